@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+import { mountApi, type Services } from './api';
+import { type Db, openDb } from './db';
+import { envelope } from './lib/envelope';
+import type { ServerSettings } from './settings';
+
+export interface ServerModule {
+  default: (services: Services) => void;
+  /** Demo data, run once on the first start. */
+  seed?: (services: Services) => void | Promise<void>;
+}
+
+export interface RunningServer {
+  http: FastifyInstance;
+  io: SocketServer;
+  db: Db;
+  services: Services;
+  url: string;
+  socketUrl: string;
+  close(): Promise<void>;
+}
+
+const ENDPOINTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'endpoints');
+const HEADERS = 'key, token, devicetype, versioncode, content-type, range';
+
+async function loadModules(): Promise<ServerModule[]> {
+  const files = fs
+    .readdirSync(ENDPOINTS)
+    .filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts'))
+    .sort();
+  return Promise.all(
+    files.map((f) => import(pathToFileURL(path.join(ENDPOINTS, f)).href) as Promise<ServerModule>),
+  );
+}
+
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  fs.mkdirSync(path.join(settings.dataDir, 'public'), { recursive: true });
+  const db = openDb(path.join(settings.dataDir, 'rmx.sqlite'));
+  const http = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+
+  // CORS for the app's custom headers; media is read cross-origin too.
+  http.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Allow-Headers', HEADERS);
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Expose-Headers', 'content-length, content-range, accept-ranges');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+  if (!settings.quiet) {
+    http.addHook('onResponse', async (req, reply) => {
+      // Only the line: bodies and headers carry tokens and codes.
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+  http.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) console.error(error);
+    reply.code(status).send(envelope(0, status === 413 ? 'File too large' : error.message));
+  });
+
+  await http.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 10, fields: 200 } });
+  await http.register(fastifyStatic, {
+    root: path.join(settings.dataDir, 'public'),
+    prefix: '/public/',
+    acceptRanges: true,
+    decorateReply: true,
+  });
+  if (fs.existsSync(settings.appDir)) {
+    await http.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+
+  const httpServer = createServer();
+  const io = new SocketServer(httpServer, { transports: ['websocket'], cors: { origin: true } });
+
+  const endpoint = mountApi(http, db, settings);
+  const services: Services = {
+    db,
+    settings,
+    io,
+    http,
+    endpoint,
+    publicUrl: (origin, relative) => (relative === '' ? '' : `${origin}/public/${relative}`),
+  };
+
+  if (settings.dev) {
+    http.get('/dev/outbox', async (req) => {
+      const to = (req.query as { to?: string }).to ?? '';
+      const rows = db
+        .prepare(
+          'SELECT id, to_addr AS "to", subject, body, created_at FROM outbox WHERE ? = \'\' OR to_addr = ? ORDER BY id',
+        )
+        .all(to, to);
+      return { messages: rows };
+    });
+  }
+
+  const modules = await loadModules();
+  for (const m of modules) m.default(services);
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").pluck().get();
+  if (!seeded) {
+    for (const m of modules) await m.seed?.(services);
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
+  }
+
+  await http.listen({ host: settings.host, port: settings.port });
+  await new Promise<void>((resolve) => httpServer.listen(settings.socketPort, settings.host, resolve));
+  const address = http.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const socketAddress = httpServer.address();
+  const socketPort =
+    typeof socketAddress === 'object' && socketAddress ? socketAddress.port : settings.socketPort;
+
+  return {
+    http,
+    io,
+    db,
+    services,
+    url: `http://${settings.host}:${port}`,
+    socketUrl: `http://${settings.host}:${socketPort}`,
+    async close() {
+      io.close();
+      await http.close();
+      await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+      db.close();
+    },
+  };
+}

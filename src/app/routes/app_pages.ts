@@ -1,0 +1,82 @@
+import type { GetPage } from '../../platform/toolkit/get_page';
+import { Routes } from './app_routes';
+import { placeholderPage } from './placeholder';
+
+/** Every screen of the app: path, view and binding. Built once, on first use. */
+function buildRoutes(): GetPage[] {
+  return [
+    placeholderPage(Routes.HOME, 'HomeController'),
+    placeholderPage(Routes.SPLASH, 'SplashController'),
+    placeholderPage(Routes.CUSTOM_BOTTOMBAR, 'CustomBottombarController'),
+    placeholderPage(Routes.LOGIN, 'LoginController'),
+    placeholderPage(Routes.SIGN_UP, 'SignUpController'),
+    placeholderPage(Routes.FORGOT_PASSWORD, 'ForgotPasswordController'),
+    placeholderPage(Routes.O_T_P_VERIFICATION, 'OTPVerificationController'),
+    placeholderPage(Routes.RESET_PASSWORD, 'ResetPasswordController'),
+    placeholderPage(Routes.NEWS_FEED, 'NewsFeedController'),
+    placeholderPage(Routes.DISCOVER, 'DiscoverController'),
+    placeholderPage(Routes.NOTIFICATION, 'NotificationController'),
+    placeholderPage(Routes.MY_PROFILE, 'MyProfileController'),
+    placeholderPage(Routes.COMMENTS, 'CommentsController'),
+    placeholderPage(Routes.USER_DETAILS, 'UserDetailsController'),
+    placeholderPage(Routes.FOLLOWERS, 'FollowersController'),
+    placeholderPage(Routes.SELECT_JUDGES, 'SelectJudgesController'),
+    placeholderPage(Routes.AUDIO_VIDEO, 'AudioVideoController'),
+    placeholderPage(Routes.SELECT_BEAT, 'SelectBeatController'),
+    placeholderPage(Routes.SETTINGS, 'SettingsController'),
+    placeholderPage(Routes.CONTACT_US, 'ContactUsController'),
+    placeholderPage(Routes.F_A_Q, 'FAQController'),
+    placeholderPage(Routes.APP_INFORMATION, 'AppInformationController'),
+    placeholderPage(Routes.DELETE_ACCOUNT, 'DeleteAccountController'),
+    placeholderPage(Routes.RECORD_TRACK, 'RecordTrackController'),
+    placeholderPage(Routes.MIXING, 'MixingController'),
+    placeholderPage(Routes.AUTOTUNE, 'AutoTuneController'),
+    placeholderPage(Routes.DRAFTS, 'DraftsController'),
+    placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
+    placeholderPage(Routes.EQUALIZER, 'EqualizerController'),
+    placeholderPage(Routes.TRACK_DESCRIPTION, 'TrackDescriptionController'),
+    placeholderPage(Routes.BETTER_HEADPHONES, 'BetterHeadphonesController'),
+    placeholderPage(Routes.LIVE_CHAT, 'LiveChatController', { transition: 'downToUp' }),
+    placeholderPage(Routes.VOTERS, 'VotersController'),
+    placeholderPage(Routes.DISCOVER_PEOPLE, 'DiscoverPeopleController'),
+    placeholderPage(Routes.TOP_CHARTS, 'TopChartsController'),
+    placeholderPage(Routes.DRAFTS_TAB, 'DraftsTabController'),
+    placeholderPage(Routes.EDIT_DRAFT, 'EditDraftController'),
+    placeholderPage(Routes.EDIT_DRAFT1, 'EditDraft1Controller'),
+    placeholderPage(Routes.EDIT_PROFILE, 'EditProfileController'),
+    placeholderPage(Routes.BEST_BATTLES, 'BestBattlesController'),
+    placeholderPage(Routes.CHANGE_PASSWORD, 'ChangePasswordController'),
+    placeholderPage(Routes.ADMIN_NEWS_FEED, 'AdminNewsFeedController'),
+    placeholderPage(Routes.REPORT, 'ReportController'),
+    placeholderPage(Routes.DEBIT_CREDIT_CARD, 'DebitCreditCardController'),
+    placeholderPage(Routes.PAYMENT_DONE, 'PaymentDoneController'),
+    placeholderPage(Routes.BANK_DETAILS, 'BankDetailsController'),
+    placeholderPage(Routes.TUTORIAL, null),
+    placeholderPage(Routes.ADD_BANK_DETAILS, 'AddBankDetailsController'),
+    placeholderPage(Routes.BLOCK_USER, 'BlockUserController'),
+    placeholderPage(Routes.KING, 'KingController'),
+    placeholderPage(Routes.CHALLENGE, 'ChallengeController'),
+    placeholderPage(Routes.BATTLE, 'BattleController'),
+    placeholderPage(Routes.SELECTKING, 'SelectkingController'),
+    placeholderPage(Routes.VIDEO_PREVIEW, 'VideoPreviewController'),
+    placeholderPage(Routes.SYNCHRONIZE, 'SynchronizeController'),
+    placeholderPage(Routes.LATENCY, 'LatencyController'),
+    placeholderPage(Routes.REVERB, 'ReverbController'),
+    placeholderPage(Routes.DUET, 'DuetController'),
+    placeholderPage(Routes.VADADUZIR, 'VadaDuzirController'),
+    placeholderPage(Routes.HASH_VALUE, 'HashValueController'),
+    placeholderPage(Routes.BLUE_CHECK, 'BlueCheckController'),
+    placeholderPage(Routes.BADGE_USER, 'BlueCheckController'),
+    placeholderPage(Routes.ADD_BADGES, 'BlueCheckController'),
+  ];
+}
+
+let routes: GetPage[] | null = null;
+
+export const AppPages = {
+  INITIAL: Routes.SPLASH,
+  get routes(): GetPage[] {
+    routes ??= buildRoutes();
+    return routes;
+  },
+};

@@ -1,0 +1,68 @@
+import { GetxController } from '../../platform/toolkit/controller';
+import type { GetPage } from '../../platform/toolkit/get_page';
+import { Get, type Klass } from '../../platform/toolkit/registry';
+import { useController } from '../../platform/toolkit/use_controller';
+
+// Screens not built yet: a plain view naming its route, with a binding and controller of the
+// screen's own class names so the registry behaves as it will for the real screen.
+
+const controllers = new Map<string, Klass<GetxController>>();
+
+function controllerClass(name: string): Klass<GetxController> {
+  let klass = controllers.get(name);
+  if (!klass) {
+    klass = { [name]: class extends GetxController {} }[name]!;
+    controllers.set(name, klass);
+  }
+  return klass;
+}
+
+/** The binding class of a placeholder, one per binding name (so shared bindings share it). */
+export function placeholderBinding(controllerName: string) {
+  const klass = controllerClass(controllerName) as unknown as new () => GetxController;
+  return {
+    dependencies(): void {
+      Get.lazyPut(klass, () => new klass());
+    },
+  };
+}
+
+export function placeholderController(controllerName: string): Klass<GetxController> {
+  return controllerClass(controllerName);
+}
+
+function PlaceholderView({ route, controllerName }: { route: string; controllerName: string | null }) {
+  return controllerName === null ? (
+    <Label route={route} />
+  ) : (
+    <ControlledView route={route} controllerName={controllerName} />
+  );
+}
+
+function ControlledView({ route, controllerName }: { route: string; controllerName: string }) {
+  useController(controllerClass(controllerName));
+  return <Label route={route} />;
+}
+
+function Label({ route }: { route: string }) {
+  return (
+    <div style={{ padding: 24, color: '#fff', fontFamily: 'Hellix-Medium' }} data-testid="placeholder">
+      {route}
+    </div>
+  );
+}
+
+/** A placeholder route; `null` for a screen without a binding. */
+export function placeholderPage(
+  name: string,
+  controllerName: string | null,
+  options: Partial<GetPage> = {},
+): GetPage {
+  const page: GetPage = {
+    name,
+    page: () => <PlaceholderView route={name} controllerName={controllerName} />,
+    ...options,
+  };
+  if (controllerName !== null) page.binding = placeholderBinding(controllerName);
+  return page;
+}

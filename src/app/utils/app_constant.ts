@@ -1,0 +1,36 @@
+import { observable } from 'mobx';
+import { config } from '../../config';
+import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
+import { Utils } from './utils';
+
+export const utils = new Utils();
+
+/** The user that decoders use when a reply lacks "user_dtl" or "opponent_dtl". Read-only. */
+export const opponentDtlMap: Readonly<Record<string, string>> = Object.freeze({
+  user_id: '',
+  username: 'RMX user',
+  profile: '',
+  is_ban: '0',
+  is_featured: '0',
+  presence: 'offline',
+  is_block: '0',
+});
+
+/** The unread-notification count, shown as a dot by the main shell. */
+export const notiCount = observable.box('');
+
+export function storeAddress(): string {
+  const url = new URL('/store/apps/details', config.storeUrl);
+  url.searchParams.set('id', config.applicationId);
+  return url.toString();
+}
+
+export async function openStore(): Promise<void> {
+  try {
+    const url = storeAddress();
+    if (!(await canLaunchUrl(url))) throw new Error('Could not launch store.');
+    await launchUrl(url);
+  } catch (e) {
+    throw new Error(`Could not launch store. ${String(e)}`);
+  }
+}

@@ -1,0 +1,68 @@
+// Build settings. Each comes from a Vite environment variable; the defaults point at the
+// local development server that also serves the app, so a plain build runs against it.
+
+const env = import.meta.env;
+
+function originOf(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:4000' : location.origin;
+}
+
+function hostOf(): string {
+  return typeof location === 'undefined' ? '127.0.0.1' : location.hostname;
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const config = {
+  /** REST base address, ends with "/api/". */
+  get apiBase(): string {
+    return withSlash(setting(env.VITE_API_BASE, `${originOf()}/api/`));
+  },
+  /** Address of the presence and chat socket (plain HTTP, port 4007 by default). */
+  get socketUrl(): string {
+    const port = setting(env.VITE_SOCKET_PORT, '4007');
+    const scheme = typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http';
+    return setting(env.VITE_SOCKET_URL, `${scheme}://${hostOf()}:${port}`);
+  },
+  /** Public file address (profile pictures, covers, the tutorial video). */
+  get publicBase(): string {
+    return withSlash(setting(env.VITE_PUBLIC_BASE, `${originOf()}/public/`));
+  },
+  /** Host of the REST server, where the legal pages live. */
+  get restHost(): string {
+    return new URL(this.apiBase).origin;
+  },
+  get termsUrl(): string {
+    return `${this.restHost}/terms-conditions`;
+  },
+  get privacyUrl(): string {
+    return `${this.restHost}/privacy-policy`;
+  },
+  get tutorialVideoUrl(): string {
+    return `${this.publicBase}assets/img/video.mp4`;
+  },
+  get tutorialThumbUrl(): string {
+    return `${this.publicBase}assets/img/video_thumb.png`;
+  },
+  /** Sent as the "key" header. Public by nature: it is part of every build. */
+  apiKey: setting(env.VITE_API_KEY, 'rmx-development-key-0000000000000000000'),
+  storeUrl: setting(env.VITE_STORE_URL, 'https://play.google.com'),
+  applicationId: 'com.rhymix',
+  versionName: setting(env.VITE_VERSION_NAME, '1.0.0'),
+  buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
+  push: {
+    apiKey: setting(env.VITE_PUSH_API_KEY, 'development'),
+    appId: setting(env.VITE_PUSH_APP_ID, 'development'),
+    messagingSenderId: setting(env.VITE_PUSH_SENDER_ID, 'development'),
+    projectId: setting(env.VITE_PUSH_PROJECT_ID, 'rmx-development'),
+    storageBucket: setting(env.VITE_PUSH_STORAGE_BUCKET, 'development'),
+  },
+  /** Development builds log full requests and replies (secrets redacted). */
+  isDebug: env.DEV || env.MODE === 'test' || env.VITE_DEBUG_LOG === '1',
+};

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { AppPages } from './app/routes/app_pages';
+import {
+  EqualizerContext,
+  EqualizerProvider,
+} from './app/user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
+import { MainController } from './main_controller';
+import {
+  LoaderView,
+  NavigatorHost,
+  OverlayHost,
+  PortraitFrame,
+  SnackbarView,
+  ToastView,
+} from './platform/toolkit/app_shell';
+import { bindBrowserBack, Nav } from './platform/toolkit/navigator';
+import { Get } from './platform/toolkit/registry';
+
+let started = false;
+
+/** Opens the initial route once, whatever re-renders follow. */
+function startNavigator(): void {
+  if (started) return;
+  started = true;
+  Nav.setRoutes(AppPages.routes);
+  bindBrowserBack();
+  void Nav.toNamed(AppPages.INITIAL);
+}
+
+/** The root view: root controller, sizing frame, equalizer state, then the navigator. */
+export function MyApp() {
+  const [equalizer] = useState(() => new EqualizerProvider());
+  useState(() => Get.put(MainController, new MainController(), { permanent: true }));
+  useEffect(() => {
+    startNavigator();
+    return () => {
+      Get.delete(MainController, { force: true });
+    };
+  }, []);
+  return (
+    <PortraitFrame>
+      <EqualizerContext.Provider value={equalizer}>
+        <NavigatorHost />
+        <OverlayHost />
+        <LoaderView />
+        <SnackbarView />
+        <ToastView />
+      </EqualizerContext.Provider>
+    </PortraitFrame>
+  );
+}

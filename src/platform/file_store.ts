@@ -1,0 +1,149 @@
+// The app's files: documents, temporary and download folders. In the browser they live in the
+// Origin Private File System; tests and browsers without it use the in-memory form.
+// Paths look like "/documents/take_1.m4a"; the last segment is the file's name.
+
+export const DOCUMENTS = '/documents';
+export const TEMPORARY = '/temporary';
+export const DOWNLOAD = '/download';
+
+export interface FileStoreBackend {
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  list(dir: string): Promise<string[]>;
+}
+
+function split(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '');
+  if (parts.length === 0 || parts.some((p) => p === '..' || p === '.')) throw new Error(`Bad path: ${path}`);
+  return parts;
+}
+
+export class MemoryFileStore implements FileStoreBackend {
+  private files = new Map<string, Blob>();
+
+  async write(path: string, data: Blob): Promise<void> {
+    this.files.set(`/${split(path).join('/')}`, data);
+  }
+  async read(path: string): Promise<Blob> {
+    const blob = this.files.get(`/${split(path).join('/')}`);
+    if (!blob) throw new Error(`No such file: ${path}`);
+    return blob;
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(`/${split(path).join('/')}`);
+  }
+  async delete(path: string): Promise<void> {
+    this.files.delete(`/${split(path).join('/')}`);
+  }
+  async list(dir: string): Promise<string[]> {
+    const prefix = `/${split(dir).join('/')}/`;
+    return [...this.files.keys()].filter(
+      (k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'),
+    );
+  }
+}
+
+export class OpfsFileStore implements FileStoreBackend {
+  private async dirOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+    return dir;
+  }
+  async write(path: string, data: Blob): Promise<void> {
+    const parts = split(path);
+    const dir = await this.dirOf(parts.slice(0, -1), true);
+    const handle = await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
+    const stream = await handle.createWritable();
+    await stream.write(data);
+    await stream.close();
+  }
+  async read(path: string): Promise<Blob> {
+    const parts = split(path);
+    const dir = await this.dirOf(parts.slice(0, -1), false);
+    const handle = await dir.getFileHandle(parts[parts.length - 1]!);
+    return handle.getFile();
+  }
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.read(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async delete(path: string): Promise<void> {
+    const parts = split(path);
+    try {
+      const dir = await this.dirOf(parts.slice(0, -1), false);
+      await dir.removeEntry(parts[parts.length - 1]!);
+    } catch {
+      // already gone
+    }
+  }
+  async list(dir: string): Promise<string[]> {
+    const parts = split(dir);
+    const out: string[] = [];
+    try {
+      const handle = await this.dirOf(parts, false);
+      // biome-ignore lint/suspicious/noExplicitAny: async iteration of directory handles is not in every lib
+      for await (const [name, entry] of (handle as any).entries() as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (entry.kind === 'file') out.push(`/${parts.join('/')}/${name}`);
+      }
+    } catch {
+      // no such folder yet
+    }
+    return out;
+  }
+}
+
+function pickBackend(): FileStoreBackend {
+  if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
+    return new OpfsFileStore();
+  }
+  return new MemoryFileStore();
+}
+
+let backend: FileStoreBackend | null = null;
+
+export function fileStore(): FileStoreBackend {
+  backend ??= pickBackend();
+  return backend;
+}
+
+/** Tests put the in-memory form (or a fake) in place. */
+export function setFileStore(store: FileStoreBackend): void {
+  backend = store;
+}
+
+export const getApplicationDocumentsDirectory = async (): Promise<string> => DOCUMENTS;
+export const getTemporaryDirectory = async (): Promise<string> => TEMPORARY;
+export const getDownloadsDirectory = async (): Promise<string> => DOWNLOAD;
+
+export const readFileBlob = (path: string): Promise<Blob> => fileStore().read(path);
+export const writeFile = (path: string, data: Blob): Promise<void> => fileStore().write(path, data);
+export const fileExists = (path: string): Promise<boolean> => fileStore().exists(path);
+export const deleteFile = (path: string): Promise<void> => fileStore().delete(path);
+
+const urls = new Map<string, string>();
+
+/** An address a player or an image can load the file from; kept until the file is released. */
+export async function fileUrl(path: string): Promise<string> {
+  const blob = await readFileBlob(path);
+  const old = urls.get(path);
+  if (old) URL.revokeObjectURL(old);
+  const url = URL.createObjectURL(blob);
+  urls.set(path, url);
+  return url;
+}
+
+/** A name that cannot climb out of its folder or carry odd characters. */
+export function safeFileName(name: string, fallback = 'file'): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  const cleaned = base.replace(/[?#].*$/, '').replace(/[^A-Za-z0-9._-]/g, '_');
+  if (cleaned === '' || /^\.+$/.test(cleaned)) return fallback;
+  return cleaned;
+}

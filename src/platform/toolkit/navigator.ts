@@ -1,0 +1,244 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+import { snackbarStore } from '../overlays/snackbar';
+import type { GetPage, Transition } from './get_page';
+import { Get } from './registry';
+
+// The navigator: one stack of pages, dialogs and bottom sheets, reached by route name.
+// Arguments stay in memory; the browser's address bar never carries them.
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+export type RouteArguments = Record<string, unknown>;
+
+export interface DialogOptions {
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+}
+
+export interface SheetOptions {
+  /** The sheet may grow to the full screen height. */
+  isScrollControlled?: boolean;
+  isDismissible?: boolean;
+  backgroundColor?: string;
+}
+
+export interface StackEntry {
+  id: number;
+  name: string;
+  kind: EntryKind;
+  arguments: RouteArguments | undefined;
+  transition: Transition;
+  view: ReactNode;
+  dialog?: DialogOptions;
+  sheet?: SheetOptions;
+  resolve: (result: unknown) => void;
+  leaving: boolean;
+}
+
+export type BackGuard = () => boolean | Promise<boolean>;
+
+const LEAVE_MS = 250;
+
+class AppNavigator {
+  stack: StackEntry[] = [];
+  /** Entries on their way out, kept for the exit transition. */
+  leaving: StackEntry[] = [];
+  private routes = new Map<string, GetPage>();
+  private guards = new Map<number, BackGuard>();
+  private nextId = 1;
+
+  constructor() {
+    makeAutoObservable<this, 'routes' | 'guards' | 'nextId'>(
+      this,
+      { routes: false, guards: false, nextId: false },
+      { autoBind: true },
+    );
+  }
+
+  setRoutes(routes: GetPage[]): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The name of the top page (dialogs and sheets not counted). */
+  get currentRoute(): string {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const e = this.stack[i]!;
+      if (e.kind === 'page') return e.name;
+    }
+    return '';
+  }
+
+  /** The arguments of the top page. */
+  get arguments(): RouteArguments | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const e = this.stack[i]!;
+      if (e.kind === 'page') return e.arguments;
+    }
+    return undefined;
+  }
+
+  get isDialogOrSheetOpen(): boolean {
+    return this.top !== undefined && this.top.kind !== 'page';
+  }
+
+  /** Push a route; resolves with the result the screen closes with. */
+  toNamed<T = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
+    return this.pushPage(name, options.arguments) as Promise<T | undefined>;
+  }
+
+  /** Replace the current screen by a route. */
+  offNamed<T = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
+    const top = this.top;
+    const pushed = this.pushPage(name, options.arguments, top ? [top] : []);
+    return pushed as Promise<T | undefined>;
+  }
+
+  /** Clear the whole stack, dialogs included, and push a route. */
+  offAllNamed<T = unknown>(
+    name: string,
+    options: { arguments?: RouteArguments } = {},
+  ): Promise<T | undefined> {
+    return this.pushPage(name, options.arguments, [...this.stack]) as Promise<T | undefined>;
+  }
+
+  /**
+   * The app's back step: a showing snack bar is closed and nothing else happens; otherwise the
+   * top screen, sheet or dialog closes when something lies beneath it.
+   */
+  back(result?: unknown): void {
+    if (snackbarStore.isShowing) {
+      snackbarStore.closeAll();
+      return;
+    }
+    if (this.stack.length < 2) return;
+    this.remove([this.top!], result);
+  }
+
+  /** Closes the given entry wherever it stands (a dialog closing itself). */
+  close(entryId: number, result?: unknown): void {
+    const entry = this.stack.find((e) => e.id === entryId);
+    if (entry && this.stack.length > 1) this.remove([entry], result);
+  }
+
+  /** The system back key: asks the top entry's guard first. */
+  async systemBack(): Promise<void> {
+    const top = this.top;
+    const guard = top ? this.guards.get(top.id) : undefined;
+    if (guard && !(await guard())) return;
+    if (top?.kind === 'dialog' && top.dialog?.barrierDismissible === false && !snackbarStore.isShowing)
+      return;
+    this.back();
+  }
+
+  /** A screen asks to be consulted before the back key leaves it. */
+  setBackGuard(entryId: number, guard: BackGuard | null): void {
+    if (guard) this.guards.set(entryId, guard);
+    else this.guards.delete(entryId);
+  }
+
+  dialog<T = unknown>(view: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return this.pushOverlay('dialog', view, { dialog: { barrierDismissible: true, ...options } }) as Promise<
+      T | undefined
+    >;
+  }
+
+  bottomSheet<T = unknown>(view: ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+    return this.pushOverlay('sheet', view, { sheet: { isDismissible: true, ...options } }) as Promise<
+      T | undefined
+    >;
+  }
+
+  /** Empties the stack without transitions (tests). */
+  reset(): void {
+    for (const e of this.stack) Get.releaseOwner(e.id);
+    this.stack = [];
+    this.leaving = [];
+    this.guards.clear();
+  }
+
+  private pushPage(
+    name: string,
+    args: RouteArguments | undefined,
+    replaced: StackEntry[] = [],
+  ): Promise<unknown> {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`Unknown route "${name}"`);
+    // Screens that leave go first, so a route that comes back in their place starts afresh.
+    if (replaced.length > 0) this.remove(replaced, undefined);
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      // The binding runs before the view is built, and what it registers belongs to this route.
+      Get.currentOwner = id;
+      route.binding?.dependencies();
+      const entry: StackEntry = {
+        id,
+        name,
+        kind: 'page',
+        arguments: args,
+        transition: route.transition ?? 'default',
+        view: route.page(),
+        resolve,
+        leaving: false,
+      };
+      runInAction(() => {
+        this.stack.push(entry);
+      });
+    });
+  }
+
+  private pushOverlay(kind: EntryKind, view: ReactNode, extra: Partial<StackEntry>): Promise<unknown> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const entry: StackEntry = {
+        id,
+        name: kind === 'dialog' ? '/dialog' : '/bottom-sheet',
+        kind,
+        arguments: undefined,
+        transition: 'default',
+        view,
+        resolve,
+        leaving: false,
+        ...extra,
+      };
+      this.stack.push(entry);
+      Get.currentOwner = id;
+    });
+  }
+
+  private remove(entries: StackEntry[], result: unknown): void {
+    const ids = new Set(entries.map((e) => e.id));
+    this.stack = this.stack.filter((e) => !ids.has(e.id));
+    Get.currentOwner = this.top?.id ?? null;
+    for (const e of entries) {
+      this.guards.delete(e.id);
+      Get.releaseOwner(e.id);
+      e.leaving = true;
+      this.leaving.push(e);
+      setTimeout(
+        () =>
+          runInAction(() => {
+            this.leaving = this.leaving.filter((l) => l.id !== e.id);
+          }),
+        LEAVE_MS,
+      );
+      e.resolve(result);
+    }
+  }
+}
+
+export const Nav = new AppNavigator();
+
+/** Maps the browser's back button onto the app's back step; the address bar never changes. */
+export function bindBrowserBack(): void {
+  if (typeof window === 'undefined') return;
+  history.replaceState({ rmx: 'base' }, '');
+  history.pushState({ rmx: 'top' }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ rmx: 'top' }, '');
+    void Nav.systemBack();
+  });
+}
