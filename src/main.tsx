@@ -32,6 +32,8 @@ async function tolerated(step: string, run: () => Promise<unknown> | unknown): P
 }
 
 export async function main(): Promise<void> {
+  if (import.meta.env.MODE === 'test' && location.search.includes('kit='))
+    return void import('./app/widgets/kit_gallery').then((m) => m.mountKitGallery());
   // 1. The window binding is the document itself.
   printAction('start-up 1');
   // 2. HTTP client settings: the browser verifies certificates itself; nothing to install.
