@@ -5,6 +5,7 @@ import { printAction, printError, printOkStatus } from './app/utils/print';
 import { SocketHelper } from './app/utils/socket_helper';
 import { AppStateObserver } from './app_state_observer';
 import { MyApp } from './my_app';
+import { openKeyValueStore } from './platform/key_value_store';
 import { addObserver } from './platform/lifecycle';
 import {
   availableCameras,
@@ -40,7 +41,8 @@ export async function main(): Promise<void> {
   // 4. Date data: English month names are built in.
   printAction('start-up 4');
   // 5. Push messaging: wired in with the push layer.
-  // 6. The local store: wired in with the store.
+  // 6. The local store's container.
+  await openKeyValueStore();
   // 7. The presence socket.
   SocketHelper.instance().init();
   // 8. Lifecycle into presence.
