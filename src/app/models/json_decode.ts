@@ -29,6 +29,7 @@ export interface Field<T> {
   read(value: unknown, at: string): T;
   /** The value of a missing or null key. */
   missing(): T;
+  /** Writes a value other than none (none is always written as null). */
   write(value: T): Json;
   /** The key read, when it is not the field's own name. */
   readKey?: string;
@@ -53,8 +54,14 @@ export interface RecordClass<S> {
   fromJson<R>(this: new (values: Values<S>) => R, json: unknown): R;
 }
 
-interface Decodable<R> {
-  fromJson(json: unknown): R;
+/** A record class as a field sees it: what it makes, and its decoder. */
+interface RecordType<R> {
+  new (values: never): R;
+  fromJson(json: unknown): unknown;
+}
+
+function decodeAs<R>(of: RecordType<R>, json: unknown): R {
+  return of.fromJson(json) as R;
 }
 
 /**
@@ -91,8 +98,10 @@ export function record<S extends Shape>(name: string, fields: S, order: readonly
       for (const prop of order) {
         const field = fields[prop]!;
         const value = self[prop];
-        if (field.encode === 'present' && (value === null || value === undefined)) continue;
-        out[field.writeKey ?? prop] = value === undefined ? null : field.write(value);
+        const none = value === null || value === undefined;
+        if (none && field.encode === 'present') continue;
+        // None is written as JSON null by every field.
+        out[field.writeKey ?? prop] = none ? null : field.write(value);
       }
       return out;
     }
@@ -156,22 +165,22 @@ export function any(otherwise: Json = ''): Field<Json> {
 }
 
 /** A nested record; missing or null gives none. */
-export function nested<R extends RecordInstance>(of: Decodable<R>): Field<R | null> {
+export function nested<R extends RecordInstance>(of: RecordType<R>): Field<R | null> {
   return {
-    read: (value) => of.fromJson(value),
+    read: (value) => decodeAs(of, value),
     missing: () => null,
-    write: (value) => value?.toJson() ?? null,
+    write: (value) => value!.toJson(),
   };
 }
 
 /** A nested record that is never none: missing or null decodes `fallback` instead. */
 export function nestedOr<R extends RecordInstance>(
-  of: Decodable<R>,
+  of: RecordType<R>,
   fallback: Readonly<{ [key: string]: Json }>,
 ): Field<R> {
   return {
-    read: (value) => of.fromJson(value),
-    missing: () => of.fromJson(fallback),
+    read: (value) => decodeAs(of, value),
+    missing: () => decodeAs(of, fallback),
     write: (value) => value.toJson(),
   };
 }
@@ -181,14 +190,14 @@ function array<E>(readElement: (value: unknown, at: string) => E, write: (e: E) 
     read: (value, at) =>
       Array.isArray(value) ? value.map((e, i) => readElement(e, `${at}[${i}]`)) : fail(at, 'an array', value),
     missing: () => null,
-    write: (value) => value?.map(write) ?? null,
+    write: (value) => value!.map(write),
   };
 }
 
 /** A JSON array of objects, each decoded as one record; missing or null gives none. */
-export function listOf<R extends RecordInstance>(of: Decodable<R>): Field<R[] | null> {
+export function listOf<R extends RecordInstance>(of: RecordType<R>): Field<R[] | null> {
   return array(
-    (e) => of.fromJson(e),
+    (e) => decodeAs(of, e),
     (r) => r.toJson(),
   );
 }
