@@ -89,14 +89,13 @@ const EntryView = observer(function EntryView({ entry, visible }: { entry: Stack
 
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = Nav.stack;
+  // One keyed list, so a leaving view keeps its instance (and its controller) while it animates out.
   return (
     <>
-      {stack.map((entry, i) => (
-        <EntryView key={entry.id} entry={entry} visible={isVisible(stack, i)} />
-      ))}
-      {Nav.leaving.map((entry) => (
-        <EntryView key={`leaving-${entry.id}`} entry={entry} visible={false} />
-      ))}
+      {[
+        ...stack.map((entry, i) => <EntryView key={entry.id} entry={entry} visible={isVisible(stack, i)} />),
+        ...Nav.leaving.map((entry) => <EntryView key={entry.id} entry={entry} visible={false} />),
+      ]}
     </>
   );
 });
