@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 import { Routes } from './app/routes/app_routes';
 import { placeholderController } from './app/routes/placeholder';
 import { printAction, printError } from './app/utils/print';
@@ -218,6 +218,14 @@ export class MainController {
   onLink(link: string | null): void {
     if (link === null) {
       printAction('no initial uri');
+      return;
+    }
+    // The launch link can come before the navigator shows its first route; it acts right after.
+    if (Nav.stack.length === 0) {
+      when(
+        () => Nav.stack.length > 0,
+        () => this.onLink(link),
+      );
       return;
     }
     if (this.store.getUserModel() === null) {

@@ -32,14 +32,17 @@ const sink: NotificationSink = {
   play: (url) => played.push(url),
 };
 
-function signIn(): void {
-  void DbHelper().saveUserModel(LoginSignUpData.fromJson({ user_id: '3', token: 'secret-session' }));
+async function signIn(): Promise<void> {
+  await DbHelper().saveUserModel(LoginSignUpData.fromJson({ user_id: '3', token: 'secret-session' }));
 }
 
-function start(): MainController {
+/** The root view's registration; resolves once its push set-up has subscribed to messages. */
+async function start(): Promise<MainController> {
   Nav.setRoutes(AppPages.routes);
   void Nav.toNamed('/splash');
-  return Get.put(MainController, new MainController(), { permanent: true });
+  const main = Get.put(MainController, new MainController(), { permanent: true });
+  await new Promise((r) => setTimeout(r, 0));
+  return main;
 }
 
 const message = (data: Record<string, string>, notification: RemoteMessage['notification'] = null) => ({
@@ -55,6 +58,7 @@ const titled = (data: Record<string, string>) =>
 const routes = () => Nav.stack.map((e) => e.name);
 
 beforeEach(() => {
+  localStorage.clear();
   setKeyValueStore(null);
   DbHelper._reset();
   visible = true;
@@ -96,8 +100,8 @@ describe('parseAppLink', () => {
 
 describe('app links', () => {
   it('a battle link keeps the battle for the feed and leaves only the main shell on the stack', async () => {
-    signIn();
-    const main = start();
+    await signIn();
+    const main = await start();
     void Nav.toNamed('/settings');
     links.open('/?battle_id=42&type=Video');
     expect(main.linkBattleId).toBe('42');
@@ -105,9 +109,9 @@ describe('app links', () => {
     expect(routes()).toEqual(['/custom-bottombar']);
   });
 
-  it("a user link opens that user's profile on top, with a fresh profile controller", () => {
-    signIn();
-    start();
+  it("a user link opens that user's profile on top, with a fresh profile controller", async () => {
+    await signIn();
+    await start();
     void Nav.toNamed('/user-details', { arguments: { view_user_id: '5' } });
     const klass = placeholderController('UserDetailsController');
     const old = Get.find(klass);
@@ -121,8 +125,8 @@ describe('app links', () => {
 
   it.each(['/?battle_id=42&type=Video', '/?user_id=7', '/?page=1'])(
     'without a signed-in user %s clears the stack to the login',
-    (link) => {
-      const main = start();
+    async (link) => {
+      const main = await start();
       links.open(link);
       expect(routes()).toEqual(['/login']);
       expect(main.linkBattleId).toBe('');
@@ -130,17 +134,17 @@ describe('app links', () => {
   );
 
   it('the launch address is the first link, taken off the address bar', async () => {
-    signIn();
+    await signIn();
     history.replaceState(null, '', '/?user_id=7');
-    start();
+    await start();
     await vi.waitFor(() => expect(Nav.currentRoute).toBe('/user-details'));
     expect(Nav.arguments).toEqual({ view_user_id: '7' });
     expect(location.search).toBe('');
   });
 
-  it('a same-origin anchor with a link reaches the stream instead of reloading', () => {
-    signIn();
-    start();
+  it('a same-origin anchor with a link reaches the stream instead of reloading', async () => {
+    await signIn();
+    await start();
     const a = document.createElement('a');
     a.href = '/?user_id=11';
     document.body.append(a);
@@ -153,7 +157,7 @@ describe('app links', () => {
 
 describe('push messages', () => {
   it('stores the device token under "fcmToken" and registers it for delivery', async () => {
-    start();
+    await start();
     await vi.waitFor(() => expect(DbHelper().getFcm()).not.toBeNull());
     expect(registered).toEqual([DbHelper().getFcm()]);
   });
@@ -164,7 +168,7 @@ describe('push messages', () => {
     ['no "data"', {}, 'high_importance_channel_victory', 'victory'],
     ['"data" null', { data: 'null' }, 'high_importance_channel_victory', 'victory'],
   ])('a foreground message with %s shows on its channel with its sound', async (_c, data, channel, sound) => {
-    start();
+    await start();
     push.deliver(titled(data));
     await vi.waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0]).toMatchObject({ title: 'New challenge', body: 'You were called out' });
@@ -184,7 +188,7 @@ describe('push messages', () => {
     ['a number', titled({ data: '5' })],
     ['no notification part', message({ data: '{"noti_type":"fight"}' })],
   ])('a foreground message with %s shows nothing', async (_c, m) => {
-    start();
+    await start();
     push.deliver(m);
     push.deliver(titled({}));
     await vi.waitFor(() => expect(shown).toHaveLength(1));
@@ -192,7 +196,7 @@ describe('push messages', () => {
   });
 
   it('two messages in a row show two separate notifications', async () => {
-    start();
+    await start();
     push.deliver(titled({ data: '{"noti_type":"fight"}' }));
     push.deliver(titled({ data: '{"noti_type":"fight"}' }));
     await vi.waitFor(() => expect(shown).toHaveLength(2));
@@ -202,7 +206,7 @@ describe('push messages', () => {
   it('a message while the page is hidden reaches only the background handler', async () => {
     const background = vi.fn(async () => {});
     push.onBackgroundMessage(background);
-    start();
+    await start();
     visible = false;
     push.deliver(titled({ data: '{"noti_type":"fight"}' }));
     visible = true;
@@ -222,7 +226,7 @@ describe('push messages', () => {
         lines.length = 0;
         Get.delete(MainController, { force: true });
         DbHelper._reset();
-        start();
+        await start();
         await vi.waitFor(() => expect(DbHelper().getFcm()).not.toBeNull());
         push.deliver(titled({ data: '{"noti_type":"fight","battle_id":"secret-battle"}' }));
         const token = DbHelper().getFcm()!;

@@ -52,7 +52,8 @@ export class WebAppLinks implements AppLinks {
       'click',
       (event) => {
         const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!anchor || event.defaultPrevented || event.button !== 0) return;
+        // Without a subscriber the link is left to the browser.
+        if (!anchor || event.defaultPrevented || event.button !== 0 || this.listeners.size === 0) return;
         const url = new URL(anchor.href, location.href);
         if (url.origin !== location.origin || !LINK_QUERY.test(url.search)) return;
         event.preventDefault();
