@@ -6,6 +6,7 @@ import { SocketHelper } from './app/utils/socket_helper';
 import { AppStateObserver } from './app_state_observer';
 import { config } from './config';
 import { MyApp } from './my_app';
+import { openKeyValueStore } from './platform/key_value_store';
 import { addObserver } from './platform/lifecycle';
 import { type AndroidNotificationChannel, localNotifications } from './platform/local_notifications';
 import { pushLog, pushMessaging } from './platform/push_messaging';
@@ -51,6 +52,8 @@ async function tolerated(step: string, run: () => Promise<unknown> | unknown): P
 }
 
 export async function main(): Promise<void> {
+  if (import.meta.env.MODE === 'test' && location.search.includes('kit='))
+    return void import('./app/widgets/kit_gallery').then((m) => m.mountKitGallery());
   // 1. The window binding is the document itself.
   printAction('start-up 1');
   // 2. HTTP client settings: the browser verifies certificates itself; nothing to install.
@@ -60,7 +63,8 @@ export async function main(): Promise<void> {
   printAction('start-up 4');
   // 5. Push messaging with the build's project options; a browser that refuses it still starts.
   await tolerated('push messaging', () => pushMessaging().initializeApp(config.push));
-  // 6. The local store: wired in with the store.
+  // 6. The local store's container.
+  await openKeyValueStore();
   // 7. The presence socket.
   SocketHelper.instance().init();
   // 8. Lifecycle into presence.
