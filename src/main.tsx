@@ -68,4 +68,7 @@ export async function main(): Promise<void> {
   });
 }
 
+if (import.meta.env.MODE === 'test')
+  void import('./platform/media_engine_test_page').then((m) => m.install());
+
 void main();
