@@ -151,14 +151,18 @@ test('a failing step reports its code and stops the chain; odd inputs are refuse
     const c = m.commands;
     await m.files.writeFile('/documents/voice.wav', m.wavTone(1, 440));
     await m.files.writeFile('/documents/not-audio.mp3', new Blob(['this is not audio']));
+    const ratios: number[] = [];
+    const stopListening = m.engine.onProgress((p: { ratio: number }) => ratios.push(p.ratio));
     const broken = await c.runChain([
       c.volumeCommand('/documents/voice.wav', 1, '/documents/first.wav'),
       c.mixCommand('/documents/first.wav', '/documents/not-audio.mp3', '/documents/second.wav'),
       c.volumeCommand('/documents/second.wav', 0.5, '/documents/third.wav'),
     ]);
+    stopListening();
     const refused = await c.runStep(c.trimCommand('file:///etc/passwd', 0, 1, '/documents/passwd'));
     const missing = await c.runStep(c.volumeCommand('/documents/nothing.wav', 1, '/documents/x.wav'));
     return {
+      ratios,
       broken: { ...broken, failed: broken.failed?.name },
       refused: { ok: refused.ok, code: refused.returnCode, reason: refused.reason },
       missing: { ok: missing.ok, code: missing.returnCode, reason: missing.reason },
@@ -169,6 +173,8 @@ test('a failing step reports its code and stops the chain; odd inputs are refuse
       ),
     };
   });
+  expect(r.ratios.length).toBeGreaterThan(0);
+  expect(r.ratios.every((x) => x >= 0 && x <= 1)).toBe(true);
   expect(r.broken.ok).toBe(false);
   expect(r.broken.failed).toBe('MIX');
   expect(r.broken.returnCode).toBeGreaterThan(0);

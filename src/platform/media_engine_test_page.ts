@@ -74,6 +74,57 @@ async function bandGain(opts: {
   return 20 * Math.log10(shaped / flat);
 }
 
+async function base64Of(path: string): Promise<string> {
+  const bytes = new Uint8Array(await (await readFileBlob(path)).arrayBuffer());
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** The benchmark's inputs: a 90-second voice (M4A) and a beat cut to it (MP3), also handed out as base64. */
+async function benchPrepare(): Promise<{ loadMs: number; voice: string; beat: string }> {
+  const engine = mediaEngine();
+  const t0 = performance.now();
+  await engine.execute(mediaCommand('warm-up', ['-version']));
+  const loadMs = performance.now() - t0;
+  await writeFile('/temporary/voice.wav', wavTone(90, 440));
+  await writeFile('/temporary/beat.wav', wavTone(90, 110));
+  const encode = [
+    ['/temporary/voice.wav', ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100'], '/documents/voice.m4a'],
+    ['/temporary/beat.wav', ['-c:a', 'libmp3lame', '-b:a', '192k'], '/documents/beat.mp3'],
+  ] as const;
+  for (const [input, codec, output] of encode) {
+    await engine.execute(mediaCommand('input', ['-y', '-i', { input }, ...codec, { output }]));
+  }
+  return {
+    loadMs,
+    voice: await base64Of('/documents/voice.m4a'),
+    beat: await base64Of('/documents/beat.mp3'),
+  };
+}
+
+/** One mix-down as the mixing screen runs it, timed per step. */
+async function benchMixDown(): Promise<{ times: number[]; steps: { name: string; args: unknown[] }[] }> {
+  const chain = commands.levelMixChain({
+    voice: '/documents/voice.m4a',
+    voiceTwo: '',
+    beat: '/documents/beat.mp3',
+    voiceFactor: commands.levelFactor(4),
+    beatFactor: commands.levelFactor(4),
+    stamp: commands.mediaStamp(),
+    documents: '/documents',
+    mixFolder: '/download',
+  });
+  const times: number[] = [];
+  for (const step of chain) {
+    const t0 = performance.now();
+    const result = await commands.runStep(step);
+    times.push(performance.now() - t0);
+    if (!result.ok) throw new Error(result.reason);
+  }
+  return { times, steps: chain.map((s) => ({ name: s.name, args: [...s.args] })) };
+}
+
 export function install(): void {
   Object.assign(window, {
     rmxMedia: {
@@ -85,6 +136,8 @@ export function install(): void {
       channel: rmxChannel() as DevelopmentMethodChannel,
       wavTone,
       bandGain,
+      benchPrepare,
+      benchMixDown,
     },
   });
 }

@@ -102,16 +102,14 @@ function command(name: string, tokens: Token[]): MediaCommand {
   return { name, args, text };
 }
 
+/** "-i A -i B", then what the command does with them, then OUT. */
+function twoInputs(name: string, a: string, b: string, middle: Token[], out: string): MediaCommand {
+  return command(name, [...words('-i'), input(a), ...words('-i'), input(b), ...middle, output(out)]);
+}
+
 /** Appends B's audio after A's. */
 export function joinCommand(a: string, b: string, out: string): MediaCommand {
-  return command('JOIN', [
-    ...words('-i'),
-    input(a),
-    ...words('-i'),
-    input(b),
-    ...words('-filter_complex concat=n=2:v=0:a=1 -y'),
-    output(out),
-  ]);
+  return twoInputs('JOIN', a, b, words('-filter_complex concat=n=2:v=0:a=1 -y'), out);
 }
 
 /** Keeps IN from START to END seconds, copying the audio stream (OUT keeps IN's encoding). */
@@ -143,28 +141,18 @@ export function volumeCommand(inPath: string, factor: number, out: string): Medi
 
 /** Mixes A and B for as long as the longer one lasts. */
 export function mixCommand(a: string, b: string, out: string): MediaCommand {
-  return command('MIX', [
-    ...words('-i'),
-    input(a),
-    ...words('-i'),
-    input(b),
-    ...words('-filter_complex amix=inputs=2:duration=longest'),
-    output(out),
-  ]);
+  return twoInputs('MIX', a, b, words('-filter_complex amix=inputs=2:duration=longest'), out);
 }
 
 /** Mixes AUDIO into VIDEO's sound and copies the picture. */
 export function mergeCommand(video: string, audio: string, out: string): MediaCommand {
-  return command('MERGE', [
-    ...words('-i'),
-    input(video),
-    ...words('-i'),
-    input(audio),
-    ...words('-filter_complex'),
-    { arg: '[0:a]amix=inputs=2', quote: '"' },
-    ...words('-c:v copy'),
-    output(out),
-  ]);
+  return twoInputs(
+    'MERGE',
+    video,
+    audio,
+    [...words('-filter_complex'), { arg: '[0:a]amix=inputs=2', quote: '"' }, ...words('-c:v copy')],
+    out,
+  );
 }
 
 export interface LevelMix {
