@@ -148,8 +148,12 @@ export class WebMediaEngine implements MediaEngine {
   private async run(command: MediaCommand): Promise<MediaSession> {
     this.log = [];
     const output = command.args.find(isOutput);
-    // A stale file under the output's name must not pass for this run's result.
-    if (output) await deleteFile(output.output);
+    try {
+      // A stale file under the output's name must not pass for this run's result.
+      if (output) await deleteFile(output.output);
+    } catch (e) {
+      return finishedSession(command, undefined, `bad output path ${output?.output}: ${String(e)}`);
+    }
     let ffmpeg: FFmpeg;
     try {
       ffmpeg = await this.engine();
