@@ -96,4 +96,7 @@ export async function main(): Promise<void> {
   });
 }
 
+if (import.meta.env.MODE === 'test')
+  void import('./platform/media_engine_test_page').then((m) => m.install());
+
 void main();
