@@ -2,6 +2,10 @@ import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { setKeyValueStore } from '../../../platform/key_value_store';
 import { snackbarStore } from '../../../platform/overlays/snackbar';
+import {
+  type PushMessaging,
+  usePushMessagingForTests as setPushMessaging,
+} from '../../../platform/push_messaging';
 import { NavigatorHost } from '../../../platform/toolkit/app_shell';
 import { Nav } from '../../../platform/toolkit/navigator';
 import { APIFunction } from '../../api_repository/api_function';
@@ -33,8 +37,15 @@ export function fakeServer(replies: Record<string, Reply>): Call[] {
   return calls;
 }
 
+/** Hands the push token to whoever asked for it; until then none has arrived. */
+export let givePushToken: (token: string | null) => void = () => {};
+
 export function freshApp(): void {
   vi.restoreAllMocks();
+  const token = new Promise<string | null>((resolve) => {
+    givePushToken = resolve;
+  });
+  setPushMessaging({ getToken: () => token } as Partial<PushMessaging> as PushMessaging);
   localStorage.clear();
   setKeyValueStore(null);
   DbHelper._reset();

@@ -2,10 +2,9 @@ import { h } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppButton } from '../../../widgets/app_button';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
-import { AppTextField } from '../../../widgets/app_text_field';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FormList } from '../../../widgets/form_list';
-import { Gap } from '../../../widgets/form_parts';
+import { Gap, PasswordField } from '../../../widgets/form_parts';
 import { run } from '../../login/account_forms';
 import { ChangePasswordController } from '../controllers/change_password_controller';
 
@@ -14,27 +13,23 @@ export function ChangePasswordView() {
   const submit = () => {
     if (c.isValidation()) run(c.changePassword());
   };
-  const field = (hint: string, controller: typeof c.oldPassword, testId: string, last = false) => (
-    <AppTextField
-      hint={hint}
-      controller={controller}
-      obscureText
-      suffixVisibility
-      textInputAction={last ? 'done' : 'next'}
-      testId={testId}
-    />
-  );
   return (
     <AppCommonScreen
       appBar={<CustomAppBar isBack title="Change Password" />}
       body={
         <FormList sideMargin={h(2)}>
           <Gap size={3} />
-          {field('Old Password', c.oldPassword, 'change-old')}
+          <PasswordField hint="Old Password" controller={c.oldPassword} testId="change-old" locked={false} />
           <Gap size={2} />
-          {field('New password', c.newPassword, 'change-new')}
+          <PasswordField hint="New password" controller={c.newPassword} testId="change-new" locked={false} />
           <Gap size={2} />
-          {field('Confirm New Password', c.confirmPassword, 'change-confirm', true)}
+          <PasswordField
+            hint="Confirm New Password"
+            controller={c.confirmPassword}
+            testId="change-confirm"
+            locked={false}
+            last
+          />
           <Gap size={5} />
           <AppButton text="SUBMIT" onTap={submit} testId="change-submit" />
         </FormList>

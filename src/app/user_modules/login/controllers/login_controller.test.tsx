@@ -8,7 +8,17 @@ import { Get } from '../../../../platform/toolkit/registry';
 import { isAdmin } from '../../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
 import { utils } from '../../../utils/app_constant';
 import { DbHelper } from '../../../widgets/db_helper';
-import { fakeServer, freshApp, HEX32, reply, routes, showStack, snack, user } from '../entering.test_support';
+import {
+  fakeServer,
+  freshApp,
+  givePushToken,
+  HEX32,
+  reply,
+  routes,
+  showStack,
+  snack,
+  user,
+} from '../entering.test_support';
 import { LoginController } from './login_controller';
 
 function openLogin(): LoginController {
@@ -130,11 +140,21 @@ describe('social login', () => {
     });
   });
 
-  it('signs a known Facebook account in on the main shell, whatever its type', async () => {
+  it('signs a known Facebook account in on the main shell, whatever its type, with the stored push token', async () => {
     socialForm({});
     const calls = fakeServer({ isRegister: reply(1, { data: user({ user_type: 'Admin' }) }) });
-    await openLogin().facebookLoginTap();
-    expect(calls[0]!.form).toMatchObject({ email: 'echo@rmx.test', name: 'Echo', is_fb: '1', fb_id: 'fb-3' });
+    const c = openLogin();
+    givePushToken('push-1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.deviceToken, DbHelper().getFcm()]).toEqual(['push-1', 'push-1']);
+    await c.facebookLoginTap();
+    expect(calls[0]!.form).toMatchObject({
+      email: 'echo@rmx.test',
+      name: 'Echo',
+      is_fb: '1',
+      fb_id: 'fb-3',
+      device_token: 'push-1',
+    });
     expect(routes()).toEqual(['/custom-bottombar']);
     expect(DbHelper().getUserModel()?.user_type).toBe('Admin');
     expect(DbHelper().getUserId()).toBeNull();

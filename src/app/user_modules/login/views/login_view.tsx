@@ -8,7 +8,7 @@ import { AppRichText, AppText } from '../../../widgets/app_text';
 import { AppTextField } from '../../../widgets/app_text_field';
 import { AssetImage } from '../../../widgets/asset_image';
 import { FormList } from '../../../widgets/form_list';
-import { FormHeading, Gap, noWhitespace } from '../../../widgets/form_parts';
+import { FormHeading, Gap, PasswordField } from '../../../widgets/form_parts';
 import { Tappable } from '../../../widgets/tappable';
 import { run } from '../account_forms';
 import { LoginController } from '../controllers/login_controller';
@@ -44,16 +44,7 @@ export function LoginView() {
             testId="login-email"
           />
           <Gap size={2} />
-          <AppTextField
-            hint="Password"
-            controller={c.password}
-            prefixImage="assets/images/ic_lock.png"
-            obscureText
-            suffixVisibility
-            textInputAction="done"
-            inputFormatters={[noWhitespace]}
-            testId="login-password"
-          />
+          <PasswordField hint="Password" controller={c.password} testId="login-password" last />
           <Gap size={1.5} />
           <div style={{ alignSelf: 'flex-end' }}>
             <Tappable onTap={() => void Nav.toNamed(Routes.FORGOT_PASSWORD)}>

@@ -13,7 +13,7 @@ import { AppRichText, AppText } from '../../../widgets/app_text';
 import { AppTextField } from '../../../widgets/app_text_field';
 import { AssetImage } from '../../../widgets/asset_image';
 import { FormList } from '../../../widgets/form_list';
-import { FormHeading, Gap, noWhitespace } from '../../../widgets/form_parts';
+import { FormHeading, Gap, PasswordField } from '../../../widgets/form_parts';
 import { Tappable } from '../../../widgets/tappable';
 import { FilteringTextInputFormatter } from '../../../widgets/text_editing_controller';
 import { SignUpController } from '../controllers/sign_up_controller';
@@ -187,25 +187,13 @@ export const SignUpView = observer(function SignUpView() {
           {!social && (
             <>
               <Gap size={2} />
-              <AppTextField
-                hint="Password"
-                controller={c.password}
-                prefixImage="assets/images/ic_lock.png"
-                obscureText
-                suffixVisibility
-                inputFormatters={[noWhitespace]}
-                testId="sign-up-password"
-              />
+              <PasswordField hint="Password" controller={c.password} testId="sign-up-password" />
               <Gap size={2} />
-              <AppTextField
+              <PasswordField
                 hint="Confirm password"
                 controller={c.confirmPassword}
-                prefixImage="assets/images/ic_lock.png"
-                obscureText
-                suffixVisibility
-                inputFormatters={[noWhitespace]}
-                textInputAction="done"
                 testId="sign-up-confirm-password"
+                last
               />
             </>
           )}
