@@ -68,4 +68,7 @@ export async function main(): Promise<void> {
   });
 }
 
+// Browser tests of a test build drive the platform players directly.
+if (import.meta.env.MODE === 'test') void import('./platform/audio_player');
+
 void main();

@@ -1,0 +1,94 @@
+import type { LoopMode, PlayerState, ProcessingState, StreamingPlayer } from './audio_player.shared';
+import { samePlayerState } from './audio_player.shared';
+import { ValueStream } from './value_stream';
+
+/** A streaming player for tests: nothing plays; a test drives its state and records the calls. */
+export class FakeStreamingPlayer implements StreamingPlayer {
+  readonly playerStateStream = new ValueStream<PlayerState>(
+    { playing: false, processingState: 'idle' },
+    samePlayerState,
+  );
+  readonly positionStream = new ValueStream(0);
+  readonly bufferedPositionStream = new ValueStream(0);
+  readonly durationStream = new ValueStream<number | null>(null);
+  readonly audioSessionIdStream = new ValueStream<number | null>(null);
+  readonly calls: string[] = [];
+  volume = 1;
+  loopMode: LoopMode = 'off';
+  effectiveIndices: readonly number[] | null = null;
+  private waiters: (() => void)[] = [];
+
+  get playing(): boolean {
+    return this.playerStateStream.value.playing;
+  }
+  get processingState(): ProcessingState {
+    return this.playerStateStream.value.processingState;
+  }
+  get position(): number {
+    return this.positionStream.value;
+  }
+  get bufferedPosition(): number {
+    return this.bufferedPositionStream.value;
+  }
+  get duration(): number | null {
+    return this.durationStream.value;
+  }
+  get audioSessionId(): number | null {
+    return this.audioSessionIdStream.value;
+  }
+  get currentIndex(): number | null {
+    return this.effectiveIndices ? 0 : null;
+  }
+
+  /** Publishes a state as the platform would. */
+  emit(playing: boolean, processingState: ProcessingState): void {
+    this.playerStateStream.add({ playing, processingState });
+    if (!playing || processingState === 'completed') this.release();
+  }
+
+  async setUrl(url: string): Promise<number | null> {
+    this.calls.push(`setUrl ${url}`);
+    this.effectiveIndices = [0];
+    return this.duration;
+  }
+  async setFilePath(path: string): Promise<number | null> {
+    return this.setUrl(path);
+  }
+  async setClip(start: number | null = null, end: number | null = null): Promise<number | null> {
+    this.calls.push(`setClip ${start} ${end}`);
+    return this.duration;
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.playerStateStream.add({ playing: true, processingState: this.processingState });
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.emit(false, this.processingState);
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.emit(false, 'idle');
+  }
+  async seek(position: number | null, options: { index?: number } = {}): Promise<void> {
+    this.calls.push(`seek ${position} ${options.index ?? 'current'}`);
+    this.positionStream.add(position ?? 0);
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.loopMode = mode;
+  }
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.emit(false, 'idle');
+  }
+
+  private release(): void {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const fn of w) fn();
+  }
+}
