@@ -3,7 +3,17 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // In development the REST API and public files come from the local server.
+    proxy: Object.fromEntries(
+      ['/api', '/public', '/dev', '/terms-conditions', '/privacy-policy', '/checkout'].map((p) => [
+        p,
+        `http://127.0.0.1:${process.env.RMX_PORT ?? 4000}`,
+      ]),
+    ),
+  },
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },

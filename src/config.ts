@@ -21,19 +21,14 @@ function withSlash(url: string): string {
 
 export const config = {
   /** REST base address, ends with "/api/". */
-  get apiBase(): string {
-    return withSlash(setting(env.VITE_API_BASE, `${originOf()}/api/`));
-  },
+  apiBase: withSlash(setting(env.VITE_API_BASE, `${originOf()}/api/`)),
   /** Address of the presence and chat socket (plain HTTP, port 4007 by default). */
-  get socketUrl(): string {
-    const port = setting(env.VITE_SOCKET_PORT, '4007');
-    const scheme = typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http';
-    return setting(env.VITE_SOCKET_URL, `${scheme}://${hostOf()}:${port}`);
-  },
+  socketUrl: setting(
+    env.VITE_SOCKET_URL,
+    `${typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http'}://${hostOf()}:${setting(env.VITE_SOCKET_PORT, '4007')}`,
+  ),
   /** Public file address (profile pictures, covers, the tutorial video). */
-  get publicBase(): string {
-    return withSlash(setting(env.VITE_PUBLIC_BASE, `${originOf()}/public/`));
-  },
+  publicBase: withSlash(setting(env.VITE_PUBLIC_BASE, `${originOf()}/public/`)),
   /** Host of the REST server, where the legal pages live. */
   get restHost(): string {
     return new URL(this.apiBase).origin;

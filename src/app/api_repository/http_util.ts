@@ -96,7 +96,8 @@ export class HttpUtil {
     printAction(`option = ${JSON.stringify(redact(headers))}`);
     this.dio = axios.create({
       baseURL: config.apiBase,
-      headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+      // The body is always a form; the transport replaces this with the type and its boundary.
+      headers: { ...headers, 'Content-Type': 'multipart/form-data' },
       adapter: 'fetch',
       env: { fetch: connectLimitedFetch },
       fetchOptions: { credentials: 'omit' },

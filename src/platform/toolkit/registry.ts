@@ -70,6 +70,10 @@ class InstanceRegistry {
     }
   }
 
+  registeredCount(): number {
+    return this.entries.size;
+  }
+
   /** Forgets everything (tests). */
   reset(): void {
     for (const klass of [...this.entries.keys()]) this.delete(klass, { force: true });
@@ -78,7 +82,7 @@ class InstanceRegistry {
 
   private instantiate(klass: Klass<unknown>, entry: Entry, make: () => unknown): void {
     entry.instance = make();
-    entry.factory = undefined as never;
+    delete entry.factory;
     printAction(`[registry] "${klass.name}" created`);
     (entry.instance as Closable).onInit?.();
   }

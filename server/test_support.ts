@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type RunningServer, startServer } from './app';
+import { md5 } from './lib/passwords';
+import { settingsFromEnv } from './settings';
+
+export const TEST_KEY = 'test-key-000000000000000000000000000000';
+
+/** A server on free ports with a fresh SQLite file in a temporary folder. */
+export async function startTestServer(
+  overrides: Partial<ReturnType<typeof settingsFromEnv>> = {},
+): Promise<RunningServer & { dataDir: string }> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'rmx-server-'));
+  const server = await startServer({
+    ...settingsFromEnv({}),
+    port: 0,
+    socketPort: 0,
+    dataDir,
+    appDir: path.join(dataDir, 'no-app'),
+    apiKey: TEST_KEY,
+    quiet: true,
+    ...overrides,
+  });
+  return Object.assign(server, { dataDir });
+}
+
+/** Posts a multipart form as the app does. */
+export async function post(
+  server: { url: string },
+  endpoint: string,
+  fields: Record<string, string | Blob>,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) {
+    if (v instanceof Blob) form.append(k, v, (v as File).name ?? 'file.bin');
+    else form.append(k, v);
+  }
+  const res = await fetch(`${server.url}/api/${endpoint}`, {
+    method: 'POST',
+    body: form,
+    headers: { key: TEST_KEY, token: '', devicetype: 'android', versioncode: '1', ...headers },
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** Signs a seeded demo user in directly and gives back the id and token. */
+export function demoSession(server: RunningServer, username = 'lyricist'): { userId: string; token: string } {
+  const row = server.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as {
+    user_id: number;
+  };
+  const token = `t-${username}-${Math.random().toString(36).slice(2)}`;
+  server.db
+    .prepare("INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, datetime('now'))")
+    .run(token, row.user_id);
+  return { userId: String(row.user_id), token };
+}
+
+export const demoPassword = (username: string): string => md5(`${username}123`);
