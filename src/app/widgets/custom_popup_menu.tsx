@@ -309,8 +309,8 @@ const MenuOverlay = observer(function MenuOverlay({
 export function CustomPopupMenu(props: CustomPopupMenuProps) {
   const entry = useRouteEntry();
   const anchor = useRef<HTMLDivElement>(null);
-  const own = useRef<CustomPopupMenuController | null>(null);
-  const controller = props.controller ?? (own.current ??= new CustomPopupMenuController());
+  const [own] = useState(() => new CustomPopupMenuController());
+  const controller = props.controller ?? own;
   const current = useRef(controller);
   current.current = controller;
   const canRespond = useRef(true);
@@ -356,19 +356,19 @@ export function CustomPopupMenu(props: CustomPopupMenuProps) {
     if (overlayEntry.current) runInAction(() => version.set(version.get() + 1));
   });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: hideMenu reads only refs
   useEffect(() => {
     if (!entry) return;
     return joinBackGuard(entry.id, hideMenu);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: hideMenu reads only refs
   }, [entry]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: disposal only
   useEffect(
     () => () => {
       hideMenu();
       for (const c of listened.current) c.removeListener(listener);
       listened.current.clear();
     },
-    // biome-ignore lint/correctness/useExhaustiveDependencies: disposal only
     [],
   );
 
