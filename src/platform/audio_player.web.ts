@@ -48,7 +48,7 @@ export class WebStreamingPlayer implements StreamingPlayer {
   readonly durationStream = new ValueStream<number | null>(null);
   readonly audioSessionIdStream = new ValueStream<number | null>(null);
 
-  private readonly el: HTMLAudioElement;
+  private element: HTMLAudioElement | null;
   private session: AudioSession | null = null;
   private gain: GainNode | null = null;
   private sourceNode: MediaElementAudioSourceNode | null = null;
@@ -65,10 +65,7 @@ export class WebStreamingPlayer implements StreamingPlayer {
   private readonly handlers: [string, () => void][];
 
   constructor(element?: HTMLAudioElement) {
-    this.el = element ?? new Audio();
-    this.el.preload = 'auto';
-    // Media from the server is read through the audio graph, which needs CORS.
-    this.el.crossOrigin = 'anonymous';
+    this.element = element ?? null;
     this.handlers = [
       ['waiting', () => this.onWaiting()],
       ['canplay', () => this.settle()],
@@ -79,7 +76,23 @@ export class WebStreamingPlayer implements StreamingPlayer {
       ['durationchange', () => this.updateDuration()],
       ['ended', () => this.onEnded()],
     ];
-    for (const [name, fn] of this.handlers) this.el.addEventListener(name, fn);
+    if (element) this.prepare(element);
+  }
+
+  /** The element is made at first use, so an app-wide player costs nothing until it plays. */
+  private get el(): HTMLAudioElement {
+    if (!this.element) {
+      this.element = new Audio();
+      this.prepare(this.element);
+    }
+    return this.element;
+  }
+
+  private prepare(el: HTMLAudioElement): void {
+    el.preload = 'auto';
+    // Media from the server is read through the audio graph, which needs CORS.
+    el.crossOrigin = 'anonymous';
+    for (const [name, fn] of this.handlers) el.addEventListener(name, fn);
   }
 
   get playing(): boolean {
@@ -186,7 +199,7 @@ export class WebStreamingPlayer implements StreamingPlayer {
   }
 
   async pause(): Promise<void> {
-    this.el.pause();
+    this.element?.pause();
     this.stopTicker();
     this.tick();
     this.playerStateStream.add({ playing: false, processingState: this.processingState });
@@ -194,7 +207,7 @@ export class WebStreamingPlayer implements StreamingPlayer {
   }
 
   async stop(): Promise<void> {
-    this.el.pause();
+    this.element?.pause();
     this.stopTicker();
     this.tick();
     this.playerStateStream.add({ playing: false, processingState: 'idle' });
@@ -221,7 +234,7 @@ export class WebStreamingPlayer implements StreamingPlayer {
   async setVolume(volume: number): Promise<void> {
     this.vol = Math.min(1, Math.max(0, volume));
     if (this.gain) this.gain.gain.value = this.vol;
-    else this.el.volume = this.vol;
+    else if (this.element) this.element.volume = this.vol;
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
@@ -232,11 +245,14 @@ export class WebStreamingPlayer implements StreamingPlayer {
     if (this.disposed) return;
     this.disposed = true;
     this.loadGeneration++;
-    this.el.pause();
     this.stopTicker();
-    for (const [name, fn] of this.handlers) this.el.removeEventListener(name, fn);
-    this.el.removeAttribute('src');
-    this.el.load();
+    const el = this.element;
+    if (el) {
+      el.pause();
+      for (const [name, fn] of this.handlers) el.removeEventListener(name, fn);
+      el.removeAttribute('src');
+      el.load();
+    }
     this.sourceNode?.disconnect();
     this.gain?.disconnect();
     this.session?.release();
@@ -252,7 +268,11 @@ export class WebStreamingPlayer implements StreamingPlayer {
 
   /** Joins the audio graph once; without Web Audio the element plays on its own, with no session. */
   private attachGraph(): void {
-    if (this.session || typeof AudioContext === 'undefined') return;
+    if (this.session) return;
+    if (typeof AudioContext === 'undefined') {
+      this.el.volume = this.vol;
+      return;
+    }
     try {
       const ctx = audioContext();
       const session = createSession();
