@@ -1,41 +1,14 @@
-import type { LoopMode, PlayerState, ProcessingState, StreamingPlayer } from './audio_player.shared';
-import { samePlayerState } from './audio_player.shared';
-import { ValueStream } from './value_stream';
+import type { LoopMode, ProcessingState, StreamingPlayer } from './audio_player.shared';
+import { StreamingPlayerStreams } from './audio_player.shared';
 
 /** A streaming player for tests: nothing plays; a test drives its state and records the calls. */
-export class FakeStreamingPlayer implements StreamingPlayer {
-  readonly playerStateStream = new ValueStream<PlayerState>(
-    { playing: false, processingState: 'idle' },
-    samePlayerState,
-  );
-  readonly positionStream = new ValueStream(0);
-  readonly bufferedPositionStream = new ValueStream(0);
-  readonly durationStream = new ValueStream<number | null>(null);
-  readonly audioSessionIdStream = new ValueStream<number | null>(null);
+export class FakeStreamingPlayer extends StreamingPlayerStreams implements StreamingPlayer {
   readonly calls: string[] = [];
   volume = 1;
   loopMode: LoopMode = 'off';
   effectiveIndices: readonly number[] | null = null;
   private waiters: (() => void)[] = [];
 
-  get playing(): boolean {
-    return this.playerStateStream.value.playing;
-  }
-  get processingState(): ProcessingState {
-    return this.playerStateStream.value.processingState;
-  }
-  get position(): number {
-    return this.positionStream.value;
-  }
-  get bufferedPosition(): number {
-    return this.bufferedPositionStream.value;
-  }
-  get duration(): number | null {
-    return this.durationStream.value;
-  }
-  get audioSessionId(): number | null {
-    return this.audioSessionIdStream.value;
-  }
   get currentIndex(): number | null {
     return this.effectiveIndices ? 0 : null;
   }

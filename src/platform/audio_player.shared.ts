@@ -1,4 +1,4 @@
-import type { Stream } from './value_stream';
+import { type Stream, ValueStream } from './value_stream';
 
 // What screens use of the two audio players. Times are milliseconds throughout.
 
@@ -75,4 +75,35 @@ export interface SimplePlayer {
   seek(position: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
   dispose(): Promise<void>;
+}
+
+/** The streams every form of the streaming player publishes, and the getters read from them. */
+export abstract class StreamingPlayerStreams {
+  readonly playerStateStream = new ValueStream<PlayerState>(
+    { playing: false, processingState: 'idle' },
+    samePlayerState,
+  );
+  readonly positionStream = new ValueStream(0);
+  readonly bufferedPositionStream = new ValueStream(0);
+  readonly durationStream = new ValueStream<number | null>(null);
+  readonly audioSessionIdStream = new ValueStream<number | null>(null);
+
+  get playing(): boolean {
+    return this.playerStateStream.value.playing;
+  }
+  get processingState(): ProcessingState {
+    return this.playerStateStream.value.processingState;
+  }
+  get position(): number {
+    return this.positionStream.value;
+  }
+  get bufferedPosition(): number {
+    return this.bufferedPositionStream.value;
+  }
+  get duration(): number | null {
+    return this.durationStream.value;
+  }
+  get audioSessionId(): number | null {
+    return this.audioSessionIdStream.value;
+  }
 }

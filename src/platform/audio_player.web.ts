@@ -1,12 +1,11 @@
 import { type AudioSession, audioContext, createSession, resumeAudio } from './audio/audio_graph';
 import {
   type LoopMode,
-  type PlayerState,
   type ProcessingState,
   type SimplePlayer,
   type SimplePlayerState,
   type StreamingPlayer,
-  samePlayerState,
+  StreamingPlayerStreams,
 } from './audio_player.shared';
 import { fileUrl } from './file_store';
 import { ValueStream } from './value_stream';
@@ -38,16 +37,7 @@ function waitForEvent(el: HTMLMediaElement, ok: string, timeoutMs = 0): Promise<
   });
 }
 
-export class WebStreamingPlayer implements StreamingPlayer {
-  readonly playerStateStream = new ValueStream<PlayerState>(
-    { playing: false, processingState: 'idle' },
-    samePlayerState,
-  );
-  readonly positionStream = new ValueStream(0);
-  readonly bufferedPositionStream = new ValueStream(0);
-  readonly durationStream = new ValueStream<number | null>(null);
-  readonly audioSessionIdStream = new ValueStream<number | null>(null);
-
+export class WebStreamingPlayer extends StreamingPlayerStreams implements StreamingPlayer {
   private element: HTMLAudioElement | null;
   private session: AudioSession | null = null;
   private gain: GainNode | null = null;
@@ -65,6 +55,7 @@ export class WebStreamingPlayer implements StreamingPlayer {
   private readonly handlers: [string, () => void][];
 
   constructor(element?: HTMLAudioElement) {
+    super();
     this.element = element ?? null;
     this.handlers = [
       ['waiting', () => this.onWaiting()],
@@ -95,24 +86,6 @@ export class WebStreamingPlayer implements StreamingPlayer {
     for (const [name, fn] of this.handlers) el.addEventListener(name, fn);
   }
 
-  get playing(): boolean {
-    return this.playerStateStream.value.playing;
-  }
-  get processingState(): ProcessingState {
-    return this.playerStateStream.value.processingState;
-  }
-  get position(): number {
-    return this.positionStream.value;
-  }
-  get bufferedPosition(): number {
-    return this.bufferedPositionStream.value;
-  }
-  get duration(): number | null {
-    return this.durationStream.value;
-  }
-  get audioSessionId(): number | null {
-    return this.audioSessionIdStream.value;
-  }
   get volume(): number {
     return this.vol;
   }
