@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { CachedNetworkImage } from '../../../platform/image_cache/cached_network_image';
 import { useRouteEntry } from '../../../platform/toolkit/app_shell';
+import { Nav } from '../../../platform/toolkit/navigator';
 import { h } from '../../../platform/toolkit/sizing';
 import { VideoPlayerController, VideoPlayerView } from '../../../platform/video_player';
 import { ShimmerWidget } from '../../utils/shimmer_widget';
@@ -36,8 +37,8 @@ export const TutorialView = observer(function TutorialView() {
   useEffect(() => {
     const stop = entry
       ? reaction(
-          () => entry.leaving,
-          (leaving) => leaving && release(current),
+          () => Nav.stack.includes(entry),
+          (inStack) => !inStack && release(current),
         )
       : undefined;
     return () => {
