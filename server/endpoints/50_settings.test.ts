@@ -54,12 +54,20 @@ describe('logOut', () => {
 });
 
 describe('deleteAccount', () => {
-  it('removes the account and every session, keeps the reason without the account', async () => {
+  it('removes the account, its sessions and pictures, keeps the reason without the account', async () => {
     const id = server.db
       .prepare(
-        "INSERT INTO users (username, email, presence, created_at) VALUES ('leaver', 'leaver@rmx.test', 'online', datetime('now'))",
+        "INSERT INTO users (username, email, presence, profile, created_at) VALUES ('leaver', 'leaver@rmx.test', 'online', 'uploads/leaver.png', datetime('now'))",
       )
       .run().lastInsertRowid;
+    const picture = path.join(server.dataDir, 'public', 'uploads', 'leaver.png');
+    fs.mkdirSync(path.dirname(picture), { recursive: true });
+    fs.writeFileSync(picture, 'png');
+    server.db
+      .prepare(
+        "INSERT INTO uploads (name, user_id, original_name, size, created_at) VALUES ('leaver.png', ?, 'me.png', 3, '')",
+      )
+      .run(id);
     const s = demoSession(server, 'leaver');
     const other = demoSession(server, 'leaver');
     await call('contactUs', s, { name: 'leaver', email: 'leaver@rmx.test', subject: 'Hi', message: 'x' });
@@ -69,6 +77,8 @@ describe('deleteAccount', () => {
     expect(r.body.ResponseCode).toBe(1);
 
     expect(userCount('leaver')).toBe(0);
+    expect(fs.existsSync(picture)).toBe(false);
+    expect(server.db.prepare("SELECT COUNT(*) FROM uploads WHERE name = 'leaver.png'").pluck().get()).toBe(0);
     expect(server.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id)).toBe(0);
     expect((await call('testSignedIn', other)).body.ResponseCode).toBe(5);
     expect(

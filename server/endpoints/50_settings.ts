@@ -1,8 +1,10 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { type Services, userForToken } from '../api';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { generateMedia } from '../lib/media_gen';
+import { uploadsDir } from '../lib/uploads';
 import { endSession } from '../lib/users';
 
 // Settings: logout, account deletion, the contact form, the legal pages and the tutorial video.
@@ -53,6 +55,14 @@ ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 </main></body></html>`;
 }
 
+/** Deletes a stored upload ("uploads/<name>") and its record. */
+function removeUpload(s: Services, relative: string): void {
+  const name = relative.startsWith('uploads/') ? relative.slice('uploads/'.length) : '';
+  if (name === '' || name !== path.basename(name)) return;
+  s.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+  fs.rmSync(path.join(uploadsDir(s.settings), name), { force: true });
+}
+
 const tooLong = (...texts: string[]): boolean => texts.some((t) => t.length > MAX_FIELD);
 
 export default function register(s: Services): void {
@@ -70,7 +80,8 @@ export default function register(s: Services): void {
     const reason = ctx.field('delete_reason');
     const leaving = ctx.field('reasons_leaving');
     if (tooLong(reason, leaving)) return fail(Code.INVALID, 'Your reason is too long');
-    const userId = ctx.user!.user_id;
+    const user = ctx.user!;
+    const userId = user.user_id;
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
@@ -80,6 +91,8 @@ export default function register(s: Services): void {
       // Sessions, codes and the rest that belongs to the account go with it (foreign keys).
       ctx.db.prepare('DELETE FROM users WHERE user_id = ?').run(userId);
     })();
+    // The account's own pictures go too.
+    for (const picture of [user.profile, user.cover_photo]) removeUpload(s, String(picture ?? ''));
     return ok('Your account has been deleted');
   });
 

@@ -89,13 +89,16 @@ const EntryView = observer(function EntryView({ entry, visible }: { entry: Stack
 
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = Nav.stack;
+  // One keyed list: a leaving entry keeps its mounted view (and the controller that view holds)
+  // through its exit transition instead of being built again after its controller is gone.
+  const entries = [
+    ...stack.map((entry, i) => ({ entry, visible: isVisible(stack, i) })),
+    ...Nav.leaving.map((entry) => ({ entry, visible: false })),
+  ];
   return (
     <>
-      {stack.map((entry, i) => (
-        <EntryView key={entry.id} entry={entry} visible={isVisible(stack, i)} />
-      ))}
-      {Nav.leaving.map((entry) => (
-        <EntryView key={`leaving-${entry.id}`} entry={entry} visible={false} />
+      {entries.map(({ entry, visible }) => (
+        <EntryView key={entry.id} entry={entry} visible={visible} />
       ))}
     </>
   );

@@ -12,7 +12,10 @@ import { Routes } from '../../../routes/app_routes';
 import { SocketHelper } from '../../../utils/socket_helper';
 import { DbHelper } from '../../../widgets/db_helper';
 import { ContactUsController } from '../../contact_us/controllers/contact_us_controller';
-import { CONFIRM_MESSAGE, DeleteAccountController } from '../../delete_account/controllers/delete_account_controller';
+import {
+  CONFIRM_MESSAGE,
+  DeleteAccountController,
+} from '../../delete_account/controllers/delete_account_controller';
 import { SettingsController } from './settings_controller';
 
 // The controllers against a local HTTP server that records each request's endpoint, token and
@@ -26,7 +29,10 @@ interface Seen {
 
 let server: Server;
 let seen: Seen[] = [];
-let answer: { status: number; body: unknown } = { status: 200, body: { ResponseCode: 1, ResponseMsg: 'Done' } };
+let answer: { status: number; body: unknown } = {
+  status: 200,
+  body: { ResponseCode: 1, ResponseMsg: 'Done' },
+};
 /** What happened, in order: requests, the offline report, the erasing of the store. */
 let events: string[] = [];
 
@@ -81,7 +87,10 @@ beforeEach(async () => {
   });
   const screen = { page: () => null };
   Nav.setRoutes(
-    [Routes.SETTINGS, Routes.LOGIN, Routes.CONTACT_US, Routes.DELETE_ACCOUNT].map((name) => ({ name, ...screen })),
+    [Routes.SETTINGS, Routes.LOGIN, Routes.CONTACT_US, Routes.DELETE_ACCOUNT].map((name) => ({
+      name,
+      ...screen,
+    })),
   );
   await openSettings();
 });
@@ -117,19 +126,22 @@ describe('logout', () => {
   it.each([
     ['a refusal', { status: 200, body: { ResponseCode: 0, ResponseMsg: 'Not now' } }, 'Not now'],
     ['a failed transport', { status: 500, body: {} }, 'Internal server error'],
-  ])('after %s leaves the store, the presence and the open sheet as they were', async (_name, reply, message) => {
-    answer = reply;
-    const before = stored();
-    Get.find(SettingsController).logoutBottomSheet();
-    await Get.find(SettingsController)
-      .logout()
-      .catch(() => {});
-    expect(events).toEqual(['POST logOut']);
-    expect(stored()).toEqual(before);
-    expect(DbHelper().getFcm()).toBe('push-1');
-    expect(route()).toEqual([Routes.SETTINGS, '/bottom-sheet']);
-    expect(snackbarStore.current?.message).toBe(message);
-  });
+  ])(
+    'after %s leaves the store, the presence and the open sheet as they were',
+    async (_name, reply, message) => {
+      answer = reply;
+      const before = stored();
+      Get.find(SettingsController).logoutBottomSheet();
+      await Get.find(SettingsController)
+        .logout()
+        .catch(() => {});
+      expect(events).toEqual(['POST logOut']);
+      expect(stored()).toEqual(before);
+      expect(DbHelper().getFcm()).toBe('push-1');
+      expect(route()).toEqual([Routes.SETTINGS, '/bottom-sheet']);
+      expect(snackbarStore.current?.message).toBe(message);
+    },
+  );
 
   it('without a stored user sends nothing', async () => {
     await DbHelper().saveUserModel(null);
