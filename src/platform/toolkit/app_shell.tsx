@@ -89,16 +89,17 @@ const EntryView = observer(function EntryView({ entry, visible }: { entry: Stack
 
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = Nav.stack;
-  // One keyed list: a leaving entry keeps its mounted view (and the controller that view holds)
-  // through its exit transition instead of being built again after its controller is gone.
-  const entries = [
-    ...stack.map((entry, i) => ({ entry, visible: isVisible(stack, i) })),
-    ...Nav.leaving.map((entry) => ({ entry, visible: false })),
-  ];
+  // One list keyed by entry id: a leaving entry keeps its mounted view (and its controller)
+  // through the exit transition; ids grow, so the newest entry stands on top.
+  const entries = [...stack, ...Nav.leaving].sort((a, b) => a.id - b.id);
   return (
     <>
-      {entries.map(({ entry, visible }) => (
-        <EntryView key={entry.id} entry={entry} visible={visible} />
+      {entries.map((entry) => (
+        <EntryView
+          key={entry.id}
+          entry={entry}
+          visible={!entry.leaving && isVisible(stack, stack.indexOf(entry))}
+        />
       ))}
     </>
   );
