@@ -180,3 +180,36 @@ describe('help pages and the tutorial', () => {
     }
   });
 });
+
+describe('deleteAccount and presence', () => {
+  it('announces the account offline to every client, and a later drop of its socket is harmless', async () => {
+    const { io: connect } = await import('socket.io-client');
+    const id = server.db
+      .prepare(
+        "INSERT INTO users (username, email, created_at) VALUES ('ghost', 'ghost@rmx.test', datetime('now'))",
+      )
+      .run().lastInsertRowid;
+    const s = demoSession(server, 'ghost');
+    const options = { transports: ['websocket'], forceNew: true, reconnection: false };
+    const [mine, watcher] = [connect(server.socketUrl, options), connect(server.socketUrl, options)];
+    try {
+      await Promise.all([mine, watcher].map((c) => new Promise((r) => c.once('connect', () => r(null)))));
+      const online = new Promise((r) => watcher.once('setLivePresence', r));
+      mine.emit('updatePresence', { presence: 'online', userId: String(id) });
+      await online;
+
+      const offline = new Promise((r) => watcher.once('setLivePresence', r));
+      expect(
+        (await call('deleteAccount', s, { delete_reason: 'Other', reasons_leaving: '' })).body.ResponseCode,
+      ).toBe(1);
+      expect(await offline).toMatchObject({ resData: { user_id: String(id), is_live_chat: 'offline' } });
+
+      mine.close();
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await call('testSignedIn', demoSession(server))).body.ResponseCode).toBe(1);
+    } finally {
+      mine.close();
+      watcher.close();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import { Code, fail, ok } from '../lib/envelope';
 import { generateMedia } from '../lib/media_gen';
 import { uploadsDir } from '../lib/uploads';
 import { endSession } from '../lib/users';
+import { announceOffline } from './20_presence';
 
 // Settings: logout, account deletion, the contact form, the legal pages and the tutorial video.
 
@@ -82,6 +83,7 @@ export default function register(s: Services): void {
     if (tooLong(reason, leaving)) return fail(Code.INVALID, 'Your reason is too long');
     const user = ctx.user!;
     const userId = user.user_id;
+    announceOffline(s, userId);
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
