@@ -86,7 +86,7 @@ export async function openApp(page: Page, route: string, who?: SignedIn): Promis
       localStorage.setItem('rmx.userId', String(user.user_id));
     }, who.user);
   }
-  await page.goto(`/?route=${encodeURIComponent(route)}`);
+  await page.goto(`/#route=${encodeURIComponent(route)}`);
 }
 
 /** The route on top of the stack. */
