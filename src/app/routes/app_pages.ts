@@ -2,14 +2,28 @@ import { createElement } from 'react';
 import type { GetPage } from '../../platform/toolkit/get_page';
 import { AppInformationBinding } from '../user_modules/app_information/bindings/app_information_binding';
 import { AppInformationView } from '../user_modules/app_information/views/app_information_view';
+import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
+import { ChangePasswordView } from '../user_modules/changePassword/views/change_password_view';
 import { ContactUsBinding } from '../user_modules/contact_us/bindings/contact_us_binding';
 import { ContactUsView } from '../user_modules/contact_us/views/contact_us_view';
 import { DeleteAccountBinding } from '../user_modules/delete_account/bindings/delete_account_binding';
 import { DeleteAccountView } from '../user_modules/delete_account/views/delete_account_view';
 import { FAQBinding } from '../user_modules/f_a_q/bindings/f_a_q_binding';
 import { FAQView } from '../user_modules/f_a_q/views/f_a_q_view';
+import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
+import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
+import { LoginBinding } from '../user_modules/login/bindings/login_binding';
+import { LoginView } from '../user_modules/login/views/login_view';
+import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
+import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
+import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
+import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
 import { SettingsBinding } from '../user_modules/settings/bindings/settings_binding';
 import { SettingsView } from '../user_modules/settings/views/settings_view';
+import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
+import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
+import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
+import { SplashView } from '../user_modules/splash/views/splash_view';
 import { TutorialView } from '../user_modules/tutorial_view/tutorial_view';
 import { Routes } from './app_routes';
 import { placeholderPage } from './placeholder';
@@ -18,13 +32,25 @@ import { placeholderPage } from './placeholder';
 function buildRoutes(): GetPage[] {
   return [
     placeholderPage(Routes.HOME, 'HomeController'),
-    placeholderPage(Routes.SPLASH, 'SplashController'),
+    { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
     placeholderPage(Routes.CUSTOM_BOTTOMBAR, 'CustomBottombarController'),
-    placeholderPage(Routes.LOGIN, 'LoginController'),
-    placeholderPage(Routes.SIGN_UP, 'SignUpController'),
-    placeholderPage(Routes.FORGOT_PASSWORD, 'ForgotPasswordController'),
-    placeholderPage(Routes.O_T_P_VERIFICATION, 'OTPVerificationController'),
-    placeholderPage(Routes.RESET_PASSWORD, 'ResetPasswordController'),
+    { name: Routes.LOGIN, page: () => createElement(LoginView), binding: new LoginBinding() },
+    { name: Routes.SIGN_UP, page: () => createElement(SignUpView), binding: new SignUpBinding() },
+    {
+      name: Routes.FORGOT_PASSWORD,
+      page: () => createElement(ForgotPasswordView),
+      binding: new ForgotPasswordBinding(),
+    },
+    {
+      name: Routes.O_T_P_VERIFICATION,
+      page: () => createElement(OTPVerificationView),
+      binding: new OTPVerificationBinding(),
+    },
+    {
+      name: Routes.RESET_PASSWORD,
+      page: () => createElement(ResetPasswordView),
+      binding: new ResetPasswordBinding(),
+    },
     placeholderPage(Routes.NEWS_FEED, 'NewsFeedController'),
     placeholderPage(Routes.DISCOVER, 'DiscoverController'),
     placeholderPage(Routes.NOTIFICATION, 'NotificationController'),
@@ -65,7 +91,11 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.EDIT_DRAFT1, 'EditDraft1Controller'),
     placeholderPage(Routes.EDIT_PROFILE, 'EditProfileController'),
     placeholderPage(Routes.BEST_BATTLES, 'BestBattlesController'),
-    placeholderPage(Routes.CHANGE_PASSWORD, 'ChangePasswordController'),
+    {
+      name: Routes.CHANGE_PASSWORD,
+      page: () => createElement(ChangePasswordView),
+      binding: new ChangePasswordBinding(),
+    },
     placeholderPage(Routes.ADMIN_NEWS_FEED, 'AdminNewsFeedController'),
     placeholderPage(Routes.REPORT, 'ReportController'),
     placeholderPage(Routes.DEBIT_CREDIT_CARD, 'DebitCreditCardController'),
