@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { io as connect } from 'socket.io-client';
 import { login, newAccount, openApp, serverDb, signIn, topRoute } from './accounts';
 
 // Settings through the real app and the real server: logout, account deletion, the contact form,
@@ -25,39 +26,79 @@ async function recordPresenceAndStore(page: Page): Promise<void> {
   });
 }
 
+/** Logs in on the login screen, as a user does, and waits for the main shell. */
+async function loginThroughScreen(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login', { timeout: 10_000 });
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/custom-bottombar');
+}
+
+/** Settings is opened from the own profile, which comes later: the app is started on it instead. */
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await openApp(page, '/settings');
+  await expect(title(page)).toHaveText('Settings');
+}
+
 test('logout ends the session, reports offline before the store is erased, and opens "/login"', async ({
   page,
-  request,
 }) => {
-  const me = await signIn(request, 'lyricist@rmx.test', 'lyricist123');
   await recordPresenceAndStore(page);
-  await openApp(page, '/settings', me);
-  await expect(title(page)).toHaveText('Settings');
+  await loginThroughScreen(page, 'lyricist@rmx.test', 'lyricist123');
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('rmx.userModel') ?? '{}'));
+  await openSettings(page);
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) posted.push(r.url().split('/api/')[1]!);
+  });
+  // Another client sees the server announce the user offline.
+  const watcher = connect(process.env.RMX_SOCKET_URL!, { transports: ['websocket'], forceNew: true });
+  const announced = new Promise<unknown>((resolve) =>
+    watcher.on('setLivePresence', (notice: { resData: { user_id: string; is_live_chat: string } }) => {
+      if (notice.resData.user_id === stored.user_id && notice.resData.is_live_chat === 'offline')
+        resolve(notice);
+    }),
+  );
+  await new Promise((r) => watcher.once('connect', () => r(null)));
 
   await row(page, 'Logout').click();
   await expect(page.getByTestId('logout-sheet')).toContainText('Are you sure you want to logout?');
   await page.getByTestId('logout-no').click();
   await expect(page.getByTestId('logout-sheet')).toHaveCount(0);
+  expect(posted).toEqual([]);
 
   await row(page, 'Logout').click();
   const logOut = page.waitForResponse((r) => r.url().endsWith('/api/logOut'));
+  // The app-time report that going offline sends carries the ended token: refused in an envelope.
+  const appTime = page.waitForResponse((r) => r.url().endsWith('/api/userUseAppTime'));
   await page.getByTestId('logout-yes').click();
   expect(((await (await logOut).json()) as { ResponseCode: number }).ResponseCode).toBe(1);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+  const refused = await appTime;
+  expect([refused.status(), ((await refused.json()) as { ResponseCode: number }).ResponseCode]).toEqual([
+    200, 5,
+  ]);
+  await expect(page.getByTestId('dialog-card')).toHaveCount(0);
+  await announced;
+  watcher.close();
 
   const log = await page.evaluate(() => (window as unknown as { rmxLog: string[] }).rmxLog);
   const offline = log.findIndex((l) => l.startsWith('frame') && l.includes('"offline"'));
   const erased = log.indexOf('remove rmx.userModel');
   expect(offline).toBeGreaterThanOrEqual(0);
   expect(erased).toBeGreaterThan(offline);
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('rmx.')))).toEqual(
-    [],
-  );
+  // Everything went; the login screen then keeps the device's push token again, as it does on start.
+  expect(log).toContain('remove rmx.userId');
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('rmx.')))).toEqual([
+    'rmx.fcmToken',
+  ]);
 
-  // The token is over: the server refuses it in an envelope.
   const db = serverDb();
   try {
-    const ended = db.prepare('SELECT ended_at FROM sessions WHERE token = ?').pluck().get(me.user.token);
+    const ended = db.prepare('SELECT ended_at FROM sessions WHERE token = ?').pluck().get(stored.token);
     expect(ended).not.toBeNull();
   } finally {
     db.close();
@@ -69,7 +110,8 @@ test('deleting the account with the Other reason waits for "Delete", then the lo
   request,
 }) => {
   const me = await newAccount(request, 'leaver');
-  await openApp(page, '/settings', me);
+  await loginThroughScreen(page, me.email, me.password);
+  await openSettings(page);
   await row(page, 'Delete account').click();
   await expect(title(page)).toHaveText('Delete account');
   await expect(page.getByTestId('reason-0')).toHaveCSS('border-color', 'rgb(247, 232, 80)');
@@ -88,8 +130,12 @@ test('deleting the account with the Other reason waits for "Delete", then the lo
   expect(form).toContain('Taking a break');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
 
-  const again = await login(request, me.email, me.password);
-  expect(again.ResponseCode).not.toBe(1);
+  await page.getByTestId('login-email').fill(me.email);
+  await page.getByTestId('login-password').fill(me.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('snackbar')).toContainText('Invalid username/email or password.');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+  expect((await login(request, me.email, me.password)).ResponseCode).toBe(0);
   const db = serverDb();
   try {
     expect(db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(me.email)).toBe(0);

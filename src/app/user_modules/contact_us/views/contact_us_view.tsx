@@ -6,7 +6,7 @@ import { AppButton } from '../../../widgets/app_button';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppTextField } from '../../../widgets/app_text_field';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { UnfocusOnTouch } from '../../../widgets/unfocus_on_touch';
+import { FormList } from '../../../widgets/form_list';
 import { SettingsController } from '../../settings/controllers/settings_controller';
 import { ContactUsController } from '../controllers/contact_us_controller';
 
@@ -18,7 +18,8 @@ export const ContactUsView = observer(function ContactUsView() {
     <AppCommonScreen
       appBar={<CustomAppBar isBack title={title} />}
       body={
-        <UnfocusOnTouch style={{ padding: `${h(2)} ${h(2.5)}` }}>
+        <FormList sideMargin={h(2.5)}>
+          <div style={{ height: h(2), flex: 'none' }} />
           <AppTextField hint="Name" controller={c.name} testId="contact-name" />
           {gap}
           <AppTextField
@@ -40,7 +41,8 @@ export const ContactUsView = observer(function ContactUsView() {
           />
           <div style={{ height: h(4) }} />
           <AppButton text="SUBMIT" onTap={() => void c.contactUs()} testId="contact-submit" />
-        </UnfocusOnTouch>
+          <div style={{ height: h(2), flex: 'none' }} />
+        </FormList>
       }
     />
   );

@@ -6,8 +6,8 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
 import { AppTextField } from '../../../widgets/app_text_field';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { FormList } from '../../../widgets/form_list';
 import { Tappable } from '../../../widgets/tappable';
-import { UnfocusOnTouch } from '../../../widgets/unfocus_on_touch';
 import { DeleteAccountController } from '../controllers/delete_account_controller';
 
 const ReasonList = observer(function ReasonList({ c }: { c: DeleteAccountController }) {
@@ -70,11 +70,13 @@ export const DeleteAccountView = observer(function DeleteAccountView() {
     <AppCommonScreen
       appBar={<CustomAppBar isBack title="Delete account" />}
       body={
-        <UnfocusOnTouch style={{ padding: `${h(2)} ${h(2.5)}` }}>
+        <FormList sideMargin={h(2.5)}>
+          <div style={{ height: h(2), flex: 'none' }} />
           {c.isOther ? <OtherForm c={c} /> : <ReasonList c={c} />}
           <div style={{ height: h(3) }} />
           <AppButton text="CONFIRM" onTap={() => void c.deleteAccount()} testId="delete-confirm-button" />
-        </UnfocusOnTouch>
+          <div style={{ height: h(2), flex: 'none' }} />
+        </FormList>
       }
     />
   );
