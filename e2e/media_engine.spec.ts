@@ -161,7 +161,13 @@ test('a failing step reports its code and stops the chain; odd inputs are refuse
     stopListening();
     const refused = await c.runStep(c.trimCommand('file:///etc/passwd', 0, 1, '/documents/passwd'));
     const missing = await c.runStep(c.volumeCommand('/documents/nothing.wav', 1, '/documents/x.wav'));
+    const inPlace = await c.runStep(c.volumeCommand('/documents/voice.wav', 0.5, '/documents/voice.wav'));
     return {
+      inPlace: {
+        ok: inPlace.ok,
+        code: inPlace.returnCode,
+        kept: await m.files.fileExists('/documents/voice.wav'),
+      },
       ratios,
       broken: { ...broken, failed: broken.failed?.name },
       refused: { ok: refused.ok, code: refused.returnCode, reason: refused.reason },
@@ -182,6 +188,7 @@ test('a failing step reports its code and stops the chain; odd inputs are refuse
   expect(r.refused).toMatchObject({ ok: false, code: undefined });
   expect(r.refused.reason).toContain('only http(s)');
   expect(r.missing).toMatchObject({ ok: false, code: undefined });
+  expect(r.inPlace).toEqual({ ok: false, code: undefined, kept: true });
 });
 
 test('a band at +1500 lifts its centre frequency by about 15 dB', async ({ page }) => {
