@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { wavTone } from './wav';
 
 // The media layers in Chromium with the fake microphone: takes, their conversion, the studio's
 // commands on real files (checked by probing the results with the engine), and the equalizer's
@@ -12,27 +13,6 @@ interface Probe {
   channels: number;
 }
 
-/** A mono 16-bit WAV of a tone, served as the beat. */
-function wav(seconds: number, hz: number, rate = 44100): Buffer {
-  const n = Math.round(seconds * rate);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++)
-    b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 9000), 44 + i * 2);
-  return b;
-}
-
 async function openMediaPage(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => 'rmxMedia' in window);
@@ -42,7 +22,7 @@ test('takes from the microphone are joined, and the beat cut, levelled and mixed
   test.setTimeout(120_000);
   await page.route('**/public/beats/**', (route) =>
     route.fulfill({
-      body: wav(8, 220),
+      body: wavTone(8, 220, 44100, 9000),
       contentType: 'audio/wav',
       headers: { 'access-control-allow-origin': '*' },
     }),
