@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { wavTone } from './wav';
 
 // The media layers in Chromium with the fake microphone: takes, their conversion, the studio's
 // commands on real files (checked by probing the results with the engine), and the equalizer's
@@ -12,27 +13,6 @@ interface Probe {
   channels: number;
 }
 
-/** A mono 16-bit WAV of a tone, served as the beat. */
-function wav(seconds: number, hz: number, rate = 44100): Buffer {
-  const n = Math.round(seconds * rate);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++)
-    b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 9000), 44 + i * 2);
-  return b;
-}
-
 async function openMediaPage(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => 'rmxMedia' in window);
@@ -42,7 +22,7 @@ test('takes from the microphone are joined, and the beat cut, levelled and mixed
   test.setTimeout(120_000);
   await page.route('**/public/beats/**', (route) =>
     route.fulfill({
-      body: wav(8, 220),
+      body: wavTone(8, 220, 44100, 9000),
       contentType: 'audio/wav',
       headers: { 'access-control-allow-origin': '*' },
     }),
@@ -161,7 +141,13 @@ test('a failing step reports its code and stops the chain; odd inputs are refuse
     stopListening();
     const refused = await c.runStep(c.trimCommand('file:///etc/passwd', 0, 1, '/documents/passwd'));
     const missing = await c.runStep(c.volumeCommand('/documents/nothing.wav', 1, '/documents/x.wav'));
+    const inPlace = await c.runStep(c.volumeCommand('/documents/voice.wav', 0.5, '/documents/voice.wav'));
     return {
+      inPlace: {
+        ok: inPlace.ok,
+        code: inPlace.returnCode,
+        kept: await m.files.fileExists('/documents/voice.wav'),
+      },
       ratios,
       broken: { ...broken, failed: broken.failed?.name },
       refused: { ok: refused.ok, code: refused.returnCode, reason: refused.reason },
@@ -182,6 +168,7 @@ test('a failing step reports its code and stops the chain; odd inputs are refuse
   expect(r.refused).toMatchObject({ ok: false, code: undefined });
   expect(r.refused.reason).toContain('only http(s)');
   expect(r.missing).toMatchObject({ ok: false, code: undefined });
+  expect(r.inPlace).toEqual({ ok: false, code: undefined, kept: true });
 });
 
 test('a band at +1500 lifts its centre frequency by about 15 dB', async ({ page }) => {

@@ -1,36 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { wavTone } from './wav';
 
 // The streaming player of a test build against WAV tones that this test writes into the
 // server's public folder, so they are served like any media file (CORS, range requests).
 
-function wavTone(seconds: number, hz: number, rate = 8000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), 44 + i * 2);
-  }
-  return buf;
-}
-
 test.beforeAll(() => {
   const dir = path.join(process.env.RMX_DATA_DIR ?? '', 'public', 'test-audio');
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'tone-2s.wav'), wavTone(2, 440));
-  fs.writeFileSync(path.join(dir, 'tone-4s.wav'), wavTone(4, 660));
+  fs.writeFileSync(path.join(dir, 'tone-2s.wav'), wavTone(2, 440, 8000));
+  fs.writeFileSync(path.join(dir, 'tone-4s.wav'), wavTone(4, 660, 8000));
 });
 
 async function openApp(page: Page): Promise<void> {

@@ -3,7 +3,7 @@ import type { Server as SocketServer } from 'socket.io';
 import type { Db } from './db';
 import { Code, envelope } from './lib/envelope';
 import type { SavedFile } from './lib/uploads';
-import { readMultipart } from './lib/uploads';
+import { readMultipart, removeFiles } from './lib/uploads';
 import type { ServerSettings } from './settings';
 
 export type Auth = 'none' | 'user' | 'admin';
@@ -70,38 +70,54 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
       const entry = handlers.get(req.params.endpoint);
       if (!entry) return reply.code(404).send(envelope(0, 'Unknown endpoint'));
       if (req.headers.key !== settings.apiKey) return reply.code(401).send(envelope(0, 'Invalid API key'));
-      const build = Number(req.headers.versioncode ?? '');
       const { fields, files } = req.isMultipart()
         ? await readMultipart(req, settings)
         : { fields: (req.body as Record<string, string>) ?? {}, files: {} };
-      const token = String(req.headers.token ?? '');
-      const ctx: Ctx = {
-        db,
-        settings,
-        fields,
-        files,
-        user: null,
-        token,
-        origin: requestOrigin(req, settings),
-        field: (name) => fields[name] ?? '',
-      };
-      if (settings.minBuild > 0 && Number.isFinite(build) && build > 0 && build < settings.minBuild) {
-        return envelope(Code.OUTDATED, 'A new version of the app is available. Please update to continue.');
+      let answered: Record<string, unknown> | undefined;
+      try {
+        answered = await answer(entry, fields, files, req);
+        return answered;
+      } finally {
+        // A refused or failed request keeps none of its uploads.
+        if (answered?.ResponseCode !== Code.OK) removeFiles(files);
       }
-      if (entry.auth !== 'none') {
-        const user = userForToken(db, token);
-        if (!user || String(user.user_id) !== ctx.field('user_id')) {
-          return envelope(Code.REFUSED, 'Your session has ended. Please log in again.');
-        }
-        if (user.is_ban === '1') return envelope(Code.REFUSED, 'Your account has been banned.');
-        if (entry.auth === 'admin' && user.user_type !== 'Admin') {
-          return envelope(0, 'Only the administrator can do this.');
-        }
-        ctx.user = user;
-      }
-      return entry.handler(ctx);
     },
   );
+
+  async function answer(
+    entry: { auth: Auth; handler: Handler },
+    fields: Record<string, string>,
+    files: Record<string, SavedFile[]>,
+    req: FastifyRequest,
+  ): Promise<Record<string, unknown>> {
+    const build = Number(req.headers.versioncode ?? '');
+    const token = String(req.headers.token ?? '');
+    const ctx: Ctx = {
+      db,
+      settings,
+      fields,
+      files,
+      user: null,
+      token,
+      origin: requestOrigin(req, settings),
+      field: (name) => fields[name] ?? '',
+    };
+    if (settings.minBuild > 0 && Number.isFinite(build) && build > 0 && build < settings.minBuild) {
+      return envelope(Code.OUTDATED, 'A new version of the app is available. Please update to continue.');
+    }
+    if (entry.auth !== 'none') {
+      const user = userForToken(db, token);
+      if (!user || String(user.user_id) !== ctx.field('user_id')) {
+        return envelope(Code.REFUSED, 'Your session has ended. Please log in again.');
+      }
+      if (user.is_ban === '1') return envelope(Code.REFUSED, 'Your account has been banned.');
+      if (entry.auth === 'admin' && user.user_type !== 'Admin') {
+        return envelope(0, 'Only the administrator can do this.');
+      }
+      ctx.user = user;
+    }
+    return entry.handler(ctx);
+  }
 
   return (name: string, auth: Auth, handler: Handler) => {
     if (handlers.has(name)) throw new Error(`Endpoint "${name}" defined twice`);

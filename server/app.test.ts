@@ -83,6 +83,23 @@ describe('requests', () => {
     expect(path.dirname(saved.path)).toBe(path.join(server.dataDir, 'public', 'uploads'));
   });
 
+  it('keep no uploads when refused or failed', async () => {
+    server.services.endpoint('testRefuse', 'none', () => ({ ResponseCode: 0, ResponseMsg: 'No' }));
+    server.services.endpoint('testThrow', 'none', () => {
+      throw new Error('broken');
+    });
+    const uploads = path.join(server.dataDir, 'public', 'uploads');
+    const before = new Set(fs.readdirSync(uploads));
+    const file = () => new File([new Uint8Array([1, 2, 3])], 'picture.png', { type: 'image/png' });
+    const s = demoSession(server);
+    // No session, another user's id, a refusing handler, a throwing one.
+    await post(server, 'testMine', { user_id: s.userId, profile: file() });
+    await post(server, 'testMine', { user_id: '1', profile: file() }, { token: s.token });
+    await post(server, 'testRefuse', { profile: file() });
+    await post(server, 'testThrow', { profile: file() });
+    expect(fs.readdirSync(uploads).filter((n) => !before.has(n))).toEqual([]);
+  });
+
   it("answer CORS preflights for the app's headers", async () => {
     const res = await fetch(`${server.url}/api/testEcho`, {
       method: 'OPTIONS',
@@ -100,6 +117,16 @@ describe('public files', () => {
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe('bytes 2-5/10');
     expect(await res.text()).toBe('2345');
+  });
+
+  it('never run as a page of the app, whatever name and type an upload came with', async () => {
+    const page = new File(['<script>alert(localStorage.length)</script>'], 'x.html', { type: 'image/png' });
+    const r = await post(server, 'testEcho', { profile: page });
+    const name = (r.body.files as Record<string, { name: string }[]>).profile![0]!.name;
+    const res = await fetch(`${server.url}/public/uploads/${name}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 

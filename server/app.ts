@@ -72,6 +72,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     prefix: '/public/',
     acceptRanges: true,
     decorateReply: true,
+    // Uploads arrive with names and types of the sender's choosing and are served from the app's
+    // own origin: a page among them must not run as the app (and read its stored token).
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', 'sandbox');
+    },
   });
   if (fs.existsSync(settings.appDir)) {
     await http.register(fastifyStatic, {

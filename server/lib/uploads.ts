@@ -20,6 +20,10 @@ export function uploadsDir(settings: ServerSettings): string {
   return path.join(settings.dataDir, 'public', 'uploads');
 }
 
+export function removeFiles(files: Record<string, SavedFile[]>): void {
+  for (const list of Object.values(files)) for (const f of list) fs.rmSync(f.path, { force: true });
+}
+
 /** Reads every part of a multipart body; files go under generated names, never the sent ones. */
 export async function readMultipart(
   req: FastifyRequest,
@@ -37,6 +41,7 @@ export async function readMultipart(
       await pipeline(part.file, fs.createWriteStream(target));
       if (part.file.truncated) {
         fs.rmSync(target, { force: true });
+        removeFiles(files);
         throw Object.assign(new Error('File too large'), { statusCode: 413 });
       }
       const size = fs.statSync(target).size;

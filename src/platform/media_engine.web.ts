@@ -148,6 +148,10 @@ export class WebMediaEngine implements MediaEngine {
   private async run(command: MediaCommand): Promise<MediaSession> {
     this.log = [];
     const output = command.args.find(isOutput);
+    // Clearing the output first would destroy an input of the same name: FFmpeg refuses such a job anyway.
+    if (output && command.args.some((a) => isInput(a) && a.input === output.output)) {
+      return finishedSession(command, undefined, `output is one of the inputs: ${output.output}`);
+    }
     try {
       // A stale file under the output's name must not pass for this run's result.
       if (output) await deleteFile(output.output);

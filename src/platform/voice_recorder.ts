@@ -64,6 +64,10 @@ export class WebVoiceRecorder implements VoiceRecorder {
   private chunks: Blob[] = [];
   private path = '';
   private extension = '.webm';
+  /** A start still waiting for the microphone; a second `record` joins it. */
+  private starting: Promise<void> | null = null;
+  /** Bumped by every end, so a start that was overtaken by one lets its microphone go. */
+  private generation = 0;
 
   get state(): RecorderState {
     const s = this.recorder?.state;
@@ -76,8 +80,21 @@ export class WebVoiceRecorder implements VoiceRecorder {
       return;
     }
     if (this.state === 'recording') return;
+    this.starting ??= this.start(path).finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(path: string | undefined): Promise<void> {
+    const generation = this.generation;
     if ((await permissions().requestMicrophone()) !== 'granted') throw new MicrophoneDeniedError();
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    if (generation !== this.generation) {
+      // Stopped, reset or disposed while the microphone was being opened.
+      for (const t of stream.getTracks()) t.stop();
+      return;
+    }
     const [mimeType, extension] = MIME_TYPES.find(([m]) => MediaRecorder.isTypeSupported(m)) ?? ['', '.webm'];
     const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : {});
     this.chunks = [];
@@ -125,6 +142,7 @@ export class WebVoiceRecorder implements VoiceRecorder {
 
   /** Stops the recorder and the microphone; yields what was recorded, none when nothing was. */
   private async end(): Promise<Blob | null> {
+    this.generation++;
     const recorder = this.recorder;
     this.recorder = null;
     let blob: Blob | null = null;

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, OverlayHost } from '../../platform/toolkit/app_shell';
 import { Nav } from '../../platform/toolkit/navigator';
@@ -124,6 +125,13 @@ function Bubble(props: { controller?: CustomPopupMenuController; position?: Pref
   );
 }
 
+let showScreenMenu: (shown: boolean) => void = () => {};
+function ScreenWithMenu() {
+  const [shown, setShown] = useState(true);
+  showScreenMenu = setShown;
+  return shown ? <Bubble /> : <div />;
+}
+
 const menuPosition = () => screen.queryByTestId('popup-overlay')?.getAttribute('data-menu-position');
 
 describe('CustomPopupMenu', () => {
@@ -237,6 +245,31 @@ describe('CustomPopupMenu', () => {
     await act(() => Nav.systemBack());
     expect(screen.queryByTestId('bubble')).toBeNull();
     expect(Nav.currentRoute).toBe('/first');
+  });
+
+  it("a menu leaving its screen keeps the screen's own back guard", async () => {
+    Nav.setRoutes([
+      { name: '/first', page: () => <div /> },
+      { name: '/second', page: () => <ScreenWithMenu /> },
+    ]);
+    render(
+      <>
+        <NavigatorHost />
+        <OverlayHost />
+      </>,
+    );
+    await act(async () => {
+      void Nav.toNamed('/first');
+      void Nav.toNamed('/second');
+    });
+    Nav.setBackGuard(Nav.top!.id, () => false);
+    fireEvent.click(screen.getByTestId('anchor'));
+    await act(() => Nav.systemBack());
+    // The menu closed, the screen said no.
+    expect(screen.queryByTestId('bubble')).toBeNull();
+    act(() => showScreenMenu(false));
+    await act(() => Nav.systemBack());
+    expect(Nav.currentRoute).toBe('/second');
   });
 });
 

@@ -145,24 +145,26 @@ function isTransparent(color: string): boolean {
 }
 
 /** The back key closes every open menu of the screen and then lets the screen go. */
-const screenMenus = new Map<number, Set<() => void>>();
+const screenMenus = new Map<number, { menus: Set<() => void>; removeGuard: () => void }>();
 function joinBackGuard(entryId: number, hide: () => void): () => void {
-  let menus = screenMenus.get(entryId);
-  if (!menus) {
-    const set = new Set<() => void>();
-    menus = set;
-    screenMenus.set(entryId, set);
-    Nav.setBackGuard(entryId, () => {
-      for (const h of [...set]) h();
+  let screen = screenMenus.get(entryId);
+  if (!screen) {
+    const menus = new Set<() => void>();
+    // Beside the screen's own guard, which still decides whether the screen may go.
+    const removeGuard = Nav.addBackGuard(entryId, () => {
+      for (const h of [...menus]) h();
       return true;
     });
+    screen = { menus, removeGuard };
+    screenMenus.set(entryId, screen);
   }
+  const { menus, removeGuard } = screen;
   menus.add(hide);
   return () => {
     menus.delete(hide);
     if (menus.size === 0) {
       screenMenus.delete(entryId);
-      Nav.setBackGuard(entryId, null);
+      removeGuard();
     }
   };
 }

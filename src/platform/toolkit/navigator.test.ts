@@ -140,6 +140,27 @@ describe('navigator and registry', () => {
     expect(Nav.currentRoute).toBe('/splash');
   });
 
+  it("a part's guard, added and removed, leaves the screen's own guard asking", async () => {
+    useTable();
+    void Nav.toNamed('/splash');
+    void Nav.toNamed('/login');
+    const id = Nav.top!.id;
+    const asked: string[] = [];
+    Nav.setBackGuard(id, () => {
+      asked.push('screen');
+      return false;
+    });
+    const removeMenu = Nav.addBackGuard(id, () => {
+      asked.push('menu');
+      return true;
+    });
+    await Nav.systemBack();
+    removeMenu();
+    await Nav.systemBack();
+    expect(asked).toEqual(['screen', 'menu', 'screen']);
+    expect(Nav.currentRoute).toBe('/login');
+  });
+
   it('a binding whose class is still registered registers nothing new', () => {
     useTable([counting, { ...counting, name: '/counting-2' }]);
     void Nav.toNamed('/counting');

@@ -38,13 +38,15 @@ export interface StackEntry {
 export type BackGuard = () => boolean | Promise<boolean>;
 
 const LEAVE_MS = 250;
+const SCREEN_GUARD = Symbol('screen');
 
 class AppNavigator {
   stack: StackEntry[] = [];
   /** Entries on their way out, kept for the exit transition. */
   leaving: StackEntry[] = [];
   private routes = new Map<string, GetPage>();
-  private guards = new Map<number, BackGuard>();
+  /** Per entry: the screen's own guard and those its parts added (open menus), asked in turn. */
+  private guards = new Map<number, Map<unknown, BackGuard>>();
   private nextId = 1;
 
   constructor() {
@@ -128,8 +130,12 @@ class AppNavigator {
   /** The system back key: asks the top entry's guard first. */
   async systemBack(): Promise<void> {
     const top = this.top;
-    const guard = top ? this.guards.get(top.id) : undefined;
-    if (guard && !(await guard())) return;
+    // Every guard is asked (an open menu closes even when its screen says no); any refusal keeps the screen.
+    let allowed = true;
+    for (const guard of top ? [...(this.guards.get(top.id)?.values() ?? [])] : []) {
+      if (!(await guard())) allowed = false;
+    }
+    if (!allowed) return;
     if (top?.kind === 'dialog' && top.dialog?.barrierDismissible === false && !snackbarStore.isShowing)
       return;
     this.back();
@@ -137,7 +143,21 @@ class AppNavigator {
 
   /** A screen asks to be consulted before the back key leaves it. */
   setBackGuard(entryId: number, guard: BackGuard | null): void {
-    if (guard) this.guards.set(entryId, guard);
+    this.putGuard(entryId, SCREEN_GUARD, guard);
+  }
+
+  /** A part of a screen asks too, beside the screen's own guard; returns the removal. */
+  addBackGuard(entryId: number, guard: BackGuard): () => void {
+    const key = Symbol('guard');
+    this.putGuard(entryId, key, guard);
+    return () => this.putGuard(entryId, key, null);
+  }
+
+  private putGuard(entryId: number, key: unknown, guard: BackGuard | null): void {
+    const own = this.guards.get(entryId) ?? new Map<unknown, BackGuard>();
+    if (guard) own.set(key, guard);
+    else own.delete(key);
+    if (own.size > 0) this.guards.set(entryId, own);
     else this.guards.delete(entryId);
   }
 
