@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import type { Ctx, Services, UserRow } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
@@ -306,26 +305,11 @@ function changePassword(ctx: Ctx): Record<string, unknown> {
   return ok('Password changed successfully.');
 }
 
-/** Uploads of a refused request are not kept. */
-function keepFilesOnlyOnSuccess(handler: (ctx: Ctx) => Record<string, unknown>) {
-  return (ctx: Ctx) => {
-    let reply: Record<string, unknown> | undefined;
-    try {
-      reply = handler(ctx);
-      return reply;
-    } finally {
-      if (reply?.ResponseCode !== Code.OK) {
-        for (const f of Object.values(ctx.files).flat()) fs.rmSync(f.path, { force: true });
-      }
-    }
-  };
-}
-
 export default function register(s: Services): void {
   s.endpoint('login', 'none', login);
   s.endpoint('isRegister', 'none', isRegister);
   s.endpoint('sendOtp', 'none', sendOtp);
-  s.endpoint('signUp', 'none', keepFilesOnlyOnSuccess(signUp));
+  s.endpoint('signUp', 'none', signUp);
   s.endpoint('verifyOtp', 'none', verifyOtp);
   s.endpoint('forgotPassword', 'none', forgotPassword);
   s.endpoint('updatePassword', 'none', updatePassword);
