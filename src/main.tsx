@@ -5,6 +5,7 @@ import { printAction, printError, printOkStatus } from './app/utils/print';
 import { SocketHelper } from './app/utils/socket_helper';
 import { AppStateObserver } from './app_state_observer';
 import { MyApp } from './my_app';
+import { openKeyValueStore } from './platform/key_value_store';
 import { addObserver } from './platform/lifecycle';
 import {
   availableCameras,
@@ -32,6 +33,8 @@ async function tolerated(step: string, run: () => Promise<unknown> | unknown): P
 }
 
 export async function main(): Promise<void> {
+  if (import.meta.env.MODE === 'test' && location.search.includes('kit='))
+    return void import('./app/widgets/kit_gallery').then((m) => m.mountKitGallery());
   // 1. The window binding is the document itself.
   printAction('start-up 1');
   // 2. HTTP client settings: the browser verifies certificates itself; nothing to install.
@@ -40,7 +43,8 @@ export async function main(): Promise<void> {
   // 4. Date data: English month names are built in.
   printAction('start-up 4');
   // 5. Push messaging: wired in with the push layer.
-  // 6. The local store: wired in with the store.
+  // 6. The local store's container.
+  await openKeyValueStore();
   // 7. The presence socket.
   SocketHelper.instance().init();
   // 8. Lifecycle into presence.

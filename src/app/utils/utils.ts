@@ -1,5 +1,7 @@
+import { createElement, type ReactElement } from 'react';
 import SparkMD5 from 'spark-md5';
 import { snackbarStore } from '../../platform/overlays/snackbar';
+import { PlayCrown } from '../widgets/play_crown';
 
 export const SNACKBAR_TITLE = 'RMX - Zur Uzazad';
 export const SNACKBAR_MS = 1800;
@@ -38,6 +40,11 @@ export class Utils {
     const n = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
     if (n < 1000) return '';
     return `${Math.floor(n / 1000) * 1000} Plays`;
+  }
+
+  /** The plays badge of a battle card; takes no room below 1000 plays. */
+  static playCrown(count: unknown): ReactElement {
+    return createElement(PlayCrown, { count });
   }
 
   /** "yyyy-MM-dd HH:mm:ss" in UTC to local "dd MMM yyyy hh:mm a"; throws on any other text. */
