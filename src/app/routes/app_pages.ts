@@ -1,4 +1,13 @@
+import { createElement } from 'react';
 import type { GetPage } from '../../platform/toolkit/get_page';
+import { AddBankDetailsBinding } from '../user_modules/add_bank_details/bindings/add_bank_details_binding';
+import { AddBankDetailsView } from '../user_modules/add_bank_details/views/add_bank_details_view';
+import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
+import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
+import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
+import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
+import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
+import { VadaDuzirView } from '../user_modules/vadaduzir/views/vadaduzir_view';
 import { Routes } from './app_routes';
 import { placeholderPage } from './placeholder';
 
@@ -49,10 +58,22 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.ADMIN_NEWS_FEED, 'AdminNewsFeedController'),
     placeholderPage(Routes.REPORT, 'ReportController'),
     placeholderPage(Routes.DEBIT_CREDIT_CARD, 'DebitCreditCardController'),
-    placeholderPage(Routes.PAYMENT_DONE, 'PaymentDoneController'),
-    placeholderPage(Routes.BANK_DETAILS, 'BankDetailsController'),
+    {
+      name: Routes.PAYMENT_DONE,
+      page: () => createElement(PaymentDoneView),
+      binding: new PaymentDoneBinding(),
+    },
+    {
+      name: Routes.BANK_DETAILS,
+      page: () => createElement(BankDetailsView),
+      binding: new BankDetailsBinding(),
+    },
     placeholderPage(Routes.TUTORIAL, null),
-    placeholderPage(Routes.ADD_BANK_DETAILS, 'AddBankDetailsController'),
+    {
+      name: Routes.ADD_BANK_DETAILS,
+      page: () => createElement(AddBankDetailsView),
+      binding: new AddBankDetailsBinding(),
+    },
     placeholderPage(Routes.BLOCK_USER, 'BlockUserController'),
     placeholderPage(Routes.KING, 'KingController'),
     placeholderPage(Routes.CHALLENGE, 'ChallengeController'),
@@ -63,7 +84,7 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.LATENCY, 'LatencyController'),
     placeholderPage(Routes.REVERB, 'ReverbController'),
     placeholderPage(Routes.DUET, 'DuetController'),
-    placeholderPage(Routes.VADADUZIR, 'VadaDuzirController'),
+    { name: Routes.VADADUZIR, page: () => createElement(VadaDuzirView), binding: new VadaDuzirBinding() },
     placeholderPage(Routes.HASH_VALUE, 'HashValueController'),
     placeholderPage(Routes.BLUE_CHECK, 'BlueCheckController'),
     placeholderPage(Routes.BADGE_USER, 'BlueCheckController'),

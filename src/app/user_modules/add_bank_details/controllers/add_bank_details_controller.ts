@@ -14,7 +14,13 @@ import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { photoSourceSheet } from '../views/photo_source_sheet';
-import { BANK_FIELDS, type BankFieldKey, CREATE_FORM, REQUIRED_MESSAGES, UPDATE_FORM } from './bank_form_fields';
+import {
+  BANK_FIELDS,
+  type BankFieldKey,
+  CREATE_FORM,
+  REQUIRED_MESSAGES,
+  UPDATE_FORM,
+} from './bank_form_fields';
 
 const STRIPE_ACC_ID = 'stripe_acc_id';
 const PICKED_MAX = 1800;

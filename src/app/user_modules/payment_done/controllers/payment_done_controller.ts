@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { Nav } from '../../../../platform/toolkit/navigator';
 import { GetxController } from '../../../../platform/toolkit/controller';
+import { Nav } from '../../../../platform/toolkit/navigator';
 import { ApiProvider } from '../../../api_repository/api_provider';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { unawaited } from '../../../utils/unawaited';
@@ -34,7 +34,10 @@ export class PaymentDoneController extends GetxController {
 
   async UserProfileAPI(): Promise<void> {
     this.getLoginData();
-    const reply = await ApiProvider.UserProfileAPI(this.loginData?.token ?? '', this.loginData?.user_id ?? '');
+    const reply = await ApiProvider.UserProfileAPI(
+      this.loginData?.token ?? '',
+      this.loginData?.user_id ?? '',
+    );
     if (reply.ResponseCode === 1 && reply.data) this.setUser(reply.data);
   }
 
