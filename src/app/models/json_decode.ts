@@ -3,7 +3,8 @@ import { printError } from '../utils/print';
 
 // One decoder and encoder for every reply record: a record is a list of fields, each with the
 // JSON kind it accepts, its value when the key is missing or null, and how it is written back.
-// A present value of another kind fails the whole decoding; nothing is ever converted.
+// A present value of another kind fails the whole decoding; nothing is ever converted. Keys a
+// record does not name are ignored.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -31,9 +32,7 @@ export interface Field<T> {
   missing(): T;
   /** Writes a value other than none (none is always written as null). */
   write(value: T): Json;
-  /** The key read, when it is not the field's own name. */
-  readKey?: string;
-  /** The key written, when it is not the field's own name. */
+  /** The key written, when it is not the field's own name (the one it is read from). */
   writeKey?: string;
   /** "never": kept in memory only; "present": left out while the value is none. */
   encode?: 'always' | 'never' | 'present';
@@ -65,14 +64,10 @@ function decodeAs<R>(of: RecordType<R>, json: unknown): R {
 }
 
 /**
- * A record class from its fields, in decoding order, and its key order for encoding. Every
- * encoded field must appear in `order` exactly once.
+ * A record class from its fields, listed in the record's encoding order. Decoding reads the
+ * same fields; its order cannot be observed, since a decoding either fails whole or succeeds.
  */
-export function record<S extends Shape>(name: string, fields: S, order: readonly (keyof S & string)[]) {
-  const encoded = Object.keys(fields).filter((k) => fields[k]!.encode !== 'never');
-  if (order.length !== encoded.length || encoded.some((k) => !order.includes(k))) {
-    throw new Error(`${name}: the encoding order must name every encoded field once`);
-  }
+export function record<S extends Shape>(name: string, fields: S) {
   class Rec {
     static readonly fields = fields;
 
@@ -84,10 +79,9 @@ export function record<S extends Shape>(name: string, fields: S, order: readonly
       if (!isJsonObject(json)) fail(name, 'a JSON object', json);
       const values: { [key: string]: unknown } = {};
       for (const [prop, field] of Object.entries(fields)) {
-        const key = field.readKey ?? prop;
-        const value = json[key];
+        const value = json[prop];
         values[prop] =
-          value === null || value === undefined ? field.missing() : field.read(value, `${name}.${key}`);
+          value === null || value === undefined ? field.missing() : field.read(value, `${name}.${prop}`);
       }
       return new this(values as Values<S>);
     }
@@ -95,8 +89,8 @@ export function record<S extends Shape>(name: string, fields: S, order: readonly
     toJson(): JsonObject {
       const out: JsonObject = {};
       const self = this as unknown as { [key: string]: unknown };
-      for (const prop of order) {
-        const field = fields[prop]!;
+      for (const [prop, field] of Object.entries(fields)) {
+        if (field.encode === 'never') continue;
         const value = self[prop];
         const none = value === null || value === undefined;
         if (none && field.encode === 'present') continue;
@@ -229,11 +223,6 @@ export function observableFlag(): Field<IObservableValue<boolean>> {
     write: () => null,
     encode: 'never',
   };
-}
-
-/** The same field, read from another key. */
-export function readFrom<T>(key: string, f: Field<T>): Field<T> {
-  return { ...f, readKey: key };
 }
 
 /** The same field, written under another key. */

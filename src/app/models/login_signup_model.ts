@@ -1,56 +1,11 @@
-import { Badges, Battles, envelopeFields } from './common_response_model';
+import { Badges, Battles, envelopeFields, standingKeys, totalKeys } from './common_response_model';
 import { any, int, listOf, nested, record, text, texts } from './json_decode';
 
 /** The signed-in user, as the server describes it and as the local store keeps it. */
-export class LoginSignUpData extends record(
-  'LoginSignUpData',
-  {
-    username: text('RMX user'),
-    ...texts(
-      'email',
-      'cover_photo',
-      'profile',
-      'address',
-      'user_type',
-      'is_block',
-      'additional_info',
-      'quil_lionz',
-      'instagram_account',
-      'share_link',
-      'twitter_account',
-      'soundcloud_account',
-      'is_fb',
-      'is_google',
-      'is_apple',
-      'facebook_account',
-      'you_tube_account',
-      'is_king_position',
-      'stripe_acc_id',
-      'user_id',
-      'token',
-      'crowne',
-      'is_featured',
-      'is_ban',
-      'ban_duration',
-      'presence',
-      'battles_rank',
-      'profile_update_date',
-      'king_position',
-      'reward',
-      'total_plays',
-      'total_views',
-      'total_battles',
-    ),
-    soloBattle: any(),
-    ...texts('total_battles_won', 'total_followers', 'total_following', 'total_featured'),
-    battles: listOf(Battles),
-    badge: listOf(Badges),
-    badges: listOf(Badges),
-  },
-  [
-    'user_id',
-    'user_type',
-    'username',
+export class LoginSignUpData extends record('LoginSignUpData', {
+  ...texts('user_id', 'user_type'),
+  username: text('RMX user'),
+  ...texts(
     'quil_lionz',
     'email',
     'profile',
@@ -75,34 +30,21 @@ export class LoginSignUpData extends record(
     'is_ban',
     'ban_duration',
     'presence',
-    'battles_rank',
-    'profile_update_date',
-    'king_position',
-    'reward',
+    ...standingKeys,
     'total_plays',
     'total_views',
     'total_battles',
-    'soloBattle',
-    'total_battles_won',
-    'total_followers',
-    'total_following',
-    'total_featured',
-    'battles',
-    'badge',
-    'badges',
-  ],
-) {}
+  ),
+  soloBattle: any(),
+  ...texts(...totalKeys),
+  battles: listOf(Battles),
+  badge: listOf(Badges),
+  badges: listOf(Badges),
+}) {}
 
 /** The reply of the account calls: one user under "data", and "otp" of a code request. */
-export class LoginAndSignUpResponseModel extends record(
-  'LoginAndSignUpResponseModel',
-  {
-    data: nested(LoginSignUpData),
-    ResponseCode: envelopeFields.ResponseCode,
-    ResponseMsg: envelopeFields.ResponseMsg,
-    Result: envelopeFields.Result,
-    otp: int(),
-    ServerTime: envelopeFields.ServerTime,
-  },
-  ['data', 'ResponseCode', 'ResponseMsg', 'Result', 'ServerTime', 'otp'],
-) {}
+export class LoginAndSignUpResponseModel extends record('LoginAndSignUpResponseModel', {
+  data: nested(LoginSignUpData),
+  ...envelopeFields,
+  otp: int(),
+}) {}

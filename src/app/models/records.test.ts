@@ -1,5 +1,6 @@
 import { isObservable } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import { opponentDtlMap } from '../utils/app_constant';
 import {
   Badges,
   Battles,
@@ -19,15 +20,7 @@ type Decoder = { fromJson(json: unknown): object };
 const at = (value: object, path: string): unknown =>
   path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)?.[k], value);
 
-const placeholderUser = {
-  user_id: '',
-  username: 'RMX user',
-  profile: '',
-  is_ban: '0',
-  is_featured: '0',
-  presence: 'offline',
-  is_block: '0',
-};
+const placeholderUser = { ...opponentDtlMap };
 
 describe('decoding: missing, null and present values', () => {
   // [record, input, path into the record, expected value]
@@ -223,21 +216,57 @@ describe('encoding', () => {
     ]);
   });
 
+  // The key orders as the server and the store expect them, one text per record.
   it.each([
-    ['Battles', () => Battles.fromJson({}).toJson(), 45],
-    ['profile second side', () => Battles.fromJson({ second_dtl: {} }).toJson().second_dtl as JsonObject, 31],
-    ['CommonData', () => CommonData.fromJson({}).toJson(), 48],
-    ['GetHomeListData', () => GetHomeListData.fromJson({}).toJson(), 74],
+    [
+      'LoginSignUpData',
+      () => LoginSignUpData.fromJson({}).toJson(),
+      'user_id user_type username quil_lionz email profile is_block cover_photo address additional_info share_link instagram_account twitter_account is_fb is_google is_apple is_king_position soundcloud_account facebook_account you_tube_account crowne stripe_acc_id token is_featured is_ban ban_duration presence battles_rank profile_update_date king_position reward total_plays total_views total_battles soloBattle total_battles_won total_followers total_following total_featured battles badge badges',
+    ],
+    [
+      'Battles',
+      () => Battles.fromJson({}).toJson(),
+      'battle_id isLeftLike isLoader isBigVideo isRightLike sub_battle_id user_id start_date opponent share_link judges battle_type beats_id battle_file battle_file_mime_type track_image track_name track_description is_blind_challenge is_hide_voters_names round is_admin is_featured is_draft is_king status winner_user_id second_dtl total_hot total_plays upload_time total_comment total_vote total_play_user total_play_opponent is_vote comment_block comment_dtl user_dtl hz60 hz230 hz910 hz3600 hz14000 opponent_dtl',
+    ],
+    [
+      'profile second side',
+      () => Battles.fromJson({ second_dtl: {} }).toJson().second_dtl as JsonObject,
+      'battle_id sub_battle_id user_id start_date opponent judges battle_type beats_id battle_file battle_file_mime_type track_image track_name track_description is_blind_challenge is_hide_voters_names round is_admin is_featured is_draft is_king status winner_user_id total_vote total_play_user total_play_opponent hz60 hz230 hz910 hz3600 hz14000 is_vote',
+    ],
+    [
+      'CommonData',
+      () => CommonData.fromJson({}).toJson(),
+      'user_id user_type username email profile cover_photo address additional_info instagram_account twitter_account soundcloud_account facebook_account you_tube_account crowne mention mention_list share_link stripe_acc_id is_featured is_ban presence battles_rank profile_update_date king_position reward total_plays total_views total_battles quil_lionz total_battles_won total_followers total_following total_featured is_following is_follower is_block banned_msg battles badge token comment_id battle_id comment is_like total_like soloBattle time user_dtl',
+    ],
+    [
+      'GetHomeListData',
+      () => GetHomeListData.fromJson({}).toJson(),
+      'battle_id sub_battle_id text_id up_down_position user_id start_date opponent created_at judges description isLoader song battle_type isLeftLike isRightLike beats_id isBigVideo battle_file battle_file_mime_type share_link track_image prev_position track_name track_description is_blind_challenge beats_dtl is_hide_voters_names round is_admin is_featured is_draft is_king status second_dtl total_hot total_plays total_play_user total_play_opponent upload_time total_comment total_vote is_vote is_send_to_hot comment_dtl user_dtl opponent_dtl username profile address presence battles wins winner_user_id battle_votes crowne is_following is_follower buttonName comment_id comment is_like total_like time isLikeSelected report_id reason hz60 hz230 hz910 hz3600 hz14000 mention mention_list comment_block',
+    ],
     [
       'feed second side',
       () => GetHomeListData.fromJson({ second_dtl: {} }).toJson().second_dtl as JsonObject,
-      30,
+      'battle_id sub_battle_id user_id start_date opponent judges winner_user_id battle_type beats_id battle_file battle_file_mime_type track_image track_name track_description is_blind_challenge is_hide_voters_names song round is_admin is_featured is_draft is_king status total_vote is_vote hz60 hz230 hz910 hz3600 hz14000',
     ],
-    ['GetListData', () => GetListData.fromJson({}).toJson(), 31],
-    ['GetNotificationTabData', () => GetNotificationTabData.fromJson({}).toJson(), 47],
-    ['StripeResponseData', () => StripeResponseData.fromJson({}).toJson(), 43],
-  ])('%s writes every key once', (_label, encode, count) => {
-    expect(Object.keys(encode())).toHaveLength(count);
+    [
+      'GetListData',
+      () => GetListData.fromJson({}).toJson(),
+      'beats_id user_id song_name song song_mime_type buttonName cover_image is_featured description artist beats_type is_favorite isSelected is_purchase username profile address crowne presence isAdminButtonName is_ban total_battles is_block is_following is_follower isBlockButtonName play_count prev_total_pts prev_position curr_position up_down_position',
+    ],
+    [
+      'GetNotificationTabData',
+      () => GetNotificationTabData.fromJson({}).toJson(),
+      'noti_id sender_id receiver_id message noti_type is_accept other_id mention is_read isBigVideo isLoader created_at is_following is_follower sender_details battle_id sub_battle_id user_id start_date opponent judges battle_type beats_id battle_file battle_file_mime_type quil_lionz track_image track_name track_description is_blind_challenge is_hide_voters_names round is_admin is_featured is_draft is_king status total_comment buttonName comment_dtl user_dtl opponent_dtl hz60 hz230 hz910 hz3600 hz14000',
+    ],
+  ])('%s writes its keys in order', (_label, encode, keys) => {
+    expect(Object.keys(encode())).toEqual(keys.split(' '));
+  });
+
+  it('writes the account with "bank_name" after "routing_number" and every key once', () => {
+    const account = Object.keys(StripeResponseData.fromJson({}).toJson());
+    expect(account).toHaveLength(43);
+    expect(account.indexOf('bank_name')).toBe(account.indexOf('routing_number') + 1);
+    expect(account.slice(-2)).toEqual(['reward', 'token']);
   });
 
   it('carries the irregular keys', () => {
@@ -249,9 +278,6 @@ describe('encoding', () => {
     expect(isObservable(listRow.is_play)).toBe(true);
     expect(listRow.is_play.get()).toBe(false);
     expect('is_play' in listRow.toJson()).toBe(false);
-
-    const account = Object.keys(StripeResponseData.fromJson({}).toJson());
-    expect(account.indexOf('bank_name')).toBe(account.indexOf('routing_number') + 1);
 
     const battle = Battles.fromJson({});
     battle.userNameSize = { width: 10, height: 4 };
