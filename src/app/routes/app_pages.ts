@@ -4,6 +4,8 @@ import { AddBankDetailsBinding } from '../user_modules/add_bank_details/bindings
 import { AddBankDetailsView } from '../user_modules/add_bank_details/views/add_bank_details_view';
 import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
 import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
+import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindings/debit_credit_card_binding';
+import { DebitCreditCardView } from '../user_modules/debit_credit_card/views/debit_credit_card_view';
 import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
 import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
 import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
@@ -57,7 +59,11 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.CHANGE_PASSWORD, 'ChangePasswordController'),
     placeholderPage(Routes.ADMIN_NEWS_FEED, 'AdminNewsFeedController'),
     placeholderPage(Routes.REPORT, 'ReportController'),
-    placeholderPage(Routes.DEBIT_CREDIT_CARD, 'DebitCreditCardController'),
+    {
+      name: Routes.DEBIT_CREDIT_CARD,
+      page: () => createElement(DebitCreditCardView),
+      binding: new DebitCreditCardBinding(),
+    },
     {
       name: Routes.PAYMENT_DONE,
       page: () => createElement(PaymentDoneView),
