@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { snackbarStore } from '../overlays/snackbar';
 import type { GetPage, Transition } from './get_page';
@@ -48,9 +48,10 @@ class AppNavigator {
   private nextId = 1;
 
   constructor() {
+    // Entries hold views (React elements): observe the lists, never the entries' insides.
     makeAutoObservable<this, 'routes' | 'guards' | 'nextId'>(
       this,
-      { routes: false, guards: false, nextId: false },
+      { stack: observable.shallow, leaving: observable.shallow, routes: false, guards: false, nextId: false },
       { autoBind: true },
     );
   }
