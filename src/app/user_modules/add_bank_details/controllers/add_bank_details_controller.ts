@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
 import { type ImageSource, imagePicker } from '../../../../platform/image_picker';
 import { GetxController } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
@@ -40,7 +40,17 @@ export class AddBankDetailsController extends GetxController {
 
   constructor() {
     super();
-    makeAutoObservable(this, { fields: false }, { autoBind: true });
+    makeObservable<this, 'setImage'>(this, {
+      loginData: observableRef,
+      frontImage: observable,
+      backImage: observable,
+      isUpdate: observable,
+      stripeResponse: observableRef,
+      onInit: action,
+      getLoginData: action,
+      setImage: action,
+      submit: actionBound,
+    });
   }
 
   override onInit(): void {
@@ -161,8 +171,11 @@ export class AddBankDetailsController extends GetxController {
       maxHeight: PICKED_MAX,
       preferredCameraDevice: 'rear',
     });
-    if (!file) return;
-    if (index === 0) this.frontImage = file.path;
-    else this.backImage = file.path;
+    if (file) this.setImage(index, file.path);
+  }
+
+  private setImage(index: number, path: string): void {
+    if (index === 0) this.frontImage = path;
+    else this.backImage = path;
   }
 }

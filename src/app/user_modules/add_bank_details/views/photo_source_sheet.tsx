@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useRouteEntry } from '../../../../platform/toolkit/app_shell';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { AppText } from '../../../widgets/app_text';
@@ -6,11 +7,12 @@ import { AssetImage } from '../../../widgets/asset_image';
 import { Tappable } from '../../../widgets/tappable';
 
 function SourceRow({ text, onTap }: { text: string; onTap: () => void }) {
+  const sheet = useRouteEntry();
   return (
     <Tappable
       onTap={() => {
         onTap();
-        Nav.back();
+        if (sheet) Nav.close(sheet.id);
       }}
       style={{
         width: '100%',

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, actionBound, computed, makeObservable, observable, observableRef } from 'mobx';
 import { GetxController } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { APIFunction } from '../../../api_repository/api_function';
@@ -18,7 +18,16 @@ export class BankDetailsController extends GetxController {
 
   constructor() {
     super();
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeObservable<this, 'loaded'>(this, {
+      isLoading: observable,
+      loginData: observableRef,
+      stripeResponse: observableRef,
+      bankName: observable,
+      hasAccount: computed,
+      getBankDetailsAPI: action,
+      loaded: action,
+      openForm: actionBound,
+    });
   }
 
   override onInit(): void {

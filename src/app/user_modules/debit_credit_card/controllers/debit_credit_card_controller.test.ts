@@ -66,7 +66,12 @@ describe('the checkout', () => {
   });
 
   it('sends a pack as given and goes back past the currency screen after a paid report', async () => {
-    const c = await openCheckout({ plan_name: 'VadaDuzir', quil_lionz: '30', ia_quil_lionz: true, amount: '2.97' });
+    const c = await openCheckout({
+      plan_name: 'VadaDuzir',
+      quil_lionz: '30',
+      ia_quil_lionz: true,
+      amount: '2.97',
+    });
     expect(calls[0]!.form).toMatchObject({ plan_name: 'VadaDuzir', quil_lionz: '30', amount: '2.97' });
     c.onPrint('not json');
     c.onPrint(JSON.stringify({ ResponseCode: 1, data: {} }));
@@ -79,7 +84,12 @@ describe('the checkout', () => {
   });
 
   it('closes once on a failed report, the text "1" included', async () => {
-    const c = await openCheckout({ plan_name: 'VadaDuzir', quil_lionz: '10', ia_quil_lionz: true, amount: '0.99' });
+    const c = await openCheckout({
+      plan_name: 'VadaDuzir',
+      quil_lionz: '10',
+      ia_quil_lionz: true,
+      amount: '0.99',
+    });
     c.onPrint(JSON.stringify({ ResponseCode: '1', data: { payment_intent: 'pi_1' } }));
     expect(names()).toEqual(['/custom-bottombar', '/vadaduzir']);
     expect(toastStore.message).toBeNull();

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Fluttertoast } from '../../../../platform/overlays/toast';
 import { GetxController } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
@@ -34,8 +34,21 @@ export class DebitCreditCardController extends GetxController {
 
   constructor() {
     super();
-    // The web-view controller is a class instance: kept by reference, replaced as a whole.
-    makeAutoObservable<this, 'reported'>(this, { reported: false }, { autoBind: true });
+    makeObservable<this, 'getLoginData' | 'setCheckoutAddress'>(this, {
+      loginData: observableRef,
+      checkoutAddress: observable,
+      webViewController: observableRef,
+      battleId: observable,
+      isSendToHot: observable,
+      isQuilLionz: observable,
+      quilLionz: observable,
+      planName: observable,
+      amount: observable,
+      onInit: action,
+      getLoginData: action,
+      setCheckoutAddress: action,
+      webViewInit: action,
+    });
   }
 
   override onInit(): void {
@@ -73,11 +86,15 @@ export class DebitCreditCardController extends GetxController {
     );
     const reply = StripeLinkResponseModel.fromJson(json);
     if (reply.ResponseCode === 1) {
-      this.checkoutAddress = reply.redirect_url;
+      this.setCheckoutAddress(reply.redirect_url);
       this.webViewInit();
     } else {
       utils.showSnackBar(reply.ResponseMsg);
     }
+  }
+
+  private setCheckoutAddress(url: string): void {
+    this.checkoutAddress = url;
   }
 
   webViewInit(): void {

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
 import { GetxController } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { ApiProvider } from '../../../api_repository/api_provider';
@@ -15,7 +15,15 @@ export class PaymentDoneController extends GetxController {
 
   constructor() {
     super();
-    makeAutoObservable(this, { dbHelper: false }, { autoBind: true });
+    makeObservable<this, 'setUser'>(this, {
+      bankDetails: observable,
+      sendHot: observable,
+      loginData: observableRef,
+      onInit: action,
+      getLoginData: action,
+      setUser: action,
+      done: actionBound,
+    });
   }
 
   override onInit(): void {

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { actionBound, makeObservable, observable } from 'mobx';
 import { GetxController } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Routes } from '../../../routes/app_routes';
@@ -27,7 +27,13 @@ export class VadaDuzirController extends GetxController {
 
   constructor() {
     super();
-    makeAutoObservable(this, { customAmount: false }, { autoBind: true });
+    makeObservable(this, {
+      isCustom: observable,
+      customPrice: observable,
+      toggleCustom: actionBound,
+      onAmountChanged: actionBound,
+      payNow: actionBound,
+    });
   }
 
   toggleCustom(): void {
