@@ -1,12 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { api_class } from './app/api_repository/api_class';
 import { Loading } from './app/api_repository/loading';
-import { printAction, printError, printOkStatus } from './app/utils/print';
+import { printAction, printError } from './app/utils/print';
 import { SocketHelper } from './app/utils/socket_helper';
 import { AppStateObserver } from './app_state_observer';
+import { config } from './config';
 import { MyApp } from './my_app';
 import { openKeyValueStore } from './platform/key_value_store';
 import { addObserver } from './platform/lifecycle';
+import { type AndroidNotificationChannel, localNotifications } from './platform/local_notifications';
+import { pushLog, pushMessaging } from './platform/push_messaging';
 import {
   availableCameras,
   CameraException,
@@ -19,9 +22,25 @@ import './styles/app.css';
 export async function _firebaseMessagingBackgroundHandler(message: {
   data: Record<string, unknown>;
 }): Promise<void> {
-  printOkStatus(`Handling a background message -----1----->>>>>${JSON.stringify(message.data)}`);
-  printOkStatus(`Handling a background message ------noti_type---->>>>> ${String(message.data.data)}`);
+  // Payloads are written in development builds only.
+  pushLog.ok(() => `Handling a background message -----1----->>>>>${JSON.stringify(message.data)}`);
+  pushLog.ok(() => `Handling a background message ------noti_type---->>>>> ${String(message.data.data)}`);
 }
+
+/** Created at start-up if absent; foreground messages use channels of their own. */
+const STARTUP_CHANNEL: AndroidNotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 'high',
+  playSound: true,
+  sound: 'fight',
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+  audioAttributesUsage: 'notification',
+  groupId: null,
+};
 
 /** A start-up step that a browser may refuse: logged, and start-up goes on. */
 async function tolerated(step: string, run: () => Promise<unknown> | unknown): Promise<void> {
@@ -42,15 +61,20 @@ export async function main(): Promise<void> {
   void api_class.updateApp().catch((e: unknown) => printError(`packageInfo -- ${String(e)}`));
   // 4. Date data: English month names are built in.
   printAction('start-up 4');
-  // 5. Push messaging: wired in with the push layer.
+  // 5. Push messaging with the build's project options; a browser that refuses it still starts.
+  await tolerated('push messaging', () => pushMessaging().initializeApp(config.push));
   // 6. The local store's container.
   await openKeyValueStore();
   // 7. The presence socket.
   SocketHelper.instance().init();
   // 8. Lifecycle into presence.
   addObserver(new AppStateObserver());
-  // 9. Background push handler: wired in with the push layer.
-  // 10. The start-up notification channel: wired in with local notifications.
+  // 9. Background push handler.
+  pushMessaging().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  // 10. The start-up notification channel, where the platform has channels.
+  await tolerated('notification channel', async () => {
+    await localNotifications().androidImplementation()?.createNotificationChannel(STARTUP_CHANNEL);
+  });
   // 11. Probe the cameras; an error is logged and start-up goes on.
   await tolerated('cameras', async () => {
     try {
@@ -71,5 +95,10 @@ export async function main(): Promise<void> {
     if (root) createRoot(root).render(<MyApp />);
   });
 }
+
+if (import.meta.env.MODE === 'test')
+  void import('./platform/media_engine_test_page').then((m) => m.install());
+// Browser tests of a test build drive the platform players directly.
+if (import.meta.env.MODE === 'test') void import('./platform/audio_player');
 
 void main();

@@ -4,10 +4,24 @@ import { AddBankDetailsBinding } from '../user_modules/add_bank_details/bindings
 import { AddBankDetailsView } from '../user_modules/add_bank_details/views/add_bank_details_view';
 import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
 import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
+import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
+import { ChangePasswordView } from '../user_modules/changePassword/views/change_password_view';
 import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindings/debit_credit_card_binding';
 import { DebitCreditCardView } from '../user_modules/debit_credit_card/views/debit_credit_card_view';
+import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
+import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
+import { LoginBinding } from '../user_modules/login/bindings/login_binding';
+import { LoginView } from '../user_modules/login/views/login_view';
+import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
+import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
 import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
 import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
+import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
+import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
+import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
+import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
+import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
+import { SplashView } from '../user_modules/splash/views/splash_view';
 import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
 import { VadaDuzirView } from '../user_modules/vadaduzir/views/vadaduzir_view';
 import { Routes } from './app_routes';
@@ -17,13 +31,25 @@ import { placeholderPage } from './placeholder';
 function buildRoutes(): GetPage[] {
   return [
     placeholderPage(Routes.HOME, 'HomeController'),
-    placeholderPage(Routes.SPLASH, 'SplashController'),
+    { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
     placeholderPage(Routes.CUSTOM_BOTTOMBAR, 'CustomBottombarController'),
-    placeholderPage(Routes.LOGIN, 'LoginController'),
-    placeholderPage(Routes.SIGN_UP, 'SignUpController'),
-    placeholderPage(Routes.FORGOT_PASSWORD, 'ForgotPasswordController'),
-    placeholderPage(Routes.O_T_P_VERIFICATION, 'OTPVerificationController'),
-    placeholderPage(Routes.RESET_PASSWORD, 'ResetPasswordController'),
+    { name: Routes.LOGIN, page: () => createElement(LoginView), binding: new LoginBinding() },
+    { name: Routes.SIGN_UP, page: () => createElement(SignUpView), binding: new SignUpBinding() },
+    {
+      name: Routes.FORGOT_PASSWORD,
+      page: () => createElement(ForgotPasswordView),
+      binding: new ForgotPasswordBinding(),
+    },
+    {
+      name: Routes.O_T_P_VERIFICATION,
+      page: () => createElement(OTPVerificationView),
+      binding: new OTPVerificationBinding(),
+    },
+    {
+      name: Routes.RESET_PASSWORD,
+      page: () => createElement(ResetPasswordView),
+      binding: new ResetPasswordBinding(),
+    },
     placeholderPage(Routes.NEWS_FEED, 'NewsFeedController'),
     placeholderPage(Routes.DISCOVER, 'DiscoverController'),
     placeholderPage(Routes.NOTIFICATION, 'NotificationController'),
@@ -56,7 +82,11 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.EDIT_DRAFT1, 'EditDraft1Controller'),
     placeholderPage(Routes.EDIT_PROFILE, 'EditProfileController'),
     placeholderPage(Routes.BEST_BATTLES, 'BestBattlesController'),
-    placeholderPage(Routes.CHANGE_PASSWORD, 'ChangePasswordController'),
+    {
+      name: Routes.CHANGE_PASSWORD,
+      page: () => createElement(ChangePasswordView),
+      binding: new ChangePasswordBinding(),
+    },
     placeholderPage(Routes.ADMIN_NEWS_FEED, 'AdminNewsFeedController'),
     placeholderPage(Routes.REPORT, 'ReportController'),
     {

@@ -1,5 +1,6 @@
 import { observable } from 'mobx';
 import { config } from '../../config';
+import { AudioPlayer } from '../../platform/audio_player';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { Utils } from './utils';
 
@@ -34,3 +35,6 @@ export async function openStore(): Promise<void> {
     throw new Error(`Could not launch store. ${String(e)}`);
   }
 }
+
+/** The one app-wide player: nothing loads it here; the equalizer screen seeks it, profiles pause it. */
+export const player: AudioPlayer = new AudioPlayer();

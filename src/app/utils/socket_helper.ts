@@ -1,16 +1,122 @@
-// The one presence socket. The connection and its events come with the presence work;
-// until then going online or offline does nothing.
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { config } from '../../config';
+import { APIFunction } from '../api_repository/api_function';
+import { CommonResponseModel } from '../models/common_response_model';
+import { DbHelper } from '../widgets/db_helper';
+import { printError, printOkStatus } from './print';
+
+export type Presence = 'online' | 'offline';
+
+/** One websocket connection of its own, reconnecting with the client's usual back-off, no query or auth. */
+export const SOCKET_OPTIONS: Partial<ManagerOptions & SocketOptions> = {
+  transports: ['websocket'],
+  autoConnect: true,
+  forceNew: true,
+  reconnection: true,
+  reconnectionAttempts: Number.POSITIVE_INFINITY,
+  reconnectionDelay: 1000,
+  reconnectionDelayMax: 5000,
+  randomizationFactor: 0.5,
+  timeout: 20000,
+  path: '/socket.io',
+};
+
+/**
+ * The app's one Socket.IO connection. It reports the signed-in user's presence; the live chat
+ * and the discover page send and receive their own events over the same socket.
+ */
 export class SocketHelper {
-  private static _instance: SocketHelper | null = null;
+  private static _singleton: SocketHelper | null = null;
+
+  /** The client socket; none until `init` runs. */
+  _socketIO: Socket | null = null;
 
   static instance(): SocketHelper {
-    SocketHelper._instance ??= new SocketHelper();
-    return SocketHelper._instance;
+    SocketHelper._singleton ??= new SocketHelper();
+    return SocketHelper._singleton;
   }
 
-  init(): void {}
+  /** Forgets the one instance, closing its socket (tests). */
+  static resetForTests(): void {
+    SocketHelper._singleton?._socketIO?.close();
+    SocketHelper._singleton = null;
+  }
 
-  async onLinePreference(): Promise<void> {}
+  /** Creates the socket, which starts connecting in the background, and its connection listeners. */
+  init(): void {
+    if (this._socketIO) return;
+    this._socketIO = io(config.socketUrl, SOCKET_OPTIONS);
+    this._initListener();
+  }
 
-  async offlinePreference(): Promise<void> {}
+  private _initListener(): void {
+    const socket = this._socketIO!;
+    socket.on('connect', () => {
+      if (DbHelper().getUserId() !== null) void this.onLinePreference();
+      this.checkSocket(null, 'onConnect');
+    });
+    socket.on('connect_error', (e: Error) => this.checkSocket(e.message, 'onConnectError'));
+    socket.on('disconnect', (reason: string) => this.checkSocket(reason, 'onDisconnect'));
+  }
+
+  async onLinePreference(): Promise<void> {
+    this.updatePresence('online');
+  }
+
+  async offlinePreference(): Promise<void> {
+    this.updatePresence('offline');
+  }
+
+  /**
+   * Tells the server the signed-in user's presence. Runs to its end without pausing; events sent
+   * while the connection is down wait in the client's buffer and go out when it opens.
+   */
+  updatePresence(presence: Presence): void {
+    const user = DbHelper().getUserModel();
+    if (!user) return;
+    if (presence === 'offline') void this.userUseAppTimeApi(user.user_id, user.token);
+    const socket = this._socketIO;
+    if (!socket) return;
+    // Only this helper's own handlers: the live chat's and the discover page's stay registered.
+    socket.off('setLivePresence', this.onSetLivePresence);
+    socket.off('setIsLiveChat', this.onSetIsLiveChat);
+    const payload = { presence, userId: user.user_id };
+    socket.emit('updateIsLiveChat', payload);
+    socket.emit('updatePresence', payload);
+    socket.emit('getLivePresence', { userId: user.user_id });
+    socket.on('setLivePresence', this.onSetLivePresence);
+    socket.on('setIsLiveChat', this.onSetIsLiveChat);
+  }
+
+  /** Reports the end of a stretch of app use; a failure has already shown its snack bar. */
+  async userUseAppTimeApi(userId: string, token: string): Promise<void> {
+    try {
+      const reply = await new APIFunction().apiCall(
+        'userUseAppTime',
+        null,
+        { user_id: userId },
+        { isLoading: false, token },
+      );
+      const model = CommonResponseModel.fromJson(reply);
+      if (model.ResponseCode === 1) printOkStatus('userUseAppTime saved');
+    } catch (e) {
+      printError(`userUseAppTime -- ${String(e)}`);
+    }
+  }
+
+  checkSocket(data: unknown, event: string): void {
+    const line = `socket data ${String(data)}`;
+    const banner = `<<<---------- Socket ${event} ---------->>>`;
+    const print = event === 'onConnect' ? printOkStatus : printError;
+    print(line);
+    print(banner);
+  }
+
+  private readonly onSetLivePresence = (data: unknown): void => {
+    printOkStatus(`<------------- socket setLivePresence ------------->  ${JSON.stringify(data)}`);
+  };
+
+  private readonly onSetIsLiveChat = (data: unknown): void => {
+    printOkStatus(`<------------- socket setIsLiveChat ------------->  ${JSON.stringify(data)}`);
+  };
 }

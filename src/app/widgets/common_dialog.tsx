@@ -10,17 +10,30 @@ import { AppText } from './app_text';
 
 const BARRIER = 'rgba(0, 0, 0, 0.26)';
 
+interface ButtonSpec {
+  label: string;
+  onTap: () => void;
+  testId: string;
+}
+
+// The card takes only plain values: the navigator keeps its view in observable state.
 interface CardProps {
-  inset: string;
-  glow: string;
-  titleSize: string;
-  message: React.ReactNode;
-  buttons: React.ReactNode;
+  kind: 'message' | 'alert';
+  message: string;
+  lineHeight: number;
+  buttons: ButtonSpec[];
   closeOnBackground: boolean;
 }
 
-function DialogCard({ inset, glow, titleSize, message, buttons, closeOnBackground }: CardProps) {
+const looks = {
+  message: { inset: w(5), glow: 'rgba(224, 181, 9, 0.5)', titleSize: sp(18) },
+  alert: { inset: h(3), glow: 'rgba(253, 44, 127, 0.5)', titleSize: sp(13) },
+};
+
+function DialogCard({ kind, message, lineHeight, buttons, closeOnBackground }: CardProps) {
   const entry = useRouteEntry();
+  const look = looks[kind];
+  const button = (b: ButtonSpec) => <AppButton text={b.label} onTap={b.onTap} testId={b.testId} />;
   return (
     // The card's own full-size layer takes the background taps, so the navigator's barrier
     // (left dismissible for the back key) never sees them.
@@ -34,7 +47,7 @@ function DialogCard({ inset, glow, titleSize, message, buttons, closeOnBackgroun
         inset: 0,
         display: 'flex',
         alignItems: 'center',
-        padding: `0 ${inset}`,
+        padding: `0 ${look.inset}`,
       }}
     >
       <div
@@ -44,7 +57,7 @@ function DialogCard({ inset, glow, titleSize, message, buttons, closeOnBackgroun
           padding: h(2),
           background: '#FFFFFF',
           borderRadius: h(1.5),
-          boxShadow: `0 0 8px 0.5px ${glow}`,
+          boxShadow: `0 0 8px 0.5px ${look.glow}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -53,17 +66,57 @@ function DialogCard({ inset, glow, titleSize, message, buttons, closeOnBackgroun
         <AppText
           text="RMX"
           color="#000000"
-          fontSize={titleSize}
+          fontSize={look.titleSize}
           fontFamily="Hellix-Bold"
           letterSpacing={0.5}
         />
         <div style={{ height: h(1.2) }} />
-        {message}
+        {kind === 'message' ? (
+          <AppText
+            text={message}
+            color="#000000"
+            fontSize={sp(11)}
+            fontFamily="Hellix-SemiBold"
+            textAlign="center"
+            letterSpacing={0.5}
+            height={lineHeight}
+            testId="dialog-message"
+            style={{ width: '100%' }}
+          />
+        ) : (
+          <AppText
+            text={message}
+            color="#000000"
+            fontSize={sp(13)}
+            letterSpacing={0.5}
+            testId="dialog-message"
+            style={{ width: '100%' }}
+          />
+        )}
         <div style={{ height: h(2.5) }} />
-        {buttons}
+        {kind === 'message' ? (
+          <div style={{ display: 'flex', width: '100%' }}>
+            <div style={{ flex: 1 }} />
+            <div style={{ flex: 2 }}>{buttons[0] && button(buttons[0])}</div>
+            <div style={{ flex: 1 }} />
+          </div>
+        ) : (
+          <div style={{ display: 'flex', width: '100%', gap: h(2.5) }}>
+            {buttons.map((b) => (
+              <div key={b.testId} style={{ flex: 1 }}>
+                {button(b)}
+              </div>
+            ))}
+          </div>
+        )}
       </div>
     </div>
   );
+}
+
+function open(card: CardProps): void {
+  keyboard.hide();
+  void Nav.dialog(<DialogCard {...card} />, { barrierDismissible: true, barrierColor: BARRIER });
 }
 
 /** A message with one gold button; returns as soon as the card is open. */
@@ -72,38 +125,13 @@ export function messageDialog(
   onTap: () => void,
   { btnName = 'Ok', height = 0 }: { btnName?: string; height?: number } = {},
 ): void {
-  keyboard.hide();
-  void Nav.dialog(
-    <DialogCard
-      inset={w(5)}
-      glow="rgba(224, 181, 9, 0.5)"
-      titleSize={sp(18)}
-      closeOnBackground={false}
-      message={
-        <AppText
-          text={message}
-          color="#000000"
-          fontSize={sp(11)}
-          fontFamily="Hellix-SemiBold"
-          textAlign="center"
-          letterSpacing={0.5}
-          height={height}
-          testId="dialog-message"
-          style={{ width: '100%' }}
-        />
-      }
-      buttons={
-        <div style={{ display: 'flex', width: '100%' }}>
-          <div style={{ flex: 1 }} />
-          <div style={{ flex: 2 }}>
-            <AppButton text={btnName} onTap={onTap} testId="dialog-button" />
-          </div>
-          <div style={{ flex: 1 }} />
-        </div>
-      }
-    />,
-    { barrierDismissible: true, barrierColor: BARRIER },
-  );
+  open({
+    kind: 'message',
+    message,
+    lineHeight: height,
+    buttons: [{ label: btnName, onTap, testId: 'dialog-button' }],
+    closeOnBackground: false,
+  });
 }
 
 /** A confirmation with two gold buttons side by side; returns as soon as the card is open. */
@@ -115,34 +143,14 @@ export function alertActionDialog(
   secondLabel: string,
   { backTap = false }: { backTap?: boolean } = {},
 ): void {
-  keyboard.hide();
-  void Nav.dialog(
-    <DialogCard
-      inset={h(3)}
-      glow="rgba(253, 44, 127, 0.5)"
-      titleSize={sp(13)}
-      closeOnBackground={backTap}
-      message={
-        <AppText
-          text={message}
-          color="#000000"
-          fontSize={sp(13)}
-          letterSpacing={0.5}
-          testId="dialog-message"
-          style={{ width: '100%' }}
-        />
-      }
-      buttons={
-        <div style={{ display: 'flex', width: '100%', gap: h(2.5) }}>
-          <div style={{ flex: 1 }}>
-            <AppButton text={firstLabel} onTap={firstAction} testId="dialog-first" />
-          </div>
-          <div style={{ flex: 1 }}>
-            <AppButton text={secondLabel} onTap={secondAction} testId="dialog-second" />
-          </div>
-        </div>
-      }
-    />,
-    { barrierDismissible: true, barrierColor: BARRIER },
-  );
+  open({
+    kind: 'alert',
+    message,
+    lineHeight: 0,
+    buttons: [
+      { label: firstLabel, onTap: firstAction, testId: 'dialog-first' },
+      { label: secondLabel, onTap: secondAction, testId: 'dialog-second' },
+    ],
+    closeOnBackground: backTap,
+  });
 }

@@ -1,4 +1,8 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CachedNetworkImage } from '../../platform/image_cache/cached_network_image';
+import { imageCache } from '../../platform/image_cache/image_cache';
 import {
   LoaderView,
   NavigatorHost,
@@ -7,12 +11,30 @@ import {
   SnackbarView,
   ToastView,
 } from '../../platform/toolkit/app_shell';
-import { Nav } from '../../platform/toolkit/navigator';
+import { bindBrowserBack, Nav } from '../../platform/toolkit/navigator';
 import { h, sp } from '../../platform/toolkit/sizing';
+import { ShimmerWidget } from '../utils/shimmer_widget';
+import { Utils } from '../utils/utils';
 import { AppButton, CustomButton } from './app_button';
 import { AppCommonScreen } from './app_common_screen';
+import {
+  AppCommonContainer,
+  CommonBlackContainer,
+  LikeContainer,
+  OnlineIndicator,
+  UserDetailsCard,
+} from './app_containers';
 import { AppGradientText, AppRichText, AppText, GradientText, gradiant } from './app_text';
+import { AppTextField } from './app_text_field';
+import { AssetImage } from './asset_image';
+import { alertActionDialog, messageDialog } from './common_dialog';
+import { CrownBadge } from './crown_badge';
 import { CustomAppBar } from './custom_app_bar';
+import { FakeOwnProfile } from './fake_own_profile';
+import { FreeUserProfile } from './free_user_profile';
+import { showFullScreenImage } from './full_screen_image';
+import { OTPBox } from './otp_box';
+import { TextEditingController } from './text_editing_controller';
 
 // A page of the kit's controls for the browser tests, built only into test builds (?kit=...).
 
@@ -72,14 +94,179 @@ function TextsAndButtons() {
   );
 }
 
+const params = () => new URLSearchParams(location.search);
+
+const otp = new TextEditingController();
+const password = new TextEditingController();
+
+const Fields = observer(function Fields() {
+  return (
+    <AppCommonScreen
+      appBar={<CustomAppBar isBack={false} title="Fields" />}
+      padding={`0 ${h(2)}`}
+      body={
+        <Scroll>
+          <AppTextField
+            hint="Email"
+            testId="field-email"
+            keyboardType="emailAddress"
+            prefixImage="assets/images/ic_back.png"
+          />
+          <AppTextField
+            hint="Password"
+            controller={password}
+            testId="field-password"
+            obscureText
+            suffixVisibility
+          />
+          <AppTextField hint="About you" testId="field-multi" maxLines={6} textInputAction="newline" />
+          <AppTextField hint="Tap only" testId="field-readonly" readOnly onTap={tapped('readonly')} />
+          <OTPBox controller={otp} />
+          <div data-testid="otp-value">{otp.text}</div>
+        </Scroll>
+      }
+    />
+  );
+});
+
+function Containers() {
+  const [profile] = useState(() => {
+    const p = new FakeOwnProfile(showFullScreenImage);
+    const picture = params().get('profile');
+    if (picture !== null) p.profileData = { crowne: params().get('crowne') ?? '0', profile: picture };
+    return p;
+  });
+  return (
+    <AppCommonScreen
+      appBar={<CustomAppBar isBack title="Containers" backgroundColor="#121212" />}
+      padding={`0 ${h(2)}`}
+      body={
+        <Scroll>
+          <AppCommonContainer child={<AppText text="Custom amount" />} />
+          <div style={{ display: 'flex', gap: 8 }}>
+            <CommonBlackContainer child={<AppText text="12 comments" />} onTap={tapped('black')} />
+            <LikeContainer
+              count="12"
+              image="assets/images/ic_premium_quality.png"
+              color="#F7E850"
+              backgroundColor="#414141"
+              onTap={tapped('vote')}
+              onCountTap={tapped('voters')}
+            />
+            <LikeContainer image="assets/images/ic_premium_quality.png" backgroundColor="#414141" />
+          </div>
+          <div style={{ display: 'flex' }}>
+            <UserDetailsCard image="assets/images/ic_premium_quality.png" value="1200" title="Followers" />
+            <UserDetailsCard image="assets/images/ic_premium_quality.png" value="8" title="Battles" />
+          </div>
+          <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+            <FreeUserProfile controller={profile} />
+            <CrownBadge controller={profile} />
+            <OnlineIndicator />
+          </div>
+          <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+            {Utils.playCrown(12999)}
+            {Utils.playCrown(999)}
+          </div>
+          <div style={{ width: 120, height: 80 }}>
+            <ShimmerWidget />
+          </div>
+        </Scroll>
+      }
+    />
+  );
+}
+
+function Dialogs() {
+  return (
+    <AppCommonScreen
+      appBar={<CustomAppBar isBack={false} title="Dialogs" />}
+      padding={`0 ${h(2)}`}
+      body={
+        <Scroll>
+          <AppTextField hint="Focus me" testId="field-dialog" />
+          <AppButton
+            text="MESSAGE"
+            testId="open-message"
+            onTap={() =>
+              messageDialog(
+                params().get('message') ?? 'Your session has ended. Please log in again.',
+                tapped('ok'),
+                { height: 1.3 },
+              )
+            }
+          />
+          <AppButton
+            text="ALERT"
+            testId="open-alert"
+            onTap={() =>
+              alertActionDialog(
+                'Yes',
+                'Leave this screen without saving your recording?',
+                tapped('first'),
+                tapped('second'),
+                'No',
+              )
+            }
+          />
+          <AppButton
+            text="ALERT BACKTAP"
+            testId="open-alert-backtap"
+            onTap={() =>
+              alertActionDialog('Yes', 'Hide this battle?', tapped('first'), tapped('second'), 'No', {
+                backTap: true,
+              })
+            }
+          />
+        </Scroll>
+      }
+    />
+  );
+}
+
+function Images() {
+  const sources = params().getAll('src');
+  const [owner, setOwner] = useState<string>('');
+  useEffect(() => {
+    void imageCache.cacheManager.isOwner().then((o) => setOwner(String(o)));
+  }, []);
+  return (
+    <AppCommonScreen
+      body={
+        <Scroll>
+          <div data-testid="cache-owner">{owner}</div>
+          {sources.map((src, i) => (
+            <CachedNetworkImage
+              key={src}
+              testId={`image-${i}`}
+              imageUrl={src}
+              width={120}
+              height={120}
+              placeholder={<ShimmerWidget />}
+              errorWidget={
+                <AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" fit="cover" />
+              }
+            />
+          ))}
+        </Scroll>
+      }
+    />
+  );
+}
+
 const sections: Record<string, () => React.ReactNode> = {
   texts: () => <TextsAndButtons />,
+  fields: () => <Fields />,
+  containers: () => <Containers />,
+  dialogs: () => <Dialogs />,
+  images: () => <Images />,
 };
 
 export function mountKitGallery(): void {
   const name = new URLSearchParams(location.search).get('kit') ?? '';
   const section = sections[name] ?? sections.texts!;
   Nav.setRoutes([{ name: '/kit', page: () => section() }]);
+  bindBrowserBack();
   void Nav.toNamed('/kit');
   const root = document.getElementById('root');
   if (!root) return;

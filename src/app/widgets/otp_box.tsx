@@ -65,6 +65,8 @@ export function OTPBox({ controller }: { controller: TextEditingController }) {
             width: `calc(${boxWidth} * ${LENGTH} + ${GAP * LENGTH}px)`,
             height: h(6.8),
             zIndex: 0,
+            // Taps belong to the row, which decides how the focus moves.
+            pointerEvents: 'none',
           }}
         />
         {Array.from({ length: LENGTH }, (_, i) => {

@@ -66,6 +66,10 @@ export class SqlCacheIndex {
   }
 
   put(row: CacheRow): string[] {
+    if (row.length > this.limits.maxBytes) {
+      this.remove(row.url);
+      return [row.url];
+    }
     this.db.run(
       `INSERT INTO cache_object (url, content_type, length, stored_at, touched_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(url) DO UPDATE SET content_type = excluded.content_type, length = excluded.length,

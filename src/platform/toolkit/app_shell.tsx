@@ -89,13 +89,17 @@ const EntryView = observer(function EntryView({ entry, visible }: { entry: Stack
 
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = Nav.stack;
+  // One list keyed by entry id: a leaving entry keeps its mounted view (and its controller)
+  // through the exit transition; ids grow, so the newest entry stands on top.
+  const entries = [...stack, ...Nav.leaving].sort((a, b) => a.id - b.id);
   return (
     <>
-      {stack.map((entry, i) => (
-        <EntryView key={entry.id} entry={entry} visible={isVisible(stack, i)} />
-      ))}
-      {Nav.leaving.map((entry) => (
-        <EntryView key={`leaving-${entry.id}`} entry={entry} visible={false} />
+      {entries.map((entry) => (
+        <EntryView
+          key={entry.id}
+          entry={entry}
+          visible={!entry.leaving && isVisible(stack, stack.indexOf(entry))}
+        />
       ))}
     </>
   );

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { snackbarStore } from '../overlays/snackbar';
 import type { GetPage, Transition } from './get_page';
@@ -51,7 +51,7 @@ class AppNavigator {
     // Entries hold views (React elements): observe the lists, never the entries' insides.
     makeAutoObservable<this, 'routes' | 'guards' | 'nextId'>(
       this,
-      { stack: observable.shallow, leaving: observable.shallow, routes: false, guards: false, nextId: false },
+      { stack: observableShallow, leaving: observableShallow, routes: false, guards: false, nextId: false },
       { autoBind: true },
     );
   }

@@ -1,0 +1,69 @@
+import type { Ctx, Services } from '../api';
+import { serverTime } from '../db';
+import { Code, fail, ok } from '../lib/envelope';
+import { findUser } from '../lib/users';
+
+// Reports, blocks and the administrator's removal of battles.
+
+const BLOCK_TYPES = new Set(['full_block', 'comment_block', 'challenge_block']);
+const MAX_REASON = 200;
+const isId = (v: string): boolean => /^\d{1,18}$/.test(v);
+
+/** The other user of a report or block: an existing user who is not the sender. */
+function otherUser(ctx: Ctx): number | string {
+  const friend = ctx.field('friend_id');
+  if (!isId(friend) || !findUser(ctx.db, friend)) return 'User not found';
+  if (Number(friend) === ctx.user!.user_id) return 'You cannot do this to yourself';
+  return Number(friend);
+}
+
+export default function register(s: Services): void {
+  s.endpoint('reportUser', 'user', (ctx) => {
+    const friend = otherUser(ctx);
+    if (typeof friend === 'string') return fail(Code.INVALID, friend);
+    ctx.db
+      .prepare("INSERT INTO reports (reporter_id, kind, friend_id, created_at) VALUES (?, 'user', ?, ?)")
+      .run(ctx.user!.user_id, friend, serverTime());
+    return ok('User reported successfully');
+  });
+
+  s.endpoint('battleReport', 'user', (ctx) => {
+    const battleId = ctx.field('battle_id');
+    const reason = ctx.field('reason');
+    if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
+    if (reason.trim() === '' || reason.length > MAX_REASON)
+      return fail(Code.INVALID, 'Please choose a reason');
+    ctx.db
+      .prepare(
+        "INSERT INTO reports (reporter_id, kind, battle_id, reason, created_at) VALUES (?, 'battle', ?, ?, ?)",
+      )
+      .run(ctx.user!.user_id, battleId, reason, serverTime());
+    return ok('Battle reported successfully');
+  });
+
+  s.endpoint('removeBattle', 'admin', (ctx) => {
+    const battleId = ctx.field('battle_id');
+    if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO battle_removals (battle_id, removed_by, removed_at) VALUES (?, ?, ?)')
+      .run(battleId, ctx.user!.user_id, serverTime());
+    return ok('Battle removed successfully');
+  });
+
+  // One request blocks, and the same request again lifts that block.
+  s.endpoint('blockUnblockUser', 'user', (ctx) => {
+    const friend = otherUser(ctx);
+    if (typeof friend === 'string') return fail(Code.INVALID, friend);
+    const type = ctx.field('block_type') === '' ? 'full_block' : ctx.field('block_type');
+    if (!BLOCK_TYPES.has(type)) return fail(Code.INVALID, 'Unknown block type');
+    const me = ctx.user!.user_id;
+    const lifted = ctx.db
+      .prepare('DELETE FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = ?')
+      .run(me, friend, type).changes;
+    if (lifted > 0) return ok('User unblocked successfully');
+    ctx.db
+      .prepare('INSERT INTO blocks (user_id, friend_id, block_type, created_at) VALUES (?, ?, ?, ?)')
+      .run(me, friend, type, serverTime());
+    return ok('User blocked successfully');
+  });
+}

@@ -1,0 +1,163 @@
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../app';
+import { demoSession, startTestServer } from '../test_support';
+
+let server: RunningServer & { dataDir: string };
+const open: Socket[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  for (const s of open.splice(0)) s.close();
+});
+
+async function client(path = '', auth?: Record<string, string>): Promise<Socket> {
+  const socket = connect(`${server.socketUrl}${path}`, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    ...(auth ? { auth } : {}),
+  });
+  open.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+const next = (socket: Socket, event: string) =>
+  new Promise<unknown>((resolve) => socket.once(event, (payload: unknown) => resolve(payload)));
+
+const row = (userId: string) =>
+  server.db.prepare('SELECT presence, is_live_chat FROM users WHERE user_id = ?').get(Number(userId));
+
+describe('presence events', () => {
+  it('store each user state and announce it in the shape the room and discover page read', async () => {
+    const { userId } = demoSession(server, 'lyricist');
+    const watcher = await client();
+    const me = await client();
+
+    const room = next(watcher, 'setIsLiveChat');
+    me.emit('updateIsLiveChat', { presence: 'online', userId });
+    expect(await room).toEqual({ resData: { total_count: '1', user_id: userId, is_live_chat: 'online' } });
+
+    const app = next(watcher, 'setLivePresence');
+    me.emit('updatePresence', { presence: 'online', userId });
+    expect(await app).toEqual({ resData: { total_count: '1', user_id: userId, is_live_chat: 'online' } });
+
+    const asked = next(me, 'setLivePresence');
+    me.emit('getLivePresence', { userId });
+    expect(await asked).toMatchObject({ resData: { user_id: userId, is_live_chat: 'online' } });
+    expect(row(userId)).toEqual({ presence: 'online', is_live_chat: 'online' });
+
+    const leaving = next(watcher, 'setIsLiveChat');
+    me.emit('updateIsLiveChat', { presence: 'offline', userId });
+    expect(await leaving).toEqual({
+      resData: { total_count: '0', user_id: userId, is_live_chat: 'offline' },
+    });
+    expect(row(userId)).toEqual({ presence: 'online', is_live_chat: 'offline' });
+  });
+
+  it.each([
+    ['an unknown user', { presence: 'online', userId: '999999' }],
+    ['an id that is not a number', { presence: 'online', userId: '1 OR 1=1' }],
+    ['a presence other than online or offline', { presence: 'away', userId: '__USER__' }],
+    ['no payload', null],
+  ])('ignore %s', async (_case, payload) => {
+    const { userId } = demoSession(server, 'beatqueen');
+    const before = row(userId);
+    const watcher = await client();
+    let heard = 0;
+    watcher.on('setLivePresence', () => heard++);
+    const sender = await client();
+    const p = payload && { ...payload, userId: payload.userId === '__USER__' ? userId : payload.userId };
+    sender.emit('updatePresence', p);
+    sender.emit('getLivePresence', p);
+    // A round trip that is answered shows the ignored events were handled before it.
+    const probe = next(sender, 'setLivePresence');
+    sender.emit('getLivePresence', { userId });
+    await probe;
+    expect(heard).toBe(0);
+    expect(row(userId)).toEqual(before);
+  });
+
+  it('take a user offline when the last connection that set them online drops', async () => {
+    const { userId } = demoSession(server, 'flowmaster');
+    const watcher = await client();
+    const first = await client();
+    const second = await client();
+    for (const s of [first, second]) {
+      const heard = next(watcher, 'setLivePresence');
+      s.emit('updatePresence', { presence: 'online', userId });
+      await heard;
+    }
+    first.close();
+    const probe = next(watcher, 'setLivePresence');
+    watcher.emit('getLivePresence', { userId });
+    expect(await probe).toMatchObject({ resData: { is_live_chat: 'online' } });
+
+    const dropped = next(watcher, 'setLivePresence');
+    second.close();
+    expect(await dropped).toMatchObject({ resData: { user_id: userId, is_live_chat: 'offline' } });
+    expect(row(userId)).toMatchObject({ presence: 'offline' });
+  });
+});
+
+describe('development push', () => {
+  const token = 'a'.repeat(32);
+  const send = (body: unknown) =>
+    fetch(`${server.url}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('delivers a message to the pages registered with its token only', async () => {
+    const device = await client('/push-dev', { token });
+    const other = await client('/push-dev', { token: 'b'.repeat(32) });
+    let otherHeard = 0;
+    other.on('push', () => otherHeard++);
+    const arrived = next(device, 'push');
+    const res = await send({
+      token,
+      notification: { title: 'New challenge', body: 'flowmaster challenged you' },
+      data: { data: '{"noti_type":"fight"}' },
+    });
+    expect(await res.json()).toEqual({ delivered: 1 });
+    expect(await arrived).toMatchObject({
+      notification: { title: 'New challenge', body: 'flowmaster challenged you' },
+      data: { data: '{"noti_type":"fight"}' },
+    });
+    expect(otherHeard).toBe(0);
+  });
+
+  it.each([
+    ['no token', { data: {} }],
+    ['data values that are not texts', { token, data: { data: { noti_type: 'fight' } } }],
+    ['a notification that is not an object', { token, notification: 'hi' }],
+  ])('refuses %s', async (_case, body) => {
+    expect((await send(body)).status).toBe(400);
+  });
+
+  it('refuses a registration without a well-formed token', async () => {
+    await expect(client('/push-dev', { token: 'short' })).rejects.toThrow('A device token is required');
+  });
+
+  it('does not exist outside development mode', async () => {
+    const production = await startTestServer({ dev: false });
+    try {
+      const res = await fetch(`${production.url}/dev/push`, { method: 'POST', body: '{}' });
+      expect(res.status).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
+});

@@ -1,0 +1,215 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { config } from '../../../../config';
+import { fileUrl } from '../../../../platform/file_store';
+import { useRouteEntry } from '../../../../platform/toolkit/app_shell';
+import { Nav } from '../../../../platform/toolkit/navigator';
+import { h, sp } from '../../../../platform/toolkit/sizing';
+import { useController } from '../../../../platform/toolkit/use_controller';
+import { Routes } from '../../../routes/app_routes';
+import { AppButton } from '../../../widgets/app_button';
+import { AppCommonScreen } from '../../../widgets/app_common_screen';
+import { AppRichText, AppText } from '../../../widgets/app_text';
+import { AppTextField } from '../../../widgets/app_text_field';
+import { AssetImage } from '../../../widgets/asset_image';
+import { FormList } from '../../../widgets/form_list';
+import { FormHeading, Gap, PasswordField } from '../../../widgets/form_parts';
+import { Tappable } from '../../../widgets/tappable';
+import { FilteringTextInputFormatter } from '../../../widgets/text_editing_controller';
+import { SignUpController } from '../controllers/sign_up_controller';
+
+const noCapitalsOrWhitespace = FilteringTextInputFormatter.deny(/[A-Z\s]/);
+
+/** "Add Photo": camera or gallery; the sheet closes at once, without waiting for the picker. */
+function PhotoSourceSheet({ controller }: { controller: SignUpController }) {
+  const entry = useRouteEntry();
+  const row = (label: string, pick: () => Promise<void>, divider: boolean) => (
+    <Tappable
+      onTap={() => {
+        void pick();
+        if (entry) Nav.close(entry.id);
+      }}
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `${h(2)} ${h(2)}`,
+        borderBottom: divider ? '1px solid #414141' : 'none',
+      }}
+    >
+      <AppText text={label} fontFamily="Hellix-SemiBold" fontSize={sp(14)} />
+      <AssetImage path="assets/images/ic_next.png" scale={3} />
+    </Tappable>
+  );
+  return (
+    <div style={{ padding: h(2), display: 'flex', flexDirection: 'column', gap: h(1.5) }}>
+      <AppText text="Add Photo" fontFamily="Hellix-SemiBold" fontSize={sp(15)} />
+      <div
+        style={{ background: '#121212', border: '1px solid #414141', borderRadius: 10, overflow: 'hidden' }}
+      >
+        {row('Take photo', () => controller.getFromCamera(), true)}
+        {row('Gallery', () => controller.getFromGallery(), false)}
+      </div>
+    </div>
+  );
+}
+
+export function addPhoto(controller: SignUpController): void {
+  void Nav.bottomSheet(<PhotoSourceSheet controller={controller} />, { backgroundColor: 'transparent' });
+}
+
+/** The chosen picture cropped to a circle, or the camera disc. */
+const ProfilePicture = observer(function ProfilePicture({ controller }: { controller: SignUpController }) {
+  const path = controller.profileImage;
+  const [url, setUrl] = useState('');
+  useEffect(() => {
+    let live = true;
+    if (path === '') setUrl('');
+    else void fileUrl(path).then((u) => live && setUrl(u));
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  const size = h(15);
+  return (
+    <Tappable
+      label="Profile picture"
+      testId="sign-up-picture"
+      onTap={() => addPhoto(controller)}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        alignSelf: 'center',
+        background: '#2A2A2A',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {url !== '' ? (
+        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : (
+        <AssetImage path="assets/images/ic_camera_outline.png" height={h(5)} />
+      )}
+    </Tappable>
+  );
+});
+
+const Agreement = observer(function Agreement({ controller }: { controller: SignUpController }) {
+  const link = (text: string, title: string, url: string) => (
+    <span
+      style={{ color: '#F7E850', cursor: 'pointer' }}
+      onClick={() => void Nav.toNamed(Routes.APP_INFORMATION, { arguments: { title, url } })}
+    >
+      {text}
+    </span>
+  );
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: h(1) }}>
+      <Tappable
+        label="I agree"
+        testId="sign-up-agree"
+        onTap={() => controller.setAgree(!controller.isAgree)}
+        style={{ flex: 'none' }}
+      >
+        <AssetImage
+          path={controller.isAgree ? 'assets/images/ic_Check.png' : 'assets/images/ic_Check_box.png'}
+          width={h(3.5)}
+          height={h(3.5)}
+        />
+      </Tappable>
+      <p
+        style={{
+          margin: 0,
+          fontFamily: 'Hellix-Regular',
+          fontWeight: 300,
+          fontSize: sp(12),
+          color: '#fff',
+          whiteSpace: 'pre-wrap',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+        }}
+      >
+        {'I agree to the '}
+        {link('Terms & Conditions', 'Terms & Conditions', config.termsUrl)}
+        {'\nand '}
+        {link('Privacy Policy', 'Privacy Policy', config.privacyUrl)}.
+      </p>
+    </div>
+  );
+});
+
+export const SignUpView = observer(function SignUpView() {
+  const c = useController(SignUpController);
+  const social = c.isSocialMode;
+  return (
+    <AppCommonScreen
+      body={
+        <FormList sideMargin={h(2)}>
+          <div style={{ height: `calc(${h(4)} + env(safe-area-inset-top, 0px))`, flex: 'none' }} />
+          <FormHeading
+            title="Sign up for free"
+            line="This data will be displayed in your account profile for security"
+          />
+          <Gap size={3} />
+          <ProfilePicture controller={c} />
+          <Gap size={1} />
+          <AppText text="Tap to change profile picture" fontSize={sp(13)} textAlign="center" />
+          <Gap size={3} />
+          <AppTextField
+            hint="Username"
+            controller={c.userName}
+            prefixImage="assets/images/ic_user.png"
+            testId="sign-up-username"
+          />
+          <Gap size={2} />
+          <AppTextField
+            hint="Email"
+            controller={c.email}
+            prefixImage="assets/images/ic_mail.png"
+            keyboardType="emailAddress"
+            inputFormatters={[noCapitalsOrWhitespace]}
+            testId="sign-up-email"
+          />
+          <Gap size={2} />
+          <AppTextField
+            hint="Address"
+            controller={c.address}
+            prefixImage="assets/images/ic_pin.png"
+            textInputAction={social ? 'done' : 'next'}
+            testId="sign-up-address"
+          />
+          {!social && (
+            <>
+              <Gap size={2} />
+              <PasswordField hint="Password" controller={c.password} testId="sign-up-password" />
+              <Gap size={2} />
+              <PasswordField
+                hint="Confirm password"
+                controller={c.confirmPassword}
+                testId="sign-up-confirm-password"
+                last
+              />
+            </>
+          )}
+          <Gap size={2.5} />
+          <Agreement controller={c} />
+          <Gap size={3} />
+          <AppButton text="CREATE ACCOUNT" onTap={() => c.createAccount()} testId="sign-up-button" />
+          <div style={{ flex: 1, minHeight: h(4) }} />
+          <AppRichText
+            text="Already have an account? "
+            linkText="Login"
+            onTap={() => void Nav.offNamed(Routes.LOGIN)}
+          />
+          <Gap size={3} />
+        </FormList>
+      }
+    />
+  );
+});

@@ -1,0 +1,17 @@
+import { makeAutoObservable } from 'mobx';
+import type { OwnProfileRecord, OwnProfileSource } from './own_profile';
+
+/** The own profile as the kit's tests and kit page give it: a record set by hand. */
+export class FakeOwnProfile implements OwnProfileSource {
+  profileData: OwnProfileRecord | null = null;
+  opened: string[] = [];
+
+  constructor(private readonly onOpen: (url: string) => void = () => {}) {
+    makeAutoObservable(this);
+  }
+
+  fullScreenImage(url: string): void {
+    this.opened.push(url);
+    this.onOpen(url);
+  }
+}

@@ -1,0 +1,21 @@
+import { WebSimplePlayer, WebStreamingPlayer } from './audio_player.web';
+
+// The players as screens use them; the platform form is chosen here, once.
+
+export type {
+  LoopMode,
+  PlayerState,
+  ProcessingState,
+  SimplePlayer,
+  SimplePlayerState,
+  StreamingPlayer,
+} from './audio_player.shared';
+
+export const AudioPlayer = WebStreamingPlayer;
+export type AudioPlayer = WebStreamingPlayer;
+export const AudioSimplePlayer = WebSimplePlayer;
+
+// Browser tests drive the players of a test build against real files of the server.
+if (import.meta.env.MODE === 'test' && typeof window !== 'undefined') {
+  (window as unknown as Record<string, unknown>).__rmxAudio = { AudioPlayer, AudioSimplePlayer };
+}

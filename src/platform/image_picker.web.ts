@@ -1,0 +1,75 @@
+import { safeFileName, TEMPORARY, writeFile } from './file_store';
+import { fitWithin, type ImagePicker, type PickImageOptions, type XFile } from './image_picker.shared';
+
+// The browser's form: a file input (with the camera as its capture source for a camera pick),
+// the picture scaled down on a canvas when it exceeds the bounds, and the result kept in the
+// file store's temporary folder. A picture within the bounds is kept byte for byte, metadata
+// included.
+
+let pending: { input: HTMLInputElement; finish: (file: File | null) => void } | null = null;
+
+function chooseFile(options: PickImageOptions): Promise<File | null> {
+  // Only one pick at a time: a pick left open is dropped as cancelled.
+  pending?.finish(null);
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (options.source === 'camera') {
+      input.setAttribute('capture', options.preferredCameraDevice === 'front' ? 'user' : 'environment');
+    }
+    input.dataset.testid = 'image-picker-input';
+    input.style.display = 'none';
+    const finish = (file: File | null) => {
+      if (pending?.input === input) pending = null;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.appendChild(input);
+    pending = { input, finish };
+    input.click();
+  });
+}
+
+async function fitted(file: File, options: PickImageOptions): Promise<Blob | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return null; // not a picture this browser can read
+  }
+  const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+  if (size.width === bitmap.width && size.height === bitmap.height) {
+    bitmap.close();
+    return file;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  const type = ['image/png', 'image/webp'].includes(file.type) ? file.type : 'image/jpeg';
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), type, 0.92));
+}
+
+function extensionFor(file: File): string {
+  const fromName = /\.[A-Za-z0-9]{1,5}$/.exec(safeFileName(file.name))?.[0];
+  return (fromName ?? `.${file.type.split('/')[1] ?? 'jpg'}`).toLowerCase();
+}
+
+export const webImagePicker: ImagePicker = {
+  async pickImage(options: PickImageOptions): Promise<XFile | null> {
+    const file = await chooseFile(options);
+    if (!file) return null;
+    const blob = await fitted(file, options);
+    if (!blob) return null;
+    const ext =
+      blob === file ? extensionFor(file) : `.${blob.type.split('/')[1] ?? 'jpg'}`.replace('jpeg', 'jpg');
+    const name = `image_picker_${crypto.randomUUID()}${ext}`;
+    const path = `${TEMPORARY}/${name}`;
+    await writeFile(path, blob);
+    return { path, name };
+  },
+};

@@ -1,0 +1,146 @@
+// The voice recorder. The browser records with MediaRecorder (it has no AAC encoder of its own);
+// when a recording stops, the media engine turns it into the file the studio works with: MPEG-4
+// audio, AAC, 44100 Hz, 128 kbit/s. Pausing and recording again continue the same file.
+
+import { DOCUMENTS, deleteFile, fileExists, TEMPORARY, writeFile } from './file_store';
+import { mediaEngine } from './media_engine';
+import { mediaCommand } from './media_engine.shared';
+import { permissions } from './permissions';
+
+export const RECORDER_SAMPLE_RATE = 44100;
+export const RECORDER_BIT_RATE = 128000;
+
+export type RecorderState = 'stopped' | 'recording' | 'paused';
+
+export interface VoiceRecorder {
+  readonly state: RecorderState;
+  /** Stopped: starts a new recording into `path` (or a file of its own). Paused: resumes it. */
+  record(path?: string): Promise<void>;
+  pause(): Promise<void>;
+  /** Ends the recording and yields its file; none when nothing was recording. */
+  stop(): Promise<string | null>;
+  /** Drops a recording in progress without keeping a file. */
+  reset(): Promise<void>;
+  /** Ends everything, a recording still running included. */
+  dispose(): Promise<void>;
+}
+
+export class MicrophoneDeniedError extends Error {
+  constructor() {
+    super('Microphone permission denied');
+  }
+}
+
+const MIME_TYPES: [string, string][] = [
+  ['audio/webm;codecs=pcm', '.webm'],
+  ['audio/webm;codecs=opus', '.webm'],
+  ['audio/mp4', '.mp4'],
+];
+
+let ownNames = 0;
+
+/** The take conversion: any recording into MPEG-4 AAC at the recorder's rate and bit rate. */
+export function takeConversion(raw: string, path: string) {
+  return mediaCommand('TAKE', [
+    '-y',
+    '-i',
+    { input: raw },
+    '-vn',
+    '-c:a',
+    'aac',
+    '-b:a',
+    `${RECORDER_BIT_RATE / 1000}k`,
+    '-ar',
+    String(RECORDER_SAMPLE_RATE),
+    '-f',
+    'mp4',
+    { output: path },
+  ]);
+}
+
+export class WebVoiceRecorder implements VoiceRecorder {
+  private recorder: MediaRecorder | null = null;
+  private stream: MediaStream | null = null;
+  private chunks: Blob[] = [];
+  private path = '';
+  private extension = '.webm';
+
+  get state(): RecorderState {
+    const s = this.recorder?.state;
+    return s === 'recording' ? 'recording' : s === 'paused' ? 'paused' : 'stopped';
+  }
+
+  async record(path?: string): Promise<void> {
+    if (this.state === 'paused') {
+      this.recorder!.resume();
+      return;
+    }
+    if (this.state === 'recording') return;
+    if ((await permissions().requestMicrophone()) !== 'granted') throw new MicrophoneDeniedError();
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const [mimeType, extension] = MIME_TYPES.find(([m]) => MediaRecorder.isTypeSupported(m)) ?? ['', '.webm'];
+    const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : {});
+    this.chunks = [];
+    recorder.addEventListener('dataavailable', (e) => {
+      if (e.data.size > 0) this.chunks.push(e.data);
+    });
+    this.stream = stream;
+    this.recorder = recorder;
+    this.extension = extension;
+    this.path = path ?? `${DOCUMENTS}/voice_${Date.now()}_${++ownNames}.m4a`;
+    recorder.start();
+  }
+
+  async pause(): Promise<void> {
+    if (this.state === 'recording') this.recorder!.pause();
+  }
+
+  async stop(): Promise<string | null> {
+    const { path, extension } = this;
+    const blob = await this.end();
+    if (!blob) return null;
+    const raw = `${TEMPORARY}/${path.split('/').pop()}${extension}`;
+    await writeFile(raw, blob);
+    try {
+      const session = await mediaEngine().execute(takeConversion(raw, path));
+      const code = session.getReturnCode();
+      if (code !== 0 || !(await fileExists(path))) {
+        throw new Error(
+          `The recording could not be converted (code ${code}): ${session.getOutput().slice(-300)}`,
+        );
+      }
+      return path;
+    } finally {
+      await deleteFile(raw);
+    }
+  }
+
+  async reset(): Promise<void> {
+    await this.end();
+  }
+
+  async dispose(): Promise<void> {
+    await this.end();
+  }
+
+  /** Stops the recorder and the microphone; yields what was recorded, none when nothing was. */
+  private async end(): Promise<Blob | null> {
+    const recorder = this.recorder;
+    this.recorder = null;
+    let blob: Blob | null = null;
+    if (recorder && recorder.state !== 'inactive') {
+      const stopped = new Promise((resolve) => recorder.addEventListener('stop', resolve, { once: true }));
+      recorder.stop();
+      await stopped;
+      blob = new Blob(this.chunks, { type: recorder.mimeType });
+    }
+    for (const t of this.stream?.getTracks() ?? []) t.stop();
+    this.stream = null;
+    this.chunks = [];
+    return blob;
+  }
+}
+
+export function createVoiceRecorder(): VoiceRecorder {
+  return new WebVoiceRecorder();
+}
