@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 
 // Signing in a demo account and reaching screens for the payment tests.
@@ -27,43 +26,16 @@ export async function api(
   return (await res.json()) as Record<string, unknown>;
 }
 
-/**
- * Signs a demo account in with the real "login" endpoint and keeps its user where the app's
- * local store does, then starts the app, which lands on the main shell.
- */
+/** Logs a demo account in through the login screen; the app lands on the main shell. */
 export async function signIn(page: Page, username: string): Promise<Session> {
-  const password = crypto.createHash('md5').update(`${username}123`).digest('hex');
-  const reply = await api('login', {
-    email: `${username}@rmx.test`,
-    password,
-    device_token: '',
-    version_code: '1',
-  });
-  expect(reply.ResponseCode).toBe(1);
-  const user = reply.data as Record<string, string>;
-  await page.addInitScript(
-    ([json, userId, accId]) => {
-      if (sessionStorage.getItem('signed-in')) return;
-      sessionStorage.setItem('signed-in', '1');
-      localStorage.setItem('rmx.userModel', json);
-      localStorage.setItem('rmx.userId', userId);
-      if (accId !== '') localStorage.setItem('rmx.stripe_acc_id', accId);
-    },
-    [JSON.stringify(user, null, 2), user.user_id ?? '', user.stripe_acc_id ?? ''] as const,
-  );
   await page.goto('/');
-  // The splash leads a signed-in user to the main shell; a splash not built yet is stepped past.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const nav = (window as unknown as { __rmxNav?: Navigator }).__rmxNav;
-        if (nav?.currentRoute === '/splash' && document.querySelector('[data-testid="placeholder"]')) {
-          void nav.offAllNamed('/custom-bottombar');
-        }
-        return nav?.currentRoute;
-      }),
-    )
-    .toBe('/custom-bottombar');
+  await expectRoute(page, '/login');
+  await page.getByTestId('login-email').fill(`${username}@rmx.test`);
+  await page.getByTestId('login-password').fill(`${username}123`);
+  await page.getByTestId('login-button').click();
+  await expectRoute(page, '/custom-bottombar');
+  const stored = await page.evaluate(() => localStorage.getItem('rmx.userModel'));
+  const user = JSON.parse(stored ?? '{}') as Record<string, string>;
   return { userId: user.user_id ?? '', token: user.token ?? '' };
 }
 

@@ -9,9 +9,9 @@ import { AppText } from '../../../widgets/app_text';
 import { AppTextField } from '../../../widgets/app_text_field';
 import { AssetImage } from '../../../widgets/asset_image';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { FormList } from '../../../widgets/form_list';
 import { Tappable } from '../../../widgets/tappable';
 import { FilteringTextInputFormatter } from '../../../widgets/text_editing_controller';
-import { UnfocusArea } from '../../../widgets/unfocus_area';
 import { AddBankDetailsController } from '../controllers/add_bank_details_controller';
 import { BANK_FIELDS, type BankField, EMAIL_DENIED } from '../controllers/bank_form_fields';
 
@@ -104,15 +104,8 @@ export const AddBankDetailsView = observer(function AddBankDetailsView() {
     <AppCommonScreen
       appBar={<CustomAppBar isBack title="Bank Details" backgroundColor="#121212" />}
       body={
-        <UnfocusArea>
-          <div
-            style={{
-              flex: 1,
-              overflowY: 'auto',
-              overscrollBehavior: 'contain',
-              padding: `${h(2)} ${h(1.5)}`,
-            }}
-          >
+        <FormList sideMargin={h(1.5)}>
+          <div style={{ padding: `${h(2)} 0` }}>
             {BANK_FIELDS.filter((f) => !c.isUpdate || f.inUpdate).map((f) => (
               <div key={f.key}>
                 <Field c={c} field={f} />
@@ -143,7 +136,7 @@ export const AddBankDetailsView = observer(function AddBankDetailsView() {
               testId="bank-submit"
             />
           </div>
-        </UnfocusArea>
+        </FormList>
       }
     />
   );

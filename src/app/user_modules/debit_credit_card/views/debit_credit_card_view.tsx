@@ -3,7 +3,7 @@ import { useController } from '../../../../platform/toolkit/use_controller';
 import { WebViewWidget } from '../../../../platform/web_view';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { UnfocusArea } from '../../../widgets/unfocus_area';
+import { FormList } from '../../../widgets/form_list';
 import { DebitCreditCardController } from '../controllers/debit_credit_card_controller';
 
 export const DebitCreditCardView = observer(function DebitCreditCardView() {
@@ -12,9 +12,11 @@ export const DebitCreditCardView = observer(function DebitCreditCardView() {
     <AppCommonScreen
       appBar={<CustomAppBar isBack title="" backgroundColor="#121212" />}
       body={
-        <UnfocusArea>
-          <WebViewWidget controller={c.webViewController} />
-        </UnfocusArea>
+        <FormList sideMargin="0">
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <WebViewWidget controller={c.webViewController} />
+          </div>
+        </FormList>
       }
     />
   );
