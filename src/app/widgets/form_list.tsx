@@ -8,6 +8,7 @@ import { keyboard } from '../../platform/keyboard';
 export function FormList({ children, sideMargin }: { children: ReactNode; sideMargin: string }) {
   return (
     <div
+      className="rmx-form-list"
       onPointerDown={(e) => {
         const target = e.target as HTMLElement;
         if (!target.closest('input, textarea')) keyboard.hide();
