@@ -34,6 +34,8 @@ export async function signIn(page: Page, username: string): Promise<Session> {
   await page.getByTestId('login-password').fill(`${username}123`);
   await page.getByTestId('login-button').click();
   await expectRoute(page, '/custom-bottombar');
+  // The login's snack bar would take the first back step of what follows.
+  await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
   const stored = await page.evaluate(() => localStorage.getItem('rmx.userModel'));
   const user = JSON.parse(stored ?? '{}') as Record<string, string>;
   return { userId: user.user_id ?? '', token: user.token ?? '' };
