@@ -18,13 +18,23 @@ import { Get } from './platform/toolkit/registry';
 
 let started = false;
 
+/**
+ * Test builds may start on another screen ("#route=/settings") for screens no tap reaches yet. It
+ * rides in the hash, since a query is the launch link of the app links.
+ */
+function initialRoute(): string {
+  const asked =
+    import.meta.env.MODE === 'test' ? new URLSearchParams(location.hash.slice(1)).get('route') : null;
+  return asked !== null && AppPages.routes.some((r) => r.name === asked) ? asked : AppPages.INITIAL;
+}
+
 /** Opens the initial route once, whatever re-renders follow. */
 function startNavigator(): void {
   if (started) return;
   started = true;
   Nav.setRoutes(AppPages.routes);
   bindBrowserBack();
-  void Nav.toNamed(AppPages.INITIAL);
+  void Nav.toNamed(initialRoute());
 }
 
 /** The root view: root controller, sizing frame, equalizer state, then the navigator. */

@@ -54,6 +54,16 @@ export function presenceStore(db: Db) {
 
 const REPLY: Record<Field, string> = { presence: 'setLivePresence', is_live_chat: 'setIsLiveChat' };
 
+/** Takes a user offline, app and room alike, and tells every client (an account about to go). */
+export function announceOffline(s: Services, userId: number): void {
+  const store = presenceStore(s.db);
+  if (!store.exists(userId)) return;
+  for (const field of ['presence', 'is_live_chat'] as const) {
+    store.set(field, userId, 'offline');
+    s.io.emit(REPLY[field], store.notice(field, userId));
+  }
+}
+
 export default function register(s: Services): void {
   const store = presenceStore(s.db);
   store.resetAll();
@@ -88,6 +98,11 @@ export default function register(s: Services): void {
     // connection of that user still says online.
     socket.on('disconnect', () => {
       for (const [userId, byField] of claims) {
+        // A deleted account has no state left to end.
+        if (!store.exists(userId)) {
+          claims.delete(userId);
+          continue;
+        }
         for (const [field, holders] of byField) {
           if (!holders.delete(socket.id) || holders.size > 0) continue;
           store.set(field, userId, 'offline');

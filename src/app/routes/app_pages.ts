@@ -2,12 +2,20 @@ import { createElement } from 'react';
 import type { GetPage } from '../../platform/toolkit/get_page';
 import { AddBankDetailsBinding } from '../user_modules/add_bank_details/bindings/add_bank_details_binding';
 import { AddBankDetailsView } from '../user_modules/add_bank_details/views/add_bank_details_view';
+import { AppInformationBinding } from '../user_modules/app_information/bindings/app_information_binding';
+import { AppInformationView } from '../user_modules/app_information/views/app_information_view';
 import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
 import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
 import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
 import { ChangePasswordView } from '../user_modules/changePassword/views/change_password_view';
+import { ContactUsBinding } from '../user_modules/contact_us/bindings/contact_us_binding';
+import { ContactUsView } from '../user_modules/contact_us/views/contact_us_view';
 import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindings/debit_credit_card_binding';
 import { DebitCreditCardView } from '../user_modules/debit_credit_card/views/debit_credit_card_view';
+import { DeleteAccountBinding } from '../user_modules/delete_account/bindings/delete_account_binding';
+import { DeleteAccountView } from '../user_modules/delete_account/views/delete_account_view';
+import { FAQBinding } from '../user_modules/f_a_q/bindings/f_a_q_binding';
+import { FAQView } from '../user_modules/f_a_q/views/f_a_q_view';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
@@ -18,10 +26,13 @@ import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/paymen
 import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
 import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
 import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
+import { SettingsBinding } from '../user_modules/settings/bindings/settings_binding';
+import { SettingsView } from '../user_modules/settings/views/settings_view';
 import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
 import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
 import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
+import { TutorialView } from '../user_modules/tutorial_view/tutorial_view';
 import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
 import { VadaDuzirView } from '../user_modules/vadaduzir/views/vadaduzir_view';
 import { Routes } from './app_routes';
@@ -60,11 +71,19 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.SELECT_JUDGES, 'SelectJudgesController'),
     placeholderPage(Routes.AUDIO_VIDEO, 'AudioVideoController'),
     placeholderPage(Routes.SELECT_BEAT, 'SelectBeatController'),
-    placeholderPage(Routes.SETTINGS, 'SettingsController'),
-    placeholderPage(Routes.CONTACT_US, 'ContactUsController'),
-    placeholderPage(Routes.F_A_Q, 'FAQController'),
-    placeholderPage(Routes.APP_INFORMATION, 'AppInformationController'),
-    placeholderPage(Routes.DELETE_ACCOUNT, 'DeleteAccountController'),
+    { name: Routes.SETTINGS, page: () => createElement(SettingsView), binding: new SettingsBinding() },
+    { name: Routes.CONTACT_US, page: () => createElement(ContactUsView), binding: new ContactUsBinding() },
+    { name: Routes.F_A_Q, page: () => createElement(FAQView), binding: new FAQBinding() },
+    {
+      name: Routes.APP_INFORMATION,
+      page: () => createElement(AppInformationView),
+      binding: new AppInformationBinding(),
+    },
+    {
+      name: Routes.DELETE_ACCOUNT,
+      page: () => createElement(DeleteAccountView),
+      binding: new DeleteAccountBinding(),
+    },
     placeholderPage(Routes.RECORD_TRACK, 'RecordTrackController'),
     placeholderPage(Routes.MIXING, 'MixingController'),
     placeholderPage(Routes.AUTOTUNE, 'AutoTuneController'),
@@ -104,7 +123,7 @@ function buildRoutes(): GetPage[] {
       page: () => createElement(BankDetailsView),
       binding: new BankDetailsBinding(),
     },
-    placeholderPage(Routes.TUTORIAL, null),
+    { name: Routes.TUTORIAL, page: () => createElement(TutorialView) },
     {
       name: Routes.ADD_BANK_DETAILS,
       page: () => createElement(AddBankDetailsView),
