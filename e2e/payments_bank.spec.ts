@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { api, expectRoute, open, screen, signIn, stackNames } from './payments_support';
+import { api } from './accounts';
+import { expectRoute, open, screen, signIn, stackNames } from './payments_support';
 
 // The payout account: added with a front picture, then updated.
 
@@ -29,7 +30,7 @@ const account: [string, string][] = [
   ['routing_number', '110000000'],
 ];
 
-test('a payout account is added with its front picture, then updated', async ({ page }) => {
+test('a payout account is added with its front picture, then updated', async ({ page, request }) => {
   const s = await signIn(page, 'flowmaster');
   await open(page, '/bank-details');
   await screen(page, '/bank-details').getByTestId('add-bank').click();
@@ -78,7 +79,7 @@ test('a payout account is added with its front picture, then updated', async ({ 
   await expectRoute(page, '/custom-bottombar');
   expect(await stackNames(page)).toEqual(['/custom-bottombar']);
 
-  const reply = await api('getBankDetails', { user_id: s.userId }, s.token);
+  const reply = await api(request, 'getBankDetails', { user_id: s.userId }, s.token);
   expect(reply.data).toMatchObject({
     last_name: 'King',
     bank_name: 'Second Bank',

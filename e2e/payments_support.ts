@@ -1,29 +1,11 @@
-import { expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { api } from './accounts';
 
 // Signing in a demo account and reaching screens for the payment tests.
-
-const KEY = process.env.VITE_API_KEY ?? 'rmx-development-key-0000000000000000000';
-const base = (): string => process.env.RMX_BASE_URL ?? '';
 
 export interface Session {
   userId: string;
   token: string;
-}
-
-/** A REST call as the app makes it. */
-export async function api(
-  endpoint: string,
-  fields: Record<string, string>,
-  token = '',
-): Promise<Record<string, unknown>> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const res = await fetch(`${base()}/api/${endpoint}`, {
-    method: 'POST',
-    body: form,
-    headers: { key: KEY, token, devicetype: 'android', versioncode: '1' },
-  });
-  return (await res.json()) as Record<string, unknown>;
 }
 
 /** Logs a demo account in through the login screen; the app lands on the main shell. */
@@ -75,7 +57,7 @@ export async function open(page: Page, route: string, args?: Record<string, unkn
 export const screen = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"]:not(.rmx-leave-default)`).last();
 
-export async function balance(s: Session): Promise<number> {
-  const reply = await api('getUserProfile', { user_id: s.userId, view_user_id: s.userId }, s.token);
+export async function balance(request: APIRequestContext, s: Session): Promise<number> {
+  const reply = await api(request, 'getUserProfile', { user_id: s.userId, view_user_id: s.userId }, s.token);
   return Number((reply.data as Record<string, string>).quil_lionz);
 }
