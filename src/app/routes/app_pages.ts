@@ -1,11 +1,17 @@
 import { createElement } from 'react';
 import type { GetPage } from '../../platform/toolkit/get_page';
+import { AddBankDetailsBinding } from '../user_modules/add_bank_details/bindings/add_bank_details_binding';
+import { AddBankDetailsView } from '../user_modules/add_bank_details/views/add_bank_details_view';
 import { AppInformationBinding } from '../user_modules/app_information/bindings/app_information_binding';
 import { AppInformationView } from '../user_modules/app_information/views/app_information_view';
+import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
+import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
 import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
 import { ChangePasswordView } from '../user_modules/changePassword/views/change_password_view';
 import { ContactUsBinding } from '../user_modules/contact_us/bindings/contact_us_binding';
 import { ContactUsView } from '../user_modules/contact_us/views/contact_us_view';
+import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindings/debit_credit_card_binding';
+import { DebitCreditCardView } from '../user_modules/debit_credit_card/views/debit_credit_card_view';
 import { DeleteAccountBinding } from '../user_modules/delete_account/bindings/delete_account_binding';
 import { DeleteAccountView } from '../user_modules/delete_account/views/delete_account_view';
 import { FAQBinding } from '../user_modules/f_a_q/bindings/f_a_q_binding';
@@ -16,6 +22,8 @@ import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
+import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
+import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
 import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
 import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
 import { SettingsBinding } from '../user_modules/settings/bindings/settings_binding';
@@ -25,6 +33,8 @@ import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
 import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
 import { TutorialView } from '../user_modules/tutorial_view/tutorial_view';
+import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
+import { VadaDuzirView } from '../user_modules/vadaduzir/views/vadaduzir_view';
 import { Routes } from './app_routes';
 import { placeholderPage } from './placeholder';
 
@@ -98,11 +108,27 @@ function buildRoutes(): GetPage[] {
     },
     placeholderPage(Routes.ADMIN_NEWS_FEED, 'AdminNewsFeedController'),
     placeholderPage(Routes.REPORT, 'ReportController'),
-    placeholderPage(Routes.DEBIT_CREDIT_CARD, 'DebitCreditCardController'),
-    placeholderPage(Routes.PAYMENT_DONE, 'PaymentDoneController'),
-    placeholderPage(Routes.BANK_DETAILS, 'BankDetailsController'),
+    {
+      name: Routes.DEBIT_CREDIT_CARD,
+      page: () => createElement(DebitCreditCardView),
+      binding: new DebitCreditCardBinding(),
+    },
+    {
+      name: Routes.PAYMENT_DONE,
+      page: () => createElement(PaymentDoneView),
+      binding: new PaymentDoneBinding(),
+    },
+    {
+      name: Routes.BANK_DETAILS,
+      page: () => createElement(BankDetailsView),
+      binding: new BankDetailsBinding(),
+    },
     { name: Routes.TUTORIAL, page: () => createElement(TutorialView) },
-    placeholderPage(Routes.ADD_BANK_DETAILS, 'AddBankDetailsController'),
+    {
+      name: Routes.ADD_BANK_DETAILS,
+      page: () => createElement(AddBankDetailsView),
+      binding: new AddBankDetailsBinding(),
+    },
     placeholderPage(Routes.BLOCK_USER, 'BlockUserController'),
     placeholderPage(Routes.KING, 'KingController'),
     placeholderPage(Routes.CHALLENGE, 'ChallengeController'),
@@ -113,7 +139,7 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.LATENCY, 'LatencyController'),
     placeholderPage(Routes.REVERB, 'ReverbController'),
     placeholderPage(Routes.DUET, 'DuetController'),
-    placeholderPage(Routes.VADADUZIR, 'VadaDuzirController'),
+    { name: Routes.VADADUZIR, page: () => createElement(VadaDuzirView), binding: new VadaDuzirBinding() },
     placeholderPage(Routes.HASH_VALUE, 'HashValueController'),
     placeholderPage(Routes.BLUE_CHECK, 'BlueCheckController'),
     placeholderPage(Routes.BADGE_USER, 'BlueCheckController'),

@@ -213,6 +213,7 @@ describe('send-to-HOT sheet', () => {
     act(() => Nav.back());
     expect(Nav.currentRoute).toBe('/profile');
     expect(Nav.isDialogOrSheetOpen).toBe(false);
-    expect(apiCall).not.toHaveBeenCalled();
+    // The sheet sends nothing itself; the one request is the checkout's own.
+    expect(apiCall.mock.calls.map((call) => call[0])).toEqual(['purchasePlan']);
   });
 });

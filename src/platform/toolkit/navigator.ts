@@ -263,3 +263,8 @@ export function bindBrowserBack(): void {
     void Nav.systemBack();
   });
 }
+
+// Browser tests open screens directly whose roads through the app are not built yet.
+if (import.meta.env.MODE === 'test' && typeof window !== 'undefined') {
+  (window as unknown as Record<string, unknown>).__rmxNav = Nav;
+}
