@@ -13,10 +13,18 @@ function database() {
   return new Database(path.join(process.env.RMX_DATA_DIR!, 'rmx.sqlite'));
 }
 
-/** A session for a seeded user and the user record the server gives its owner. */
-async function signedInUser(username: string): Promise<{ userId: string; record: unknown }> {
+/**
+ * A session for a new user of this test alone (other specs sign the demo users in and out at the
+ * same time, which would mix their presence into ours) and the user record the server gives its owner.
+ */
+async function signedInUser(name: string): Promise<{ userId: string; record: unknown }> {
   const db = database();
-  const userId = String(db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username));
+  const username = `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`;
+  const userId = String(
+    db
+      .prepare("INSERT INTO users (username, email, created_at) VALUES (?, ?, datetime('now'))")
+      .run(username, `${username}@rmx.test`).lastInsertRowid,
+  );
   const token = `e2e-${username}-${Date.now()}`;
   db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, datetime('now'))").run(
     token,
