@@ -54,7 +54,7 @@ describe('logOut', () => {
 });
 
 describe('deleteAccount', () => {
-  it('removes the account, its sessions and pictures, keeps the reason without the account', async () => {
+  it('removes the account, its sessions, pictures and payout account, keeps the reason without the account', async () => {
     const id = server.db
       .prepare(
         "INSERT INTO users (username, email, presence, profile, created_at) VALUES ('leaver', 'leaver@rmx.test', 'online', 'uploads/leaver.png', datetime('now'))",
@@ -68,6 +68,23 @@ describe('deleteAccount', () => {
         "INSERT INTO uploads (name, user_id, original_name, size, created_at) VALUES ('leaver.png', ?, 'me.png', 3, '')",
       )
       .run(id);
+    // A payout account with its identity pictures, as "createSubAccStripe" keeps them.
+    const idPictures = ['leaver-front.png', 'leaver-back.png'].map((name) => {
+      const file = path.join(server.dataDir, 'public', 'uploads', name);
+      fs.writeFileSync(file, 'png');
+      return file;
+    });
+    server.db
+      .prepare(
+        `INSERT INTO bank_accounts (user_id, account_id, first_name, last_name, email, phone_number,
+           date_of_birth, identity_number, pincode, country, state, city, address_line_1, address_line_2,
+           external_account_country, external_account_currency, bank_account_number, bank_name,
+           routing_number, front_image, back_image, created_at, updated_at)
+         VALUES (?, 'acct_leaver', 'L', 'E', 'leaver@rmx.test', '1', '2000-01-01', '123', '1', 'US', 'NY',
+           'NY', 'a', 'b', 'US', 'usd', '000123', 'Bank', '110000000', 'uploads/leaver-front.png',
+           'uploads/leaver-back.png', '', '')`,
+      )
+      .run(id);
     const s = demoSession(server, 'leaver');
     const other = demoSession(server, 'leaver');
     await call('contactUs', s, { name: 'leaver', email: 'leaver@rmx.test', subject: 'Hi', message: 'x' });
@@ -78,6 +95,8 @@ describe('deleteAccount', () => {
 
     expect(userCount('leaver')).toBe(0);
     expect(fs.existsSync(picture)).toBe(false);
+    expect(idPictures.filter((f) => fs.existsSync(f))).toEqual([]);
+    expect(server.db.prepare('SELECT COUNT(*) FROM bank_accounts WHERE user_id = ?').pluck().get(id)).toBe(0);
     expect(server.db.prepare("SELECT COUNT(*) FROM uploads WHERE name = 'leaver.png'").pluck().get()).toBe(0);
     expect(server.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id)).toBe(0);
     expect((await call('testSignedIn', other)).body.ResponseCode).toBe(5);

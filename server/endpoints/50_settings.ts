@@ -83,6 +83,10 @@ export default function register(s: Services): void {
     if (tooLong(reason, leaving)) return fail(Code.INVALID, 'Your reason is too long');
     const user = ctx.user!;
     const userId = user.user_id;
+    // The payout account's identity pictures are the most private files the account has.
+    const payout = ctx.db
+      .prepare('SELECT front_image, back_image FROM bank_accounts WHERE user_id = ?')
+      .get(userId) as { front_image: string; back_image: string } | undefined;
     announceOffline(s, userId);
     ctx.db.transaction(() => {
       ctx.db
@@ -94,7 +98,9 @@ export default function register(s: Services): void {
       ctx.db.prepare('DELETE FROM users WHERE user_id = ?').run(userId);
     })();
     // The account's own pictures go too.
-    for (const picture of [user.profile, user.cover_photo]) removeUpload(s, String(picture ?? ''));
+    for (const picture of [user.profile, user.cover_photo, payout?.front_image, payout?.back_image]) {
+      removeUpload(s, String(picture ?? ''));
+    }
     return ok('Your account has been deleted');
   });
 
