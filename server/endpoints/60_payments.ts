@@ -1,10 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
-import type { SavedFile } from '../lib/uploads';
 import { findUser, publicLink, userJson } from '../lib/users';
 
 // Payments: the hosted checkout (currency packs and send-to-HOT), and the payout sub-account.
@@ -101,10 +99,6 @@ function missingField(ctx: Ctx, names: readonly string[]): string | null {
 
 const IMAGE_TYPES = /^image\/(png|jpe?g|webp|gif|heic|heif)$/;
 
-function removeFiles(files: Record<string, SavedFile[]>): void {
-  for (const list of Object.values(files)) for (const f of list) fs.rmSync(f.path, { force: true });
-}
-
 /** The account joined with its owner's user fields; never with the owner's token. */
 function accountJson(db: Db, userId: number, origin: string): Record<string, unknown> | null {
   const row = db.prepare('SELECT * FROM bank_accounts WHERE user_id = ?').get(userId) as
@@ -186,10 +180,8 @@ export default function register(s: Services): void {
 
   s.endpoint('createSubAccStripe', 'user', (ctx) => {
     const me = ctx.user!;
-    const refuse = (message: string) => {
-      removeFiles(ctx.files);
-      return fail(Code.INVALID, message);
-    };
+    // A refused request keeps none of its uploads: the API layer removes them.
+    const refuse = (message: string) => fail(Code.INVALID, message);
     const missing = missingField(ctx, ACCOUNT_FIELDS);
     if (missing) return refuse(missing);
     const front = ctx.files.front_image?.[0];
