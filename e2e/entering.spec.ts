@@ -91,6 +91,8 @@ const snackbar = (page: Page) => page.getByTestId('snackbar');
 test('sign up with a photo and the mailed code, log out, log in again', async ({ page, request }) => {
   const email = 'verse.maker@rmx.test';
   await openAtLogin(page);
+  // The link under the form shows at the screen's foot, not past the end of an empty scroll.
+  await expect(page.getByText('Sign up', { exact: true })).toBeInViewport();
   await page.getByText('Sign up', { exact: true }).click();
   await expectRoute(page, '/sign-up');
 
@@ -105,6 +107,7 @@ test('sign up with a photo and the mailed code, log out, log in again', async ({
   await page.getByTestId('sign-up-confirm-password').fill('rhymetime');
   await page.getByTestId('sign-up-button').click();
   await expectRoute(page, '/o-t-p-verification');
+  await expect(page.getByText('Resend', { exact: true })).toBeInViewport();
 
   const code = await mailedCode(request, email);
   await page.getByTestId('otp-input').fill(code);

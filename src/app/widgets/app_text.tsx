@@ -135,7 +135,8 @@ export function AppRichText({ text, linkText, endText = '', onTap }: AppRichText
   const run = appTextStyle({ fontFamily: 'Hellix-Regular', fontSize: sp(14) });
   const tap = onTap ? { onClick: onTap, style: { cursor: 'pointer' } } : {};
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-end', height: '100%' }}>
+    // As tall as its text: in a scrolling form a full height would push it past an empty screen.
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
       <p style={{ ...clampStyle(2, 'center'), ...run }}>
         <span data-testid="rich-prompt">{text}</span>
         <span data-testid="rich-link" {...tap} style={{ ...tap.style, color: '#F7E850' }}>
