@@ -70,6 +70,8 @@ async function openAtLogin(page: Page) {
 
 async function pickPhoto(page: Page, file: Buffer) {
   await page.getByTestId('sign-up-picture').click();
+  // The payout form's sheet, on its own dark panel.
+  await expect(page.getByTestId('photo-source-sheet')).toHaveCSS('background-color', 'rgb(32, 32, 32)');
   // Listening for the chooser keeps the browser from dismissing it (as a person cancelling would).
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),

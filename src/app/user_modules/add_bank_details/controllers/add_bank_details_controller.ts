@@ -12,8 +12,8 @@ import { utils } from '../../../utils/app_constant';
 import { printError, printOkStatus } from '../../../utils/print';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
+import { photoSourceSheet } from '../../../widgets/photo_source_sheet';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { photoSourceSheet } from '../views/photo_source_sheet';
 import {
   BANK_FIELDS,
   type BankFieldKey,

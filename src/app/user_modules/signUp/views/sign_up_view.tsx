@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { config } from '../../../../config';
 import { fileUrl } from '../../../../platform/file_store';
-import { useRouteEntry } from '../../../../platform/toolkit/app_shell';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
@@ -14,49 +13,21 @@ import { AppTextField } from '../../../widgets/app_text_field';
 import { AssetImage } from '../../../widgets/asset_image';
 import { FormList } from '../../../widgets/form_list';
 import { FormHeading, Gap, PasswordField } from '../../../widgets/form_parts';
+import { photoSourceSheet } from '../../../widgets/photo_source_sheet';
 import { Tappable } from '../../../widgets/tappable';
 import { FilteringTextInputFormatter } from '../../../widgets/text_editing_controller';
 import { SignUpController } from '../controllers/sign_up_controller';
 
 const noCapitalsOrWhitespace = FilteringTextInputFormatter.deny(/[A-Z\s]/);
 
-/** "Add Photo": camera or gallery; the sheet closes at once, without waiting for the picker. */
-function PhotoSourceSheet({ controller }: { controller: SignUpController }) {
-  const entry = useRouteEntry();
-  const row = (label: string, pick: () => Promise<void>, divider: boolean) => (
-    <Tappable
-      onTap={() => {
-        void pick();
-        if (entry) Nav.close(entry.id);
-      }}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `${h(2)} ${h(2)}`,
-        borderBottom: divider ? '1px solid #414141' : 'none',
-      }}
-    >
-      <AppText text={label} fontFamily="Hellix-SemiBold" fontSize={sp(14)} />
-      <AssetImage path="assets/images/ic_next.png" scale={3} />
-    </Tappable>
-  );
-  return (
-    <div style={{ padding: h(2), display: 'flex', flexDirection: 'column', gap: h(1.5) }}>
-      <AppText text="Add Photo" fontFamily="Hellix-SemiBold" fontSize={sp(15)} />
-      <div
-        style={{ background: '#121212', border: '1px solid #414141', borderRadius: 10, overflow: 'hidden' }}
-      >
-        {row('Take photo', () => controller.getFromCamera(), true)}
-        {row('Gallery', () => controller.getFromGallery(), false)}
-      </div>
-    </div>
-  );
-}
-
 export function addPhoto(controller: SignUpController): void {
-  void Nav.bottomSheet(<PhotoSourceSheet controller={controller} />, { backgroundColor: 'transparent' });
+  void Nav.bottomSheet(
+    photoSourceSheet({
+      onCamera: () => void controller.getFromCamera(),
+      onGallery: () => void controller.getFromGallery(),
+    }),
+    { backgroundColor: 'transparent' },
+  );
 }
 
 /** The chosen picture cropped to a circle, or the camera disc. */

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useRouteEntry } from '../../../../platform/toolkit/app_shell';
-import { Nav } from '../../../../platform/toolkit/navigator';
-import { h, sp } from '../../../../platform/toolkit/sizing';
-import { AppText } from '../../../widgets/app_text';
-import { AssetImage } from '../../../widgets/asset_image';
-import { Tappable } from '../../../widgets/tappable';
+import { useRouteEntry } from '../../platform/toolkit/app_shell';
+import { Nav } from '../../platform/toolkit/navigator';
+import { h, sp } from '../../platform/toolkit/sizing';
+import { AppText } from './app_text';
+import { AssetImage } from './asset_image';
+import { Tappable } from './tappable';
 
 function SourceRow({ text, onTap }: { text: string; onTap: () => void }) {
   const sheet = useRouteEntry();
@@ -28,7 +28,10 @@ function SourceRow({ text, onTap }: { text: string; onTap: () => void }) {
   );
 }
 
-/** The sheet that asks where a picture comes from; each row starts its pick and closes the sheet. */
+/**
+ * The sheet that asks where a picture comes from (the sign-up and payout forms); each row starts
+ * its pick without waiting for it and closes the sheet.
+ */
 export function photoSourceSheet({
   onCamera,
   onGallery,
