@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { md5 } from '../lib/passwords';
 import { demoPassword, demoSession, post, startTestServer } from '../test_support';
-import { DEV_SOCIAL_ACCOUNTS, MAX_CODE_ATTEMPTS, RESET_WINDOW_MS } from './40_accounts';
+import { DEV_SOCIAL_ACCOUNTS, MAX_CODE_ATTEMPTS, MAX_WRONG_PER_HOUR, RESET_WINDOW_MS } from './40_accounts';
 
 let server: RunningServer & { dataDir: string };
 
@@ -275,6 +275,34 @@ describe('forgotten password', () => {
       )
       .run(Date.now() - RESET_WINDOW_MS - 1);
     expect((await update('admin@rmx.test', 'late-one')).body.ResponseCode).toBe(0);
+  });
+
+  it('gives no fresh guesses with a fresh code: after an hour of wrong attempts even the right code waits', async () => {
+    const email = 'beatqueen@rmx.test';
+    const verify = (otp: string) => post(server, 'verifyOtp', { email, otp });
+    let code = '';
+    for (let wrongs = 0; wrongs < MAX_WRONG_PER_HOUR; wrongs++) {
+      // A new code whenever the last one is spent, as a guesser would ask.
+      if (wrongs % MAX_CODE_ATTEMPTS === 0) {
+        await post(server, 'forgotPassword', { email });
+        code = await mailedCode(email);
+      }
+      await verify(code === '0000' ? '1111' : '0000');
+    }
+    await post(server, 'forgotPassword', { email });
+    code = await mailedCode(email);
+    expect((await verify(code)).body).toMatchObject({
+      ResponseCode: 0,
+      ResponseMsg: 'Too many wrong attempts. Please try again later.',
+    });
+
+    // An hour later the guesses count no more.
+    server.db
+      .prepare(
+        "UPDATE one_time_codes SET expires_at = expires_at - 3600000 WHERE purpose = 'reset' AND email = ? AND attempts > 0",
+      )
+      .run(email);
+    expect((await verify(code)).body.ResponseCode).toBe(1);
   });
 
   it('answers an unknown account with its own message and mails nothing', async () => {

@@ -15,6 +15,12 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 /** After "verifyOtp" passes, "updatePassword" is accepted once within this time. */
 export const RESET_WINDOW_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
+/**
+ * Wrong codes allowed for one address or account within an hour, over all its codes: a fresh
+ * code must not bring fresh guesses, or asking again and again would find any code.
+ */
+export const MAX_WRONG_PER_HOUR = 2 * MAX_CODE_ATTEMPTS;
+const HOUR_MS = 60 * 60 * 1000;
 
 const DIGEST = /^[0-9a-f]{32}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -95,21 +101,24 @@ function checkCode(
   key: { email: string } | { userId: number },
   code: string,
 ): { ok: true; id: number } | { ok: false; message: string } {
-  const row = (
-    'email' in key
-      ? db
-          .prepare(
-            `SELECT * FROM one_time_codes WHERE purpose = ? AND email = ? AND used_at IS NULL
-             AND verified_at IS NULL ORDER BY id DESC LIMIT 1`,
-          )
-          .get(purpose, key.email)
-      : db
-          .prepare(
-            `SELECT * FROM one_time_codes WHERE purpose = ? AND user_id = ? AND used_at IS NULL
-             AND verified_at IS NULL ORDER BY id DESC LIMIT 1`,
-          )
-          .get(purpose, key.userId)
-  ) as CodeRow | undefined;
+  const [column, value] = 'email' in key ? ['email', key.email] : ['user_id', key.userId];
+  // Codes made within the last hour expire after (an hour ago + their lifetime).
+  const wrongLately = db
+    .prepare(
+      `SELECT COALESCE(SUM(attempts), 0) FROM one_time_codes WHERE purpose = ? AND ${column} = ?
+       AND expires_at > ?`,
+    )
+    .pluck()
+    .get(purpose, value, now() - HOUR_MS + CODE_TTL_MS) as number;
+  if (wrongLately >= MAX_WRONG_PER_HOUR) {
+    return { ok: false, message: 'Too many wrong attempts. Please try again later.' };
+  }
+  const row = db
+    .prepare(
+      `SELECT * FROM one_time_codes WHERE purpose = ? AND ${column} = ? AND used_at IS NULL
+       AND verified_at IS NULL ORDER BY id DESC LIMIT 1`,
+    )
+    .get(purpose, value) as CodeRow | undefined;
   if (!row || row.expires_at <= now()) {
     return { ok: false, message: 'This OTP has expired. Please request a new one.' };
   }
