@@ -71,7 +71,15 @@ async function openAtLogin(page: Page) {
 async function pickPhoto(page: Page, file: Buffer) {
   await page.getByTestId('sign-up-picture').click();
   // The payout form's sheet, on its own dark panel.
-  await expect(page.getByTestId('photo-source-sheet')).toHaveCSS('background-color', 'rgb(32, 32, 32)');
+  const sheet = page.getByTestId('photo-source-sheet');
+  await expect(sheet).toHaveCSS('background-color', 'rgb(32, 32, 32)');
+  // The panel reaches the screen's foot: nothing of the form shows under its rows.
+  await expect
+    .poll(async () => {
+      const box = await sheet.boundingBox();
+      return Math.round((box?.y ?? 0) + (box?.height ?? 0));
+    })
+    .toBe(page.viewportSize()?.height);
   // Listening for the chooser keeps the browser from dismissing it (as a person cancelling would).
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),

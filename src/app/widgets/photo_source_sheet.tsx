@@ -40,7 +40,11 @@ export function photoSourceSheet({
   onGallery: () => void;
 }): ReactNode {
   return (
-    <div style={{ background: '#202020', borderRadius: '30px 30px 0 0' }} data-testid="photo-source-sheet">
+    // Its own block formatting context: the rows' bottom margin stays inside the panel's colour.
+    <div
+      style={{ display: 'flow-root', background: '#202020', borderRadius: '30px 30px 0 0' }}
+      data-testid="photo-source-sheet"
+    >
       <div style={{ background: '#262626', borderRadius: '30px 30px 0 0', padding: `${h(4)} 0` }}>
         <AppText text="Add Photo" fontSize={sp(15)} fontFamily="Hellix-SemiBold" textAlign="center" />
       </div>
