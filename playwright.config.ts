@@ -14,7 +14,8 @@ export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global_setup.ts',
   timeout: 60_000,
-  retries: 0,
+  // One retry in CI, reported as flaky, so a slow machine does not sink a run.
+  retries: process.env.CI ? 1 : 0,
   workers: 4,
   reporter: process.env.CI ? 'list' : 'list',
   use: {

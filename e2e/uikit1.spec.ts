@@ -51,7 +51,12 @@ async function pictureHost() {
   return {
     base,
     hits,
-    stop: () => new Promise<void>((r) => server.close(() => r())),
+    // Drop the browser's kept-alive connections too, or closing waits on them.
+    stop: () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
   };
 }
 
