@@ -1,16 +1,13 @@
 // The app-link client: the browser form in this build.
 import type { AppLinks } from './app_links.shared';
 import { WebAppLinks } from './app_links.web';
+import { platformForm } from './platform_form';
 
 export * from './app_links.shared';
 
-let current: AppLinks = new WebAppLinks();
+const form = platformForm<AppLinks>(() => new WebAppLinks());
 
-export function appLinks(): AppLinks {
-  return current;
-}
+export const appLinks = form.get;
 
 /** Tests swap in a form they feed links to. */
-export function useAppLinksForTests(form: AppLinks): void {
-  current = form;
-}
+export const useAppLinksForTests = form.set;

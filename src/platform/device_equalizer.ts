@@ -4,6 +4,7 @@
 // as a phone's equalizer reports them. Requests are answered in the order they were made.
 
 import { type AudioSession, BAND_FREQUENCIES, onSessionChange, sessionById } from './audio/audio_graph';
+import { platformForm } from './platform_form';
 
 export interface DeviceEqualizer {
   /** Binds to an audio session; later requests act on it. */
@@ -92,14 +93,8 @@ function apply(session: AudioSession, state: SessionState): void {
   });
 }
 
-let device: DeviceEqualizer | null = null;
+const form = platformForm<DeviceEqualizer>(() => new WebDeviceEqualizer());
 
-export function deviceEqualizer(): DeviceEqualizer {
-  device ??= new WebDeviceEqualizer();
-  return device;
-}
-
+export const deviceEqualizer = form.get;
 /** Tests put a fake in place. */
-export function setDeviceEqualizer(next: DeviceEqualizer | null): void {
-  device = next;
-}
+export const setDeviceEqualizer = form.set;

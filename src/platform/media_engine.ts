@@ -2,16 +2,11 @@
 
 import type { MediaEngine } from './media_engine.shared';
 import { WebMediaEngine } from './media_engine.web';
+import { platformForm } from './platform_form';
 
 export * from './media_engine.shared';
 
-let engine: MediaEngine | null = null;
+const form = platformForm<MediaEngine>(() => new WebMediaEngine());
 
-export function mediaEngine(): MediaEngine {
-  engine ??= new WebMediaEngine();
-  return engine;
-}
-
-export function setMediaEngine(next: MediaEngine | null): void {
-  engine = next;
-}
+export const mediaEngine = form.get;
+export const setMediaEngine = form.set;

@@ -4,6 +4,7 @@
 // back into the app (tests and the development console use it). A wrapped Android build replaces it.
 
 import { printAction } from '../app/utils/print';
+import { platformForm } from './platform_form';
 
 export const RMX_CHANNEL = 'rmx.com.channel';
 
@@ -43,16 +44,10 @@ export class DevelopmentMethodChannel implements MethodChannel {
   }
 }
 
-let channel: MethodChannel | null = null;
+const form = platformForm<MethodChannel>(() => new DevelopmentMethodChannel(RMX_CHANNEL));
 
-export function rmxChannel(): MethodChannel {
-  channel ??= new DevelopmentMethodChannel(RMX_CHANNEL);
-  return channel;
-}
-
-export function setRmxChannel(next: MethodChannel | null): void {
-  channel = next;
-}
+export const rmxChannel = form.get;
+export const setRmxChannel = form.set;
 
 /** Starts or pauses the platform side's playback. */
 export function playPauseMethod(isPlay: boolean): Promise<unknown> {

@@ -3,6 +3,7 @@
 // `openAppSettings` explains where to go instead. Storage needs no permission in a browser.
 
 import { createElement } from 'react';
+import { platformForm } from './platform_form';
 import { Nav } from './toolkit/navigator';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
@@ -86,13 +87,7 @@ export class FakePermissions implements Permissions {
   }
 }
 
-let current: Permissions | null = null;
+const form = platformForm<Permissions>(() => new WebPermissions());
 
-export function permissions(): Permissions {
-  current ??= new WebPermissions();
-  return current;
-}
-
-export function setPermissions(next: Permissions | null): void {
-  current = next;
-}
+export const permissions = form.get;
+export const setPermissions = form.set;

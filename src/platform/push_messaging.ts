@@ -1,16 +1,14 @@
 // The push-messaging client of the default push app: the development form in this build.
+
+import { platformForm } from './platform_form';
 import type { PushMessaging } from './push_messaging.shared';
 import { DevPushMessaging } from './push_messaging.web';
 
 export * from './push_messaging.shared';
 
-let current: PushMessaging = new DevPushMessaging();
+const form = platformForm<PushMessaging>(() => new DevPushMessaging());
 
-export function pushMessaging(): PushMessaging {
-  return current;
-}
+export const pushMessaging = form.get;
 
 /** Tests swap in a form with a transport and visibility of their own. */
-export function usePushMessagingForTests(form: PushMessaging): void {
-  current = form;
-}
+export const usePushMessagingForTests = form.set;

@@ -1,3 +1,4 @@
+import { platformForm } from './platform_form';
 import { developmentSocialSignIn } from './social_sign_in.dev';
 import type { SocialSignIn } from './social_sign_in.shared';
 
@@ -5,14 +6,9 @@ import type { SocialSignIn } from './social_sign_in.shared';
 // with either service, so it uses the development form; a wrapped phone build puts its native
 // form here. Tests put a fake in place.
 
-let current: SocialSignIn = developmentSocialSignIn;
+const form = platformForm<SocialSignIn>(() => developmentSocialSignIn);
 
-export function socialSignIn(): SocialSignIn {
-  return current;
-}
-
-export function setSocialSignIn(form: SocialSignIn): void {
-  current = form;
-}
+export const socialSignIn = form.get;
+export const setSocialSignIn = form.set;
 
 export type * from './social_sign_in.shared';
