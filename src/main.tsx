@@ -97,7 +97,7 @@ export async function main(): Promise<void> {
 }
 
 if (import.meta.env.MODE === 'test')
-  void import('./platform/media_engine_test_page').then((m) => m.install());
+  void import('./app/utils/media_engine_test_page').then((m) => m.install());
 // Browser tests of a test build drive the platform players directly.
 if (import.meta.env.MODE === 'test') void import('./platform/audio_player');
 

@@ -91,7 +91,7 @@ function logLinkFailure(e: unknown): void {
 /** The root controller: push messages and app links turn into notifications and navigation here. */
 export class MainController {
   readonly store = DbHelper();
-  readonly flutterLocalNotificationsPlugin: LocalNotifications = localNotifications();
+  readonly localNotifications: LocalNotifications = localNotifications();
   readonly initializationSettingsAndroid = { defaultIcon: ICON };
   readonly messaging: PushMessaging = pushMessaging();
   appLinks: AppLinks | null = null;
@@ -108,7 +108,7 @@ export class MainController {
       this,
       {
         store: false,
-        flutterLocalNotificationsPlugin: false,
+        localNotifications: false,
         messaging: false,
         appLinks: false,
         _linkSubscription: false,
@@ -139,7 +139,7 @@ export class MainController {
 
   async firebaseInit(): Promise<void> {
     const logged = (step: string) => (e: unknown) => printError(`${step} -- ${String(e)}`);
-    this.flutterLocalNotificationsPlugin
+    this.localNotifications
       .initialize({ android: this.initializationSettingsAndroid })
       .catch(logged('notifications'));
     this.messaging
@@ -199,7 +199,7 @@ export class MainController {
     }
     const kind =
       decoded !== null && (decoded as Record<string, unknown>).noti_type === 'fight' ? 'fight' : 'victory';
-    this.flutterLocalNotificationsPlugin
+    this.localNotifications
       .show(nextNotificationId++, notification.title, notification.body, { android: channelDetails(kind) })
       .catch((e: unknown) => printError(`notification -- ${String(e)}`));
     this.update();

@@ -3,7 +3,6 @@
 // notification, shows it through the browser's notification API when the user has permitted it
 // and plays the channel's sound from the app's own sound files.
 
-import { printError } from '../app/utils/print';
 import type {
   AndroidNotificationChannel,
   AndroidNotificationsPlugin,
@@ -11,6 +10,7 @@ import type {
   LocalNotifications,
   NotificationDetails,
 } from './local_notifications.shared';
+import { printError } from './log';
 
 /** Where notifications and sounds go; tests give one that records them. */
 export interface NotificationSink {

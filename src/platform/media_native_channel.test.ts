@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { debugConsole } from '../app/utils/print';
+import { debugConsole } from './log';
 import {
   audioCallbacks,
   DevelopmentMethodChannel,

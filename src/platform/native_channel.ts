@@ -3,7 +3,7 @@
 // value and keeps the calls for inspection, and `sendFromPlatform` plays the platform side's calls
 // back into the app (tests and the development console use it). A wrapped Android build replaces it.
 
-import { printAction } from '../app/utils/print';
+import { printAction } from './log';
 import { platformForm } from './platform_form';
 
 export const RMX_CHANNEL = 'rmx.com.channel';

@@ -2,8 +2,8 @@
 // streams of foreground, opened and background messages. A native form (the phone platform's
 // push service) plugs in behind this interface; see push_messaging.web.ts for the development form.
 
-import { printAction, printOkStatus } from '../app/utils/print';
 import { config } from '../config';
+import { printAction, printOkStatus } from './log';
 
 export interface PushOptions {
   apiKey: string;

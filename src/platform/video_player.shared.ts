@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { printError } from '../app/utils/print';
 import { fileUrl } from './file_store';
+import { printError } from './log';
 
 // A video player for a file of the file store or a network address: initialise, play, pause,
 // looping and release. The player owns one <video> element; the view (video_player.web.tsx)

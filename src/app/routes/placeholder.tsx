@@ -1,4 +1,4 @@
-import { GetxController } from '../../platform/toolkit/controller';
+import { Controller } from '../../platform/toolkit/controller';
 import type { GetPage } from '../../platform/toolkit/get_page';
 import { Get, type Klass } from '../../platform/toolkit/registry';
 import { useController } from '../../platform/toolkit/use_controller';
@@ -6,12 +6,12 @@ import { useController } from '../../platform/toolkit/use_controller';
 // Screens not built yet: a plain view naming its route, with a binding and controller of the
 // screen's own class names so the registry behaves as it will for the real screen.
 
-const controllers = new Map<string, Klass<GetxController>>();
+const controllers = new Map<string, Klass<Controller>>();
 
-function controllerClass(name: string): Klass<GetxController> {
+function controllerClass(name: string): Klass<Controller> {
   let klass = controllers.get(name);
   if (!klass) {
-    klass = { [name]: class extends GetxController {} }[name]!;
+    klass = { [name]: class extends Controller {} }[name]!;
     controllers.set(name, klass);
   }
   return klass;
@@ -19,7 +19,7 @@ function controllerClass(name: string): Klass<GetxController> {
 
 /** The binding class of a placeholder, one per binding name (so shared bindings share it). */
 export function placeholderBinding(controllerName: string) {
-  const klass = controllerClass(controllerName) as unknown as new () => GetxController;
+  const klass = controllerClass(controllerName) as unknown as new () => Controller;
   return {
     dependencies(): void {
       Get.lazyPut(klass, () => new klass());
@@ -27,7 +27,7 @@ export function placeholderBinding(controllerName: string) {
   };
 }
 
-export function placeholderController(controllerName: string): Klass<GetxController> {
+export function placeholderController(controllerName: string): Klass<Controller> {
   return controllerClass(controllerName);
 }
 

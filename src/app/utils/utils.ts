@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import SparkMD5 from 'spark-md5';
 import { snackbarStore } from '../../platform/overlays/snackbar';
 import { PlayCrown } from '../widgets/play_crown';
+import { nearestThousand } from './plays';
 
 export const SNACKBAR_TITLE = 'RMX - Zur Uzazad';
 export const SNACKBAR_MS = 1800;
@@ -36,10 +37,7 @@ export class Utils {
   }
 
   static getNearestThousand(count: unknown): string {
-    const text = count === null || count === undefined ? '' : String(count).trim();
-    const n = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-    if (n < 1000) return '';
-    return `${Math.floor(n / 1000) * 1000} Plays`;
+    return nearestThousand(count);
   }
 
   /** The plays badge of a battle card; takes no room below 1000 plays. */

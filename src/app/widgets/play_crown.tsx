@@ -1,11 +1,11 @@
 import { sp } from '../../platform/toolkit/sizing';
-import { Utils } from '../utils/utils';
+import { nearestThousand } from '../utils/plays';
 import { AppText } from './app_text';
 import { AssetImage } from './asset_image';
 
 /** The plays badge of the battle cards: leaves around the play count cut to whole thousands. */
 export function PlayCrown({ count }: { count: unknown }) {
-  const plays = Utils.getNearestThousand(count);
+  const plays = nearestThousand(count);
   if (plays === '') return <div data-testid="play-crown" style={{ width: 0, height: 0 }} />;
   return (
     <div

@@ -24,8 +24,9 @@ class ToastStore {
 
 export const toastStore = new ToastStore();
 
-export const Fluttertoast = {
-  showToast(options: { msg: string }): void {
+/** The toast overlay: `toast.show({ msg })`. */
+export const toast = {
+  show(options: { msg: string }): void {
     toastStore.show(options.msg);
   },
 };

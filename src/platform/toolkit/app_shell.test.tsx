@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { NavigatorHost } from './app_shell';
-import { GetxController } from './controller';
+import { Controller } from './controller';
 import { Nav } from './navigator';
 import { Get } from './registry';
 import { useController } from './use_controller';
 
-class PageController extends GetxController {}
+class PageController extends Controller {}
 
 function Page() {
   useController(PageController);

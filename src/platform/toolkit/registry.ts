@@ -1,4 +1,4 @@
-import { printAction } from '../../app/utils/print';
+import { printAction } from '../log';
 
 // The instance registry: at most one instance per class. A binding registers a lazy factory
 // while its route is being entered; the instance is made on its first lookup and belongs to

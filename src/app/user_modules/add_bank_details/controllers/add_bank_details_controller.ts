@@ -1,6 +1,6 @@
 import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
 import { type ImageSource, imagePicker } from '../../../../platform/image_picker';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { APIFunction } from '../../../api_repository/api_function';
 import { type ApiForm, MultipartFile } from '../../../api_repository/form_data';
@@ -28,7 +28,7 @@ const PICKED_MAX = 1800;
 const isEmpty = (text: string): boolean => utils.isValidationEmpty(text.trim());
 
 /** Creates the payout sub-account with its identity pictures, or updates the stored one. */
-export class AddBankDetailsController extends GetxController {
+export class AddBankDetailsController extends Controller {
   loginData: LoginSignUpData | null = null;
   readonly fields = Object.fromEntries(
     BANK_FIELDS.map((f) => [f.key, new TextEditingController()]),

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import type { RouteArguments } from '../../../../platform/toolkit/navigator';
 import { WebViewController } from '../../../../platform/web_view';
 import { Loading } from '../../../api_repository/loading';
 import { printAction } from '../../../utils/print';
 
-export class AppInformationController extends GetxController {
+export class AppInformationController extends Controller {
   title = '';
   url = '';
   /** From the start of loading until the first page has finished. */

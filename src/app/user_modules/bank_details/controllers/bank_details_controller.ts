@@ -1,5 +1,5 @@
 import { action, actionBound, computed, makeObservable, observable, observableRef } from 'mobx';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { APIFunction } from '../../../api_repository/api_function';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
@@ -10,7 +10,7 @@ import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 
 /** The signed-in user's payout account: none yet (the add box), or its bank name to update. */
-export class BankDetailsController extends GetxController {
+export class BankDetailsController extends Controller {
   isLoading = false;
   loginData: LoginSignUpData | null = null;
   stripeResponse: StripeResponseData | null = null;

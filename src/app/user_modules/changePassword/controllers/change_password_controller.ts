@@ -1,4 +1,4 @@
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { utils } from '../../../utils/app_constant';
@@ -7,7 +7,7 @@ import { TextEditingController } from '../../../widgets/text_editing_controller'
 import { accountRequest, isBlank, passesChecks } from '../../login/account_forms';
 
 /** The signed-in user's new password, given with the old one. */
-export class ChangePasswordController extends GetxController {
+export class ChangePasswordController extends Controller {
   dbHelper = DbHelper();
   oldPassword = new TextEditingController();
   newPassword = new TextEditingController();

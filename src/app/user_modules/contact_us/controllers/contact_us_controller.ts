@@ -1,5 +1,5 @@
 import { makeObservable, observableRef } from 'mobx';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { APIFunction } from '../../../api_repository/api_function';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
@@ -7,7 +7,7 @@ import { utils } from '../../../utils/app_constant';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 
-export class ContactUsController extends GetxController {
+export class ContactUsController extends Controller {
   readonly name = new TextEditingController();
   readonly email = new TextEditingController();
   readonly subject = new TextEditingController();

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Fluttertoast } from '../../../../platform/overlays/toast';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { toast } from '../../../../platform/overlays/toast';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { WebViewController } from '../../../../platform/web_view';
 import { APIFunction } from '../../../api_repository/api_function';
@@ -19,7 +19,7 @@ const HOT_PLAN = 'Send Hot';
 const HOT_AMOUNT = '0.99';
 
 /** The hosted checkout: asks the server for the payment page and waits for its report. */
-export class DebitCreditCardController extends GetxController {
+export class DebitCreditCardController extends Controller {
   loginData: LoginSignUpData | null = null;
   checkoutAddress = '';
   webViewController = new WebViewController();
@@ -126,7 +126,7 @@ export class DebitCreditCardController extends GetxController {
     } else if (this.isSendToHot) {
       unawaited(this.sendHotAPI(this.battleId));
     } else if (this.isQuilLionz) {
-      Fluttertoast.showToast({ msg: 'Congratulations!! Vadaduzir Purchased Successfully' });
+      toast.show({ msg: 'Congratulations!! Vadaduzir Purchased Successfully' });
       Nav.back();
       Nav.back();
     }

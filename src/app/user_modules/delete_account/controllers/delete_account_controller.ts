@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { APIFunction } from '../../../api_repository/api_function';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
@@ -13,7 +13,7 @@ export const OTHER_INDEX = 5;
 export const CONFIRM_WORD = 'Delete';
 export const CONFIRM_MESSAGE = 'Please type “Delete” to confirm';
 
-export class DeleteAccountController extends GetxController {
+export class DeleteAccountController extends Controller {
   readonly reasons: readonly string[] = [
     "I don't like RMX",
     'There is an error in the app ',

@@ -1,4 +1,4 @@
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
@@ -7,7 +7,7 @@ import { accountRequest } from '../../login/account_forms';
 import { FORGOT_PASSWORD } from '../../otpVerification/controllers/otp_verification_controller';
 
 /** Asks for a reset code mailed to the account named by an e-mail address or a user name. */
-export class ForgotPasswordController extends GetxController {
+export class ForgotPasswordController extends Controller {
   email = new TextEditingController();
 
   /** Nothing is checked on the device: the text goes out as it is, also when empty. */

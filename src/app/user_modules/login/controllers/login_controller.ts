@@ -1,6 +1,6 @@
-import { Fluttertoast } from '../../../../platform/overlays/toast';
+import { toast } from '../../../../platform/overlays/toast';
 import { pushMessaging } from '../../../../platform/push_messaging';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { isAdmin } from '../../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
 import { buildInfo } from '../../../api_repository/api_class';
@@ -24,7 +24,7 @@ export interface SocialIds {
 }
 
 /** Login with a user name or e-mail and a password, or with a Google or Facebook account. */
-export class LoginController extends GetxController {
+export class LoginController extends Controller {
   dbHelper = DbHelper();
   email = new TextEditingController();
   password = new TextEditingController();
@@ -138,7 +138,7 @@ export class LoginController extends GetxController {
       case 2:
       case 4:
       case 5:
-        Fluttertoast.showToast({ msg: model.ResponseMsg });
+        toast.show({ msg: model.ResponseMsg });
         break;
       case 26:
         showUpdateDialog(model.ResponseMsg);

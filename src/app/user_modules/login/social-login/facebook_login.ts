@@ -1,4 +1,4 @@
-import { Fluttertoast } from '../../../../platform/overlays/toast';
+import { toast } from '../../../../platform/overlays/toast';
 import { socialSignIn } from '../../../../platform/social_sign_in';
 
 export interface FacebookLoginData {
@@ -19,10 +19,10 @@ export async function facebookLogin(): Promise<FacebookLoginData | null> {
       return { facebookId: result.accessToken.userId, userData };
     }
     case 'cancelled':
-      Fluttertoast.showToast({ msg: 'Login cancelled by the user.' });
+      toast.show({ msg: 'Login cancelled by the user.' });
       return null;
     case 'failed':
-      Fluttertoast.showToast({
+      toast.show({
         msg: `Something went wrong with the login process.\nHere's the error Facebook gave us: ${result.message}`,
       });
       return null;

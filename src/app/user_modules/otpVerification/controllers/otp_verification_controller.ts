@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Fluttertoast } from '../../../../platform/overlays/toast';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { toast } from '../../../../platform/overlays/toast';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
@@ -13,7 +13,7 @@ export const SIGN_UP = 'isSignup';
 export const FORGOT_PASSWORD = 'isForgotPassword';
 
 /** The four-digit code mailed for a sign-up or for a password reset. */
-export class OTPVerificationController extends GetxController {
+export class OTPVerificationController extends Controller {
   dbHelper = DbHelper();
   otp = new TextEditingController();
   type = '';
@@ -126,7 +126,7 @@ export class OTPVerificationController extends GetxController {
 
   async sendOTP(): Promise<void> {
     const model = await accountRequest('sendOtp', { email: this.email, username: this.userName });
-    if (model.ResponseCode === 1) Fluttertoast.showToast({ msg: model.ResponseMsg });
+    if (model.ResponseCode === 1) toast.show({ msg: model.ResponseMsg });
     else utils.showSnackBar(model.ResponseMsg);
   }
 
@@ -137,6 +137,6 @@ export class OTPVerificationController extends GetxController {
       return;
     }
     void Nav.offNamed(Routes.O_T_P_VERIFICATION, { arguments: { type: FORGOT_PASSWORD, email: this.email } });
-    Fluttertoast.showToast({ msg: 'OTP for reset password send successfullly' });
+    toast.show({ msg: 'OTP for reset password send successfullly' });
   }
 }

@@ -1,5 +1,5 @@
 import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { ApiProvider } from '../../../api_repository/api_provider';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
@@ -7,7 +7,7 @@ import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 
 /** The result of a paid send-to-HOT or a new payout account; refreshes the stored user. */
-export class PaymentDoneController extends GetxController {
+export class PaymentDoneController extends Controller {
   dbHelper = DbHelper();
   bankDetails = false;
   sendHot = false;

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { utils } from '../../../utils/app_constant';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { accountRequest, argText, isBlank, passesChecks } from '../../login/account_forms';
 
 /** The new password after a verified reset code. */
-export class ResetPasswordController extends GetxController {
+export class ResetPasswordController extends Controller {
   password = new TextEditingController();
   confirmPassword = new TextEditingController();
   email = '';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { createElement } from 'react';
 import { config } from '../../../../config';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
@@ -21,7 +21,7 @@ const SIGNED_OUT: ReadonlySet<number | null> = new Set([1, 5]);
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-export class SettingsController extends GetxController {
+export class SettingsController extends Controller {
   /** The contact form's title and guise, set by the contact rows just before it opens. */
   contactTitle = '';
   loginData: LoginSignUpData | null = null;

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { type ImageSource, imagePicker } from '../../../../platform/image_picker';
-import { Fluttertoast } from '../../../../platform/overlays/toast';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { toast } from '../../../../platform/overlays/toast';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
@@ -14,7 +14,7 @@ import { signUpRequest } from './sign_up_request';
 export const PICTURE_BOUNDS = 1800;
 
 /** A new account: by e-mail with a mailed code, or at once for a Google or Facebook account. */
-export class SignUpController extends GetxController {
+export class SignUpController extends Controller {
   dbHelper = DbHelper();
   userName = new TextEditingController();
   email = new TextEditingController();
@@ -128,7 +128,7 @@ export class SignUpController extends GetxController {
         fb_id: this.fbId,
       },
     });
-    Fluttertoast.showToast({ msg: model.ResponseMsg });
+    toast.show({ msg: model.ResponseMsg });
   }
 
   /** The social sign-up: no code. A typed password (shown when the two mode tests disagree) goes out only as its digest. */

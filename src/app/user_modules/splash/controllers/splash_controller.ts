@@ -1,4 +1,4 @@
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { ApiProvider } from '../../../api_repository/api_provider';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
@@ -9,7 +9,7 @@ import { run, showUpdateDialog } from '../../login/account_forms';
 export const SPLASH_MS = 3000;
 
 /** Decides, three seconds after start, where the app opens. */
-export class SplashController extends GetxController {
+export class SplashController extends Controller {
   dbHelper!: DbHelper;
 
   override onInit(): void {

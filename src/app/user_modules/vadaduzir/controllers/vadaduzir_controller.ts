@@ -1,5 +1,5 @@
 import { actionBound, makeObservable, observable } from 'mobx';
-import { GetxController } from '../../../../platform/toolkit/controller';
+import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
@@ -19,7 +19,7 @@ export function currencyCheckoutArguments(quilLionz: string, amount: string): Re
   return { plan_name: VADADUZIR_PLAN, quil_lionz: quilLionz, ia_quil_lionz: true, amount };
 }
 
-export class VadaDuzirController extends GetxController {
+export class VadaDuzirController extends Controller {
   customAmount = new TextEditingController();
   isCustom = false;
   /** In dollars, as computed from the typed count. */

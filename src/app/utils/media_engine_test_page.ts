@@ -2,14 +2,14 @@
 // `window.rmxMedia` so browser tests and the media benchmark can drive the real engine, recorder
 // and equalizer in Chromium.
 
-import * as commands from '../app/user_modules/mixing/media_commands';
-import { createSession, resetAudioGraph } from './audio/audio_graph';
-import { deviceEqualizer } from './device_equalizer';
-import { fileExists, readFileBlob, writeFile } from './file_store';
-import { mediaEngine } from './media_engine';
-import { mediaCommand } from './media_engine.shared';
-import { type DevelopmentMethodChannel, rmxChannel } from './native_channel';
-import { createVoiceRecorder } from './voice_recorder';
+import { createSession, resetAudioGraph } from '../../platform/audio/audio_graph';
+import { deviceEqualizer } from '../../platform/device_equalizer';
+import { fileExists, readFileBlob, writeFile } from '../../platform/file_store';
+import { mediaEngine } from '../../platform/media_engine';
+import { mediaCommand } from '../../platform/media_engine.shared';
+import { type DevelopmentMethodChannel, rmxChannel } from '../../platform/native_channel';
+import { createVoiceRecorder } from '../../platform/voice_recorder';
+import * as commands from '../user_modules/mixing/media_commands';
 
 /** A mono 16-bit WAV of a sine tone. */
 function wavTone(seconds: number, hz: number, sampleRate = 44100): Blob {

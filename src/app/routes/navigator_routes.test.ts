@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AppPages } from '../../app/routes/app_pages';
-import { placeholderController } from '../../app/routes/placeholder';
-import { utils } from '../../app/utils/app_constant';
-import { snackbarStore } from '../overlays/snackbar';
-import { GetxController } from './controller';
-import { Nav } from './navigator';
-import { Get } from './registry';
+import { snackbarStore } from '../../platform/overlays/snackbar';
+import { Controller } from '../../platform/toolkit/controller';
+import { Nav } from '../../platform/toolkit/navigator';
+import { Get } from '../../platform/toolkit/registry';
+import { utils } from '../utils/app_constant';
+import { AppPages } from './app_pages';
+import { placeholderController } from './placeholder';
 
-class CountingController extends GetxController {
+class CountingController extends Controller {
   static inits = 0;
   static closes = 0;
   override onInit(): void {
