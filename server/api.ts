@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Db } from './db';
 import { Code, envelope } from './lib/envelope';
+import type { Declaration } from './lib/fields';
 import type { SavedFile } from './lib/uploads';
 import { readMultipart, removeFiles } from './lib/uploads';
 import type { ServerSettings } from './settings';
@@ -33,12 +34,19 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
+/** Registers an endpoint with what it takes (see lib/fields.ts). */
+export interface EndpointRegistrar {
+  (name: string, auth: Auth, declaration: Declaration, handler: Handler): void;
+  /** Transitional: an endpoint not declared yet. */
+  (name: string, auth: Auth, handler: Handler): void;
+}
+
 export interface Services {
   db: Db;
   settings: ServerSettings;
   io: SocketServer;
   http: FastifyInstance;
-  endpoint(name: string, auth: Auth, handler: Handler): void;
+  endpoint: EndpointRegistrar;
   /** Public address of a stored public file. */
   publicUrl(origin: string, relative: string): string;
 }
@@ -62,7 +70,7 @@ export function requestOrigin(req: FastifyRequest, settings: ServerSettings): st
 
 /** POST /api/<endpoint>: key check, form parsing, token and rights, then the handler. */
 export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings) {
-  const handlers = new Map<string, { auth: Auth; handler: Handler }>();
+  const handlers = new Map<string, { auth: Auth; declaration: Declaration | null; handler: Handler }>();
 
   http.post(
     '/api/:endpoint',
@@ -85,7 +93,7 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
   );
 
   async function answer(
-    entry: { auth: Auth; handler: Handler },
+    entry: { auth: Auth; declaration: Declaration | null; handler: Handler },
     fields: Record<string, string>,
     files: Record<string, SavedFile[]>,
     req: FastifyRequest,
@@ -119,8 +127,17 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
     return entry.handler(ctx);
   }
 
-  return (name: string, auth: Auth, handler: Handler) => {
+  const register: EndpointRegistrar = (
+    name: string,
+    auth: Auth,
+    declarationOrHandler: Declaration | Handler,
+    maybeHandler?: Handler,
+  ) => {
     if (handlers.has(name)) throw new Error(`Endpoint "${name}" defined twice`);
-    handlers.set(name, { auth, handler });
+    const handler = typeof declarationOrHandler === 'function' ? declarationOrHandler : maybeHandler;
+    if (!handler) throw new Error(`Endpoint "${name}" has no handler`);
+    const declaration = typeof declarationOrHandler === 'function' ? null : declarationOrHandler;
+    handlers.set(name, { auth, declaration, handler });
   };
+  return register;
 }

@@ -1,0 +1,59 @@
+import { type TSchema, Type } from '@sinclair/typebox';
+
+// What an endpoint takes: each text field with its kind and longest length, each file part with
+// its kinds, count and size. Every declared field may be absent (it then reads ""); a present one
+// must be a text of its kind. Fields that are not declared are ignored; file parts that are not
+// declared are refused and removed.
+
+const NO_NUL = '^[^\\u0000]*$';
+
+/** Any text of at most `max` characters without a NUL. */
+export const text = (max: number): TSchema => Type.String({ maxLength: max, pattern: NO_NUL });
+
+/** "" or a positive whole number, as ids are sent. */
+export const id = (): TSchema => Type.String({ maxLength: 19, pattern: '^(|[1-9][0-9]*)$' });
+
+/** "" or digits only (pages, limits, amounts in units). */
+export const digits = (max = 9): TSchema => Type.String({ maxLength: max, pattern: '^[0-9]*$' });
+
+/** "" or a decimal number such as "1.5" or "-0.25". */
+export const decimal = (max = 24): TSchema =>
+  Type.String({ maxLength: max, pattern: '^(|-?[0-9]+(\\.[0-9]+)?)$' });
+
+/** Exactly one of the listed texts. */
+export const oneOf = (...values: string[]): TSchema => Type.Union(values.map((v) => Type.Literal(v)));
+
+export type FileKind = 'image' | 'audio' | 'video';
+
+export interface FilePart {
+  /** Which kinds of content the part may hold, checked by content. */
+  kinds: FileKind[];
+  /** How many parts of that name one request may carry. */
+  max: number;
+  /** Largest part in bytes; the server's upload limit when absent. */
+  maxBytes?: number;
+}
+
+export const file = (kinds: FileKind[], options: { max?: number; maxBytes?: number } = {}): FilePart => ({
+  kinds,
+  max: options.max ?? 1,
+  ...(options.maxBytes === undefined ? {} : { maxBytes: options.maxBytes }),
+});
+
+export interface Declaration {
+  fields: Record<string, TSchema>;
+  files?: Record<string, FilePart>;
+}
+
+/** Common lengths, so related fields agree. */
+export const MAX = {
+  name: 100,
+  email: 254,
+  password: 128,
+  token: 4096,
+  shortText: 255,
+  url: 2048,
+  reason: 1000,
+  comment: 1000,
+  longText: 5000,
+} as const;
