@@ -4,6 +4,8 @@ import { AddBankDetailsBinding } from '../user_modules/add_bank_details/bindings
 import { AddBankDetailsView } from '../user_modules/add_bank_details/views/add_bank_details_view';
 import { AppInformationBinding } from '../user_modules/app_information/bindings/app_information_binding';
 import { AppInformationView } from '../user_modules/app_information/views/app_information_view';
+import { AudioVideoBinding } from '../user_modules/audioVideo/bindings/audio_video_binding';
+import { AudioVideoView } from '../user_modules/audioVideo/views/audio_video_view';
 import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
 import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
 import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
@@ -26,6 +28,8 @@ import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/paymen
 import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
 import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
 import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
+import { SelectBeatBinding } from '../user_modules/selectBeat/bindings/select_beat_binding';
+import { SelectBeatView } from '../user_modules/selectBeat/views/select_beat_view';
 import { SettingsBinding } from '../user_modules/settings/bindings/settings_binding';
 import { SettingsView } from '../user_modules/settings/views/settings_view';
 import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
@@ -69,8 +73,16 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.USER_DETAILS, 'UserDetailsController'),
     placeholderPage(Routes.FOLLOWERS, 'FollowersController'),
     placeholderPage(Routes.SELECT_JUDGES, 'SelectJudgesController'),
-    placeholderPage(Routes.AUDIO_VIDEO, 'AudioVideoController'),
-    placeholderPage(Routes.SELECT_BEAT, 'SelectBeatController'),
+    {
+      name: Routes.AUDIO_VIDEO,
+      page: () => createElement(AudioVideoView),
+      binding: new AudioVideoBinding(),
+    },
+    {
+      name: Routes.SELECT_BEAT,
+      page: () => createElement(SelectBeatView),
+      binding: new SelectBeatBinding(),
+    },
     { name: Routes.SETTINGS, page: () => createElement(SettingsView), binding: new SettingsBinding() },
     { name: Routes.CONTACT_US, page: () => createElement(ContactUsView), binding: new ContactUsBinding() },
     { name: Routes.F_A_Q, page: () => createElement(FAQView), binding: new FAQBinding() },
