@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { actionBound, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav, type RouteArguments } from '../../../../platform/toolkit/navigator';
 import { isAdmin } from '../../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
@@ -41,11 +41,26 @@ export class AudioVideoController extends Controller {
 
   constructor() {
     super();
-    makeAutoObservable<this, 'entryId' | 'ready'>(
-      this,
-      { loginData: observableRef, draftRecord: observableRef, entryId: false, ready: false },
-      { autoBind: true },
-    );
+    makeObservable<this, 'onRandomUser'>(this, {
+      loginData: observableRef,
+      from: observable,
+      judgesList: observable,
+      opponentId: observable,
+      opponentName: observable,
+      textId: observable,
+      beatId: observable,
+      songFile: observable,
+      beatName: observable,
+      friendId: observable,
+      recordTrack: observable,
+      draftRecord: observableRef,
+      getLoginData: actionBound,
+      onReady: actionBound,
+      close: actionBound,
+      onAudioTap: actionBound,
+      onVideoTap: actionBound,
+      onRandomUser: actionBound,
+    });
   }
 
   override onInit(): void {

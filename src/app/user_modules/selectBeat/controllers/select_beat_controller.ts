@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, observableRef } from 'mobx';
+import { actionBound, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { filePicker } from '../../../../platform/file_picker';
 import { Controller } from '../../../../platform/toolkit/controller';
@@ -73,25 +73,68 @@ export class SelectBeatController extends Controller {
   constructor(player: StreamingPlayer = new AudioPlayer()) {
     super();
     this.audioPlayer = player;
-    makeAutoObservable<this, 'entryId' | 'loadSerial' | 'previewSerial' | 'unsubscribe'>(
+    makeObservable<
       this,
-      {
-        loginData: observableRef,
-        getBeatList: observableRef,
-        searchBeatList: observableRef,
-        likeList: observableRef,
-        draftRecord: observableRef,
-        positionData: observableRef,
-        isEditDraft: observableRef,
-        searchController: false,
-        audioPlayer: false,
-        entryId: false,
-        loadSerial: false,
-        previewSerial: false,
-        unsubscribe: false,
-      },
-      { autoBind: true },
-    );
+      | 'onPosition'
+      | 'beatsLoaded'
+      | 'setAbsorbing'
+      | 'flipLike'
+      | 'favouriteAnswered'
+      | 'keepSelection'
+      | 'backFromRecorder'
+      | 'setUploadFilePath'
+      | 'selectedRow'
+    >(this, {
+      loginData: observableRef,
+      getBeatList: observableRef,
+      searchBeatList: observableRef,
+      likeList: observableRef,
+      draftRecord: observableRef,
+      positionData: observableRef,
+      isEditDraft: observableRef,
+      tabIndex: observable,
+      isPlaying: observable,
+      selectedIndex: observable,
+      noDataText: observable,
+      beatName: observable,
+      coverUrl: observable,
+      selectedSongFile: observable,
+      selectedBeatId: observable,
+      isAbsorbing: observable,
+      battleKind: observable,
+      judgesUserId: observable,
+      opponentId: observable,
+      battleId: observable,
+      opponentName: observable,
+      battleMode: observable,
+      isAdminBattle: observable,
+      ladderPosition: observable,
+      isKing: observable,
+      selectAnother: observable,
+      recordTrack: observable,
+      textId: observable,
+      draftDescription: observable,
+      uploadFilePath: observable,
+      thumbnailPath: observable,
+      rows: computed,
+      selectedRow: computed,
+      getLoginData: actionBound,
+      readArguments: actionBound,
+      onPosition: actionBound,
+      beatsLoaded: actionBound,
+      getIndex: actionBound,
+      onTabTap: actionBound,
+      onRowTap: actionBound,
+      stopPreview: actionBound,
+      seekTo: actionBound,
+      setAbsorbing: actionBound,
+      flipLike: actionBound,
+      favouriteAnswered: actionBound,
+      keepSelection: actionBound,
+      filterData: actionBound,
+      backFromRecorder: actionBound,
+      setUploadFilePath: actionBound,
+    });
   }
 
   override onInit(): void {
