@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { acceptFor } from './file_picker';
-import { webFilePicker } from './file_picker.web';
+import { keptName, webFilePicker } from './file_picker.web';
 import { MemoryFileStore, readFileBlob, setFileStore } from './file_store';
 
 describe('the browser file picker', () => {
@@ -21,7 +21,7 @@ describe('the browser file picker', () => {
     expect(input()!.accept).toBe('audio/*');
     choose(new File([new Uint8Array([0x49, 0x44, 0x33])], 'My Beat (v2).mp3', { type: 'audio/mpeg' }));
     const path = (await picked)!;
-    expect(path).toMatch(/^\/temporary\/file_picker_[0-9a-f-]{36}\/My_Beat__v2_\.mp3$/);
+    expect(path).toMatch(/^\/temporary\/file_picker_[0-9a-f-]{36}\/My Beat \(v2\)\.mp3$/);
     expect(new Uint8Array(await (await readFileBlob(path)).arrayBuffer())).toEqual(
       new Uint8Array([0x49, 0x44, 0x33]),
     );
@@ -50,6 +50,15 @@ describe('the browser file picker', () => {
     expect(await first).toBeNull();
     choose(new File([new Uint8Array([1])], 'b.wav', { type: 'audio/wav' }));
     expect(await second).toMatch(/\/b\.wav$/);
+  });
+
+  it.each([
+    ['a\\b/c.mp3', 'a_b_c.mp3'],
+    ['..', 'audio'],
+    ['  ', 'audio'],
+    ['tab\there.wav', 'tab_here.wav'],
+  ])('keeps the name %j as %j', (name, kept) => {
+    expect(keptName(name, 'audio')).toBe(kept);
   });
 
   it.each([
