@@ -88,16 +88,8 @@ function Centered({ text, height }: { text: string; height?: string }) {
 }
 
 const Body = observer(function Body({ c }: Props) {
-  if (c.tabIndex !== Tab.uploaded && c.getBeatList.length === 0) {
-    return c.tabIndex === Tab.favorites ? (
-      <>
-        <SearchField c={c} />
-        <Centered text={c.noDataText} height={h(65)} />
-      </>
-    ) : (
-      <Centered text={c.noDataText} />
-    );
-  }
+  // Between a tab tap and its reply, and after a load without rows: only the message (or nothing).
+  if (c.tabIndex !== Tab.uploaded && c.getBeatList.length === 0) return <Centered text={c.noDataText} />;
   if (c.tabIndex === Tab.allBeats) return <Rows c={c} rows={c.getBeatList} page="all" />;
   if (c.tabIndex === Tab.favorites) {
     return (
