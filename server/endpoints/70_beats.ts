@@ -4,7 +4,7 @@ import type { Ctx, Services } from '../api';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { file, id, MAX, oneOf, text } from '../lib/fields';
-import { generateMedia } from '../lib/media_gen';
+import { type generateMedia, generateMediaCached } from '../lib/media_gen';
 import { publicLink } from '../lib/users';
 
 // The beat library, favourites, views, uploads of one's own beats, text drafts, and the random
@@ -251,15 +251,22 @@ export const SEEDED_BEATS = [
   { name: 'Last Verse Standing', artist: 'Madi Ruhr', bpm: 82, note: 92, colour: '0x8B4513' },
 ] as const;
 
-const SEEDED_SECONDS = 6;
+const SEEDED_SECONDS = 5;
 
 export const seededFile = (i: number, kind: 'beat' | 'cover'): string =>
   `${kind}_${String(i + 1).padStart(2, '0')}.${kind === 'beat' ? 'mp3' : 'png'}`;
 
-/** One ffmpeg run for every beat and cover: a kick on each beat, a tone on the off-beats. */
-export function generateBeats(outDir: string, engine?: Parameters<typeof generateMedia>[3]): Promise<void> {
-  const args: string[] = [];
-  const outputs: string[] = [];
+/**
+ * The beats in one ffmpeg run (a kick on each beat, a tone on the off-beats) and the covers in
+ * another: audio and pictures in one run wait on each other and take several times as long.
+ */
+export async function generateBeats(
+  outDir: string,
+  engine?: Parameters<typeof generateMedia>[3],
+): Promise<void> {
+  // One thread each: on a busy machine starting a thread pool per stream costs more than the work.
+  const audio: string[] = ['-filter_threads', '1'];
+  const covers: string[] = ['-filter_threads', '1'];
   SEEDED_BEATS.forEach((b, i) => {
     const beat = (n: number) => ((n * 60) / b.bpm).toFixed(4);
     // Commas inside a filter's arguments are escaped: unescaped they separate filters.
@@ -270,15 +277,18 @@ export function generateBeats(outDir: string, engine?: Parameters<typeof generat
     ]
       .join('+')
       .replaceAll(',', '\\,');
-    args.push('-f', 'lavfi', '-i', `aevalsrc=${expr}:s=44100:d=${SEEDED_SECONDS}`);
-    args.push('-f', 'lavfi', '-i', `gradients=s=300x300:c0=${b.colour}:c1=0xF7E850:seed=${i + 1}:d=1:r=1`);
+    audio.push('-f', 'lavfi', '-i', `aevalsrc=${expr}:s=22050:d=${SEEDED_SECONDS}`);
+    covers.push('-f', 'lavfi', '-i', `gradients=s=240x240:c0=${b.colour}:c1=0xF7E850:seed=${i + 1}:d=1:r=1`);
   });
-  SEEDED_BEATS.forEach((_b, i) => {
-    args.push('-map', `${2 * i}:a`, '-c:a', 'libmp3lame', '-b:a', '96k', '-ac', '1', seededFile(i, 'beat'));
-    args.push('-map', `${2 * i + 1}:v`, '-frames:v', '1', seededFile(i, 'cover'));
-    outputs.push(seededFile(i, 'beat'), seededFile(i, 'cover'));
+  const names = (kind: 'beat' | 'cover') => SEEDED_BEATS.map((_b, i) => seededFile(i, kind));
+  names('beat').forEach((name, i) => {
+    audio.push('-map', `${i}:a`, '-c:a', 'libmp3lame', '-b:a', '64k', '-ac', '1', '-threads', '1', name);
   });
-  return generateMedia(args, outputs, outDir, engine);
+  names('cover').forEach((name, i) => {
+    covers.push('-map', `${i}:v`, '-frames:v', '1', '-threads', '1', name);
+  });
+  await generateMediaCached(audio, names('beat'), outDir, engine);
+  await generateMediaCached(covers, names('cover'), outDir, engine);
 }
 
 /** The library's beats and covers, made on the first start. */
