@@ -87,6 +87,14 @@ const pairOf = (battleId: number): Pair =>
     )
     .get(battleId) as Pair;
 
+const sidesOf = (battleId: number): number =>
+  server.db
+    .prepare(
+      'SELECT COUNT(*) FROM battle_sides WHERE pair_id = (SELECT pair_id FROM battle_sides WHERE battle_id = ?)',
+    )
+    .pluck()
+    .get(battleId) as number;
+
 const lastSide = () =>
   server.db.prepare('SELECT * FROM battle_sides ORDER BY battle_id DESC LIMIT 1').get() as Record<
     string,
@@ -119,11 +127,7 @@ describe('createBattle', () => {
     for (const outsider of [third, me]) {
       expect((await as(outsider, 'createBattle', answer)).body.ResponseCode).toBe(0);
     }
-    expect(
-      count(
-        'battle_sides WHERE pair_id = (SELECT pair_id FROM battle_sides WHERE battle_id = ' + challenge + ')',
-      ),
-    ).toBe(1);
+    expect(sidesOf(challenge)).toBe(1);
 
     expect((await as(rival, 'createBattle', answer)).body.ResponseCode).toBe(1);
     const second = lastSide();
