@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { fileDownloader } from '../../../../platform/file_download';
-import { DOWNLOAD, deleteFile, fileExists, safeFileName } from '../../../../platform/file_store';
+import { deleteFile, fileExists } from '../../../../platform/file_store';
 import { type ImageSource, imagePicker } from '../../../../platform/image_picker';
 import { shortSound } from '../../../../platform/short_sound';
 import { Controller } from '../../../../platform/toolkit/controller';
