@@ -22,7 +22,8 @@ export function downloadName(url: string): string {
   } catch {
     // keep the raw segment
   }
-  return safeFileName(decoded, 'track.wav');
+  // What the address escaped is a character of the name, not a query.
+  return safeFileName(decoded.replace(/[?#]/g, '_'), 'track.wav');
 }
 
 /**

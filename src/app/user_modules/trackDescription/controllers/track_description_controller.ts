@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, actionBound, computed, makeObservable, observable, observableRef } from 'mobx';
 import { deleteFile, fileExists } from '../../../../platform/file_store';
 import { type ImageSource, imagePicker } from '../../../../platform/image_picker';
 import { shortSound } from '../../../../platform/short_sound';
@@ -71,11 +71,40 @@ export class TrackDescriptionController extends Controller {
 
   constructor() {
     super();
-    makeAutoObservable<this>(
-      this,
-      { trackNameController: false, betController: false, descriptionController: false, draftRecord: false },
-      { autoBind: true },
-    );
+    makeObservable<this, 'setPicture'>(this, {
+      isBlind: observable,
+      isBet: observable,
+      picturePath: observable,
+      judgesUserId: observable,
+      isUpdate: observable,
+      opponentId: observable,
+      battleId: observable,
+      type: observable,
+      beatId: observable,
+      path: observable,
+      ladderPosition: observable,
+      thumbnail: observable,
+      isDraft: observable,
+      isKing: observable,
+      mergeFile: observable,
+      isAdminBattle: observable,
+      opponentName: observable,
+      battleMode: observable,
+      userData: observableRef,
+      draftRecord: observableRef,
+      showsBlind: computed,
+      showsBet: computed,
+      publishAction: computed,
+      buttonLabel: computed,
+      judgesCount: computed,
+      onInit: action,
+      getLoginData: action,
+      toggleBlind: actionBound,
+      toggleBet: actionBound,
+      setPicture: action,
+      publish: actionBound,
+      addPhoto: actionBound,
+    });
   }
 
   override onInit(): void {
