@@ -88,7 +88,7 @@ export const TrackDescriptionView = observer(function TrackDescriptionView() {
           <div
             style={{
               background: '#121212',
-              margin: `0 -${h(2)}`,
+              margin: `0 calc(-1 * ${h(2)})`,
               padding: `${h(2)} 0`,
               display: 'flex',
               flexDirection: 'column',
