@@ -1,30 +1,17 @@
 import { fileDownloader } from '../../../../platform/file_download';
-import { DOWNLOAD, safeFileName } from '../../../../platform/file_store';
+import { DOWNLOAD } from '../../../../platform/file_store';
 import { toast } from '../../../../platform/overlays/toast';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Loading } from '../../../api_repository/loading';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
+import { mediaName } from '../../mixing/media_commands';
 
 const DOWNLOADED = 'File downloaded successfully.\nPlease check download folder';
 const DOWNLOAD_FAILED = 'The file could not be downloaded. Please try again.';
 
 /** The name a downloaded file is saved under: the address's last segment, made safe. */
-export function downloadName(url: string): string {
-  const segment =
-    url
-      .replace(/[?#].*$/, '')
-      .split('/')
-      .pop() ?? '';
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // keep the raw segment
-  }
-  // What the address escaped is a character of the name, not a query.
-  return safeFileName(decoded.replace(/[?#]/g, '_'), 'track.wav');
-}
+export const downloadName = (url: string): string => mediaName(url, 'track.wav');
 
 /**
  * Saves a stored battle file on the device. The draft-saved sheet calls it after the publish

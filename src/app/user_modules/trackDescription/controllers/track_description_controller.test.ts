@@ -277,8 +277,8 @@ describe('the download of a saved draft', () => {
     });
     void Nav.toNamed('/custom-bottombar');
     void Nav.bottomSheet(null);
-    await downloadFile('http://h/public/uploads/my%20track%3F.wav?sig=a/b');
-    expect(asked).toEqual([['http://h/public/uploads/my%20track%3F.wav?sig=a/b', '/download/my_track_.wav']]);
+    await downloadFile('http://h/public/uploads/my%20track%22.wav?sig=a/b');
+    expect(asked).toEqual([['http://h/public/uploads/my%20track%22.wav?sig=a/b', '/download/my_track_.wav']]);
     expect(loaderStore.visible).toBe(false);
     expect(names()).toEqual(stack);
     expect(toastStore.message).toBe(

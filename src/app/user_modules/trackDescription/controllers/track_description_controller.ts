@@ -292,74 +292,87 @@ export class TrackDescriptionController extends Controller {
     return { picture, battleFile };
   }
 
-  private async post(endpoint: string, form: FormEntryList): Promise<unknown> {
-    return new APIFunction().apiCall(endpoint, null, form, { token: this.userData?.token ?? '' });
+  /**
+   * One publish request: the files, the form, the reply; on code 1 the request's own steps. The
+   * snack bar shows the reply's message last, whatever the code.
+   */
+  private async send<R extends { ResponseCode: number | null; ResponseMsg: string }>(request: {
+    endpoint: string;
+    form: (files: PublishFiles) => FormEntryList;
+    decode: (json: unknown) => R;
+    onSuccess: (reply: R) => void | Promise<void>;
+    recordingOnly?: boolean;
+  }): Promise<void> {
+    const files = await this.files(request.recordingOnly);
+    if (!files) return;
+    const json = await new APIFunction().apiCall(request.endpoint, null, request.form(files), {
+      token: this.userData?.token ?? '',
+    });
+    const reply = request.decode(json);
+    if (reply.ResponseCode === 1) await request.onSuccess(reply);
+    utils.showSnackBar(reply.ResponseMsg);
   }
 
-  async createBattleAPI(draftFlag: 0 | 1): Promise<void> {
-    const files = await this.files();
-    if (!files) return;
-    const reply = CreateBattleModel.fromJson(
-      await this.post('createBattle', createBattleForm(this.values(), files, draftFlag)),
-    );
-    if (reply.ResponseCode === 1) {
-      await this.onTapDelete(this.mergeFile);
-      isVadaduzir.set(false);
-      lyricsText.set(null);
-      void Nav.offAllNamed(Routes.CUSTOM_BOTTOMBAR);
-      const stored = reply.data?.battle_file ?? '';
-      if (draftFlag === 1 && stored !== '') this.saveDraftBottomSheet(stored);
-    }
-    utils.showSnackBar(reply.ResponseMsg);
+  createBattleAPI(draftFlag: 0 | 1): Promise<void> {
+    return this.send({
+      endpoint: 'createBattle',
+      form: (files) => createBattleForm(this.values(), files, draftFlag),
+      decode: (json) => CreateBattleModel.fromJson(json),
+      onSuccess: async (reply) => {
+        await this.onTapDelete(this.mergeFile);
+        isVadaduzir.set(false);
+        lyricsText.set(null);
+        void Nav.offAllNamed(Routes.CUSTOM_BOTTOMBAR);
+        const stored = reply.data?.battle_file ?? '';
+        if (draftFlag === 1 && stored !== '') this.saveDraftBottomSheet(stored);
+      },
+    });
   }
 
   /** Answers an administrator's battle ("acceptBattle"). */
-  async createAdminBattleAPI(): Promise<void> {
-    const files = await this.files();
-    if (!files) return;
-    const reply = LoginAndSignUpResponseModel.fromJson(
-      await this.post('acceptBattle', acceptBattleForm(this.values(), files)),
-    );
-    if (reply.ResponseCode === 1) {
-      lyricsText.set(null);
-      this.leaveAfterAnswer();
-      if (reply.ResponseMsg.split(' ')[0] === 'Battle') shortSound().play(FIGHT_SOUND);
-    }
-    utils.showSnackBar(reply.ResponseMsg);
+  createAdminBattleAPI(): Promise<void> {
+    return this.send({
+      endpoint: 'acceptBattle',
+      form: (files) => acceptBattleForm(this.values(), files),
+      decode: (json) => LoginAndSignUpResponseModel.fromJson(json),
+      onSuccess: (reply) => {
+        lyricsText.set(null);
+        this.leaveAfterAnswer();
+        if (reply.ResponseMsg.split(' ')[0] === 'Battle') shortSound().play(FIGHT_SOUND);
+      },
+    });
   }
 
-  async createDraftBattleAPI(): Promise<void> {
-    const files = await this.files();
-    if (!files) return;
-    const reply = CreateBattleModel.fromJson(
-      await this.post('createDraftBattle', createDraftBattleForm(this.values(), files)),
-    );
-    if (reply.ResponseCode === 1) {
-      isVadaduzir.set(false);
-      lyricsText.set(null);
-      this.leaveAfterAnswer();
-    }
-    utils.showSnackBar(reply.ResponseMsg);
+  createDraftBattleAPI(): Promise<void> {
+    return this.send({
+      endpoint: 'createDraftBattle',
+      form: (files) => createDraftBattleForm(this.values(), files),
+      decode: (json) => CreateBattleModel.fromJson(json),
+      onSuccess: () => {
+        isVadaduzir.set(false);
+        lyricsText.set(null);
+        this.leaveAfterAnswer();
+      },
+    });
   }
 
-  async createKingBattleAPI(): Promise<void> {
-    const files = await this.files();
-    if (!files) return;
-    const reply = LoginAndSignUpResponseModel.fromJson(
-      await this.post('createKingBattle', createKingBattleForm(this.values(), files)),
-    );
-    if (reply.ResponseCode === 1) returnToRoadStart();
-    utils.showSnackBar(reply.ResponseMsg);
+  createKingBattleAPI(): Promise<void> {
+    return this.send({
+      endpoint: 'createKingBattle',
+      form: (files) => createKingBattleForm(this.values(), files),
+      decode: (json) => LoginAndSignUpResponseModel.fromJson(json),
+      onSuccess: returnToRoadStart,
+    });
   }
 
-  async updateBattleAPI(): Promise<void> {
-    const files = await this.files(true);
-    if (!files) return;
-    const reply = LoginAndSignUpResponseModel.fromJson(
-      await this.post('updateBattle', updateBattleForm(this.values(), files)),
-    );
-    if (reply.ResponseCode === 1) returnToRoadStart();
-    utils.showSnackBar(reply.ResponseMsg);
+  updateBattleAPI(): Promise<void> {
+    return this.send({
+      endpoint: 'updateBattle',
+      form: (files) => updateBattleForm(this.values(), files),
+      decode: (json) => LoginAndSignUpResponseModel.fromJson(json),
+      onSuccess: returnToRoadStart,
+      recordingOnly: true,
+    });
   }
 
   /** From the notification tab, a fresh shell; otherwise back to where the road started. */
