@@ -101,7 +101,10 @@ function sidesOf(userId: string): Side[] {
   }
 }
 
-test('a new user publishes a solo track with a picture and lands on the main shell', async ({ page, request }) => {
+test('a new user publishes a solo track with a picture and lands on the main shell', async ({
+  page,
+  request,
+}) => {
   const who = await newAccount(request, 'solo');
   const form = await publishScreen(page, who);
   // Solo: no blind or bet rows, and the button names it.
@@ -162,7 +165,9 @@ test('Save to Drafts shows its sheet over the shell; Save downloads, a failing a
   await page.route('**/public/uploads/**', (route) => route.fulfill({ status: 404, body: 'Not found' }));
   await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
   await saved.getByTestId('draft-save').click();
-  await expect(page.getByTestId('snackbar')).toContainText('The file could not be downloaded. Please try again.');
+  await expect(page.getByTestId('snackbar')).toContainText(
+    'The file could not be downloaded. Please try again.',
+  );
   await expect(page.getByTestId('loader')).toHaveCount(0);
   expect(await exists(page, `/download/${name}`)).toBe(false);
   await expect(saved).toBeVisible();
