@@ -53,7 +53,9 @@ beforeEach(async () => {
     addUpdateText: () => reply(1, { text_id: '31' }),
     uploadBeat: () => reply(1, { ResponseMsg: 'Beat uploaded successfully' }),
   };
-  vi.spyOn(APIFunction.prototype, 'apiCall').mockImplementation(async (endpoint, _c, form) => {
+  vi.spyOn(APIFunction.prototype, 'apiCall').mockImplementation(async (endpoint, _c, sent) => {
+    // The browser's forms are maps.
+    const form = sent as ApiForm;
     calls.push({ endpoint, form });
     const answer = replies[endpoint];
     if (!answer) throw new Error(`unexpected call ${endpoint}`);
