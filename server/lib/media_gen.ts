@@ -81,24 +81,24 @@ export async function generateMedia(
 
 /**
  * `generateMedia` through a cache shared by every server of this machine (each test server seeds
- * a fresh folder): the same command line on the same engine is run once, then its files copied.
+ * a fresh folder): the same command line is run once, by either engine, then its files copied.
  */
 export async function generateMediaCached(
   args: string[],
   outputs: string[],
   outDir: string,
-  engine: FfmpegEngine = ffmpegEngine(),
+  engine?: FfmpegEngine,
   cacheRoot = path.join(os.tmpdir(), 'rmx-media-cache'),
 ): Promise<void> {
   const key = crypto
     .createHash('sha256')
-    .update(JSON.stringify([engine, args, outputs]))
+    .update(JSON.stringify([args, outputs]))
     .digest('hex');
   const dir = path.join(cacheRoot, key.slice(0, 32));
   if (!outputs.every((name) => fs.existsSync(path.join(dir, name)))) {
     // Made aside and moved in whole, so a concurrent server never copies a half-written file.
     const made = `${dir}.${process.pid}.${crypto.randomUUID()}`;
-    await generateMedia(args, outputs, made, engine);
+    await generateMedia(args, outputs, made, engine ?? ffmpegEngine());
     try {
       fs.renameSync(made, dir);
     } catch {
