@@ -4,6 +4,8 @@ import { AddBankDetailsBinding } from '../user_modules/add_bank_details/bindings
 import { AddBankDetailsView } from '../user_modules/add_bank_details/views/add_bank_details_view';
 import { AppInformationBinding } from '../user_modules/app_information/bindings/app_information_binding';
 import { AppInformationView } from '../user_modules/app_information/views/app_information_view';
+import { AutoTuneBinding } from '../user_modules/auto_tune/bindings/auto_tune_binding';
+import { AutoTuneView } from '../user_modules/auto_tune/views/auto_tune_view';
 import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
 import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
 import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
@@ -14,6 +16,8 @@ import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindin
 import { DebitCreditCardView } from '../user_modules/debit_credit_card/views/debit_credit_card_view';
 import { DeleteAccountBinding } from '../user_modules/delete_account/bindings/delete_account_binding';
 import { DeleteAccountView } from '../user_modules/delete_account/views/delete_account_view';
+import { DuetBinding } from '../user_modules/duet/bindings/duet_binding';
+import { DuetView } from '../user_modules/duet/views/duet_view';
 import { FAQBinding } from '../user_modules/f_a_q/bindings/f_a_q_binding';
 import { FAQView } from '../user_modules/f_a_q/views/f_a_q_view';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
@@ -26,6 +30,8 @@ import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/paymen
 import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
 import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
 import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
+import { ReverbBinding } from '../user_modules/reverb/bindings/reverb_binding';
+import { ReverbView } from '../user_modules/reverb/views/reverb_view';
 import { SettingsBinding } from '../user_modules/settings/bindings/settings_binding';
 import { SettingsView } from '../user_modules/settings/views/settings_view';
 import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
@@ -86,7 +92,7 @@ function buildRoutes(): GetPage[] {
     },
     placeholderPage(Routes.RECORD_TRACK, 'RecordTrackController'),
     placeholderPage(Routes.MIXING, 'MixingController'),
-    placeholderPage(Routes.AUTOTUNE, 'AutoTuneController'),
+    { name: Routes.AUTOTUNE, page: () => createElement(AutoTuneView), binding: new AutoTuneBinding() },
     placeholderPage(Routes.DRAFTS, 'DraftsController'),
     placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
     placeholderPage(Routes.EQUALIZER, 'EqualizerController'),
@@ -137,8 +143,8 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.VIDEO_PREVIEW, 'VideoPreviewController'),
     placeholderPage(Routes.SYNCHRONIZE, 'SynchronizeController'),
     placeholderPage(Routes.LATENCY, 'LatencyController'),
-    placeholderPage(Routes.REVERB, 'ReverbController'),
-    placeholderPage(Routes.DUET, 'DuetController'),
+    { name: Routes.REVERB, page: () => createElement(ReverbView), binding: new ReverbBinding() },
+    { name: Routes.DUET, page: () => createElement(DuetView), binding: new DuetBinding() },
     { name: Routes.VADADUZIR, page: () => createElement(VadaDuzirView), binding: new VadaDuzirBinding() },
     placeholderPage(Routes.HASH_VALUE, 'HashValueController'),
     placeholderPage(Routes.BLUE_CHECK, 'BlueCheckController'),
