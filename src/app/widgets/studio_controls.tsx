@@ -387,9 +387,7 @@ export function LevelColumn({
             <div style={{ transform: 'rotate(180deg)', height: '100%' }}>
               <VerticalWaveSlider value={level} count={bars} />
             </div>
-            <div
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%' }}
-            >
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%' }}>
               <AppText text={label} fontSize={sp(9)} fontFamily="Hellix-Medium" color="#979797" />
               <VerticalSlider
                 value={level}

@@ -137,14 +137,25 @@ const MainPage = observer(function MainPage({ c }: { c: AutoTuneController }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: h(1) }}>
           <Small text="30:00" />
           <div style={{ flex: 1 }}>
-            <LineSlider value={c.smoothness} max={16} onChanged={c.setSmoothness} testId="autotune-time-range" />
+            <LineSlider
+              value={c.smoothness}
+              max={16}
+              onChanged={c.setSmoothness}
+              testId="autotune-time-range"
+            />
           </div>
           <Small text="30:18" />
         </div>
       </LabelledCard>
       <div style={{ display: 'flex', gap: h(1.5), marginTop: h(4) }}>
-        <AppButton text="REMOVE" isOutlined onTap={c.remove} width="50%" testId="autotune-remove" />
-        <AppButton text="APPLY" onTap={c.apply} width="50%" testId="autotune-apply" />
+        <AppButton
+          text="REMOVE"
+          isOutlined
+          onTap={c.remove}
+          width={`calc(50% - ${h(0.75)})`}
+          testId="autotune-remove"
+        />
+        <AppButton text="APPLY" onTap={c.apply} width={`calc(50% - ${h(0.75)})`} testId="autotune-apply" />
       </div>
     </>
   );

@@ -2,9 +2,9 @@ import { action, actionBound, makeObservable, observable } from 'mobx';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
+import type { Stream } from '../../../../platform/value_stream';
 import { type PositionData, positionDataStream } from '../../../utils/position_data';
 import { printError } from '../../../utils/print';
-import type { Stream } from '../../../../platform/value_stream';
 import { RecordingArg, StudioArg, studioArguments } from '../../studio_arguments';
 
 const quietly = (p: Promise<unknown>, what: string): void => {

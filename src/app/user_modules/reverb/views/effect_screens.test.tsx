@@ -4,9 +4,9 @@ import type { FakeStreamingPlayer } from '../../../../platform/audio_player.fake
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
 import { AppPages } from '../../../routes/app_pages';
-import { showStack } from '../../login/entering.test_support';
 import { AutoTuneController } from '../../auto_tune/controllers/auto_tune_controller';
 import { DuetController } from '../../duet/controllers/duet_controller';
+import { showStack } from '../../login/entering.test_support';
 import { ReverbController } from '../controllers/reverb_controller';
 
 vi.mock('../../../../platform/audio_player', async () => {

@@ -35,8 +35,7 @@ export const REVERB: EffectVariant = {
 
 export const DUET: EffectVariant = {
   title: 'Duet',
-  description:
-    'Duet adds a sound voice track - a copy of your original track with the pitch effect applied.',
+  description: 'Duet adds a sound voice track - a copy of your original track with the pitch effect applied.',
   rangeLabel: (ms) => ({ text: timeLabel(ms), fontSize: sp(9) }),
 };
 
@@ -58,7 +57,11 @@ const Transport = observer(function Transport({ c }: { c: ReverbController }) {
     >
       <PlayStateButton state={state} onRestart={c.restart} onPause={c.pause} onPlay={c.play} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <AudioSlider position={data.position} bufferedPosition={data.bufferedPosition} duration={data.duration} />
+        <AudioSlider
+          position={data.position}
+          bufferedPosition={data.bufferedPosition}
+          duration={data.duration}
+        />
       </div>
       <IconButton
         path="assets/images/ic_restart.png"
