@@ -78,7 +78,7 @@ export function estimateLatency(input: LatencyInput): LatencyEstimate {
 }
 
 /** The click: a short rising sweep under a smooth window, whose match is sharp in time. */
-export function makeClick(sampleRate: number, ms = 10, fromHz = 600, toHz = 4000): Float32Array {
+export function makeClick(sampleRate: number, ms = 10, fromHz = 600, toHz = 4000): Float32Array<ArrayBuffer> {
   const n = Math.round((sampleRate * ms) / 1000);
   const out = new Float32Array(n);
   const seconds = n / sampleRate;
