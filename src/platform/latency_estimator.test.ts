@@ -63,6 +63,6 @@ describe('the latency estimator', () => {
     for (const s of [100, 16100, 32100]) reference.set(click, s);
     const found = clickOnsets(reference, 8000);
     expect(found).toHaveLength(3);
-    found.forEach((f, i) => expect(f - [100, 16100, 32100][i]!).toBeLessThan(10));
+    for (const [i, f] of found.entries()) expect(f - [100, 16100, 32100][i]!).toBeLessThan(10);
   });
 });

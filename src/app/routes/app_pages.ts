@@ -18,10 +18,14 @@ import { DeleteAccountBinding } from '../user_modules/delete_account/bindings/de
 import { DeleteAccountView } from '../user_modules/delete_account/views/delete_account_view';
 import { DuetBinding } from '../user_modules/duet/bindings/duet_binding';
 import { DuetView } from '../user_modules/duet/views/duet_view';
+import { EqualizerBinding } from '../user_modules/equalizer/bindings/equalizer_binding';
+import { EqualizerView } from '../user_modules/equalizer/views/equalizer_view';
 import { FAQBinding } from '../user_modules/f_a_q/bindings/f_a_q_binding';
 import { FAQView } from '../user_modules/f_a_q/views/f_a_q_view';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
+import { LatencyBinding } from '../user_modules/Latency/bindings/latency_binding';
+import { LatencyView } from '../user_modules/Latency/views/latency_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
@@ -38,6 +42,8 @@ import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
 import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
 import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
+import { SynchronizeBinding } from '../user_modules/synchronize/bindings/synchronize_binding';
+import { SynchronizeView } from '../user_modules/synchronize/views/synchronize_view';
 import { TutorialView } from '../user_modules/tutorial_view/tutorial_view';
 import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
 import { VadaDuzirView } from '../user_modules/vadaduzir/views/vadaduzir_view';
@@ -95,7 +101,7 @@ function buildRoutes(): GetPage[] {
     { name: Routes.AUTOTUNE, page: () => createElement(AutoTuneView), binding: new AutoTuneBinding() },
     placeholderPage(Routes.DRAFTS, 'DraftsController'),
     placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
-    placeholderPage(Routes.EQUALIZER, 'EqualizerController'),
+    { name: Routes.EQUALIZER, page: () => createElement(EqualizerView), binding: new EqualizerBinding() },
     placeholderPage(Routes.TRACK_DESCRIPTION, 'TrackDescriptionController'),
     placeholderPage(Routes.BETTER_HEADPHONES, 'BetterHeadphonesController'),
     placeholderPage(Routes.LIVE_CHAT, 'LiveChatController', { transition: 'downToUp' }),
@@ -141,8 +147,12 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.BATTLE, 'BattleController'),
     placeholderPage(Routes.SELECTKING, 'SelectkingController'),
     placeholderPage(Routes.VIDEO_PREVIEW, 'VideoPreviewController'),
-    placeholderPage(Routes.SYNCHRONIZE, 'SynchronizeController'),
-    placeholderPage(Routes.LATENCY, 'LatencyController'),
+    {
+      name: Routes.SYNCHRONIZE,
+      page: () => createElement(SynchronizeView),
+      binding: new SynchronizeBinding(),
+    },
+    { name: Routes.LATENCY, page: () => createElement(LatencyView), binding: new LatencyBinding() },
     { name: Routes.REVERB, page: () => createElement(ReverbView), binding: new ReverbBinding() },
     { name: Routes.DUET, page: () => createElement(DuetView), binding: new DuetBinding() },
     { name: Routes.VADADUZIR, page: () => createElement(VadaDuzirView), binding: new VadaDuzirBinding() },

@@ -1,10 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { PlayerState } from '../../platform/audio_player';
+import type { StreamingPlayer } from '../../platform/audio_player';
 import { h, sp } from '../../platform/toolkit/sizing';
 import type { Stream } from '../../platform/value_stream';
+import type { PositionData } from '../utils/position_data';
 import { AppText } from './app_text';
 import { AssetImage } from './asset_image';
-import { playControlFor } from './audio_seek_bar';
+import { AudioSlider, AudioSliderr, playControlFor } from './audio_seek_bar';
 import { RoundSliderThumbShape, ShapedSlider } from './slider_shapes';
 import { Tappable } from './tappable';
 import { VerticalWaveSlider } from './wave_slider';
@@ -283,7 +284,7 @@ export function PlayStateButton({
   onPlay,
   testId = 'play-control',
 }: {
-  state: PlayerState | null;
+  state: Parameters<typeof playControlFor>[0];
   onRestart: () => void;
   onPause: () => void;
   onPlay: () => void;
@@ -441,6 +442,69 @@ export function LabelledCard({
         <AppText text={label} fontSize={sp(13)} fontFamily="Hellix-Medium" />
       </div>
       {children}
+    </div>
+  );
+}
+
+/**
+ * The studio's transport box: the play control following one player, its position slider
+ * (seeking when given `onSeek`, a progress display when `readOnly`) and the rewind icon.
+ */
+export function StudioTransport({
+  player,
+  positions,
+  onRestart,
+  onPause,
+  onPlay,
+  onRewind,
+  onSeek,
+  readOnly = false,
+  testId = 'studio-transport',
+}: {
+  player: StreamingPlayer;
+  positions: Stream<PositionData>;
+  onRestart: () => void;
+  onPause: () => void;
+  onPlay: () => void;
+  onRewind: () => void;
+  onSeek?: (position: number) => void;
+  readOnly?: boolean;
+  testId?: string;
+}) {
+  const state = useStream(player.playerStateStream);
+  const data = useStream(positions);
+  const inputs = {
+    position: data.position,
+    bufferedPosition: data.bufferedPosition,
+    duration: data.duration,
+  };
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        background: CARD,
+        borderRadius: 10,
+        padding: `${h(1.2)} ${h(1.5)}`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: h(1.2),
+        marginTop: h(2),
+      }}
+    >
+      <PlayStateButton state={state} onRestart={onRestart} onPause={onPause} onPlay={onPlay} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {readOnly ? (
+          <AudioSliderr {...inputs} />
+        ) : (
+          <AudioSlider {...inputs} {...(onSeek ? { onDragEnd: onSeek } : {})} />
+        )}
+      </div>
+      <IconButton
+        path="assets/images/ic_restart.png"
+        label="Rewind"
+        onTap={onRewind}
+        testId="studio-rewind"
+      />
     </div>
   );
 }

@@ -6,10 +6,7 @@ import type { Stream } from '../../../../platform/value_stream';
 import { type PositionData, positionDataStream } from '../../../utils/position_data';
 import { printError } from '../../../utils/print';
 import { RecordingArg, StudioArg, studioArguments } from '../../studio_arguments';
-
-const quietly = (p: Promise<unknown>, what: string): void => {
-  p.catch((e: unknown) => printError(`${what}: ${String(e)}`));
-};
+import { quietly } from '../../studio_voices';
 
 /**
  * The reverb screen's state (the duet screen shares it): two level cards, a transport over the

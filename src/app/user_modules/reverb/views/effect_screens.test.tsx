@@ -93,7 +93,7 @@ describe.each(variants)('the $title screen', ({ route, klass, title }) => {
     expect(control().getAttribute('data-state')).toBe('spinner');
     act(() => beat.emit(true, 'completed'));
     fireEvent.click(control());
-    fireEvent.click(screen.getByTestId('effect-rewind'));
+    fireEvent.click(screen.getByTestId('studio-rewind'));
     expect(beat.calls.slice(1)).toEqual(['seek 0 current', 'seek 0 current']);
     expect(voice.calls.slice(1)).toEqual(['seek 0 current', 'seek 0 current']);
   });

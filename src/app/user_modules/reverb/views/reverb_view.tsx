@@ -4,15 +4,14 @@ import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppButton } from '../../../widgets/app_button';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
-import { AudioSlider, timeLabel } from '../../../widgets/audio_seek_bar';
+import { timeLabel } from '../../../widgets/audio_seek_bar';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import {
-  CARD,
   IconButton,
   LabelledCard,
   LevelColumn,
-  PlayStateButton,
   RangeSlider,
+  StudioTransport,
   SwitchImage,
   useStream,
 } from '../../../widgets/studio_controls';
@@ -38,41 +37,6 @@ export const DUET: EffectVariant = {
   description: 'Duet adds a sound voice track - a copy of your original track with the pitch effect applied.',
   rangeLabel: (ms) => ({ text: timeLabel(ms), fontSize: sp(9) }),
 };
-
-const Transport = observer(function Transport({ c }: { c: ReverbController }) {
-  const state = useStream(c.beatPlayer.playerStateStream);
-  const data = useStream(c.positionDataStream);
-  return (
-    <div
-      data-testid="effect-transport"
-      style={{
-        background: CARD,
-        borderRadius: 10,
-        padding: `${h(1.2)} ${h(1.5)}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: h(1.2),
-        marginTop: h(2),
-      }}
-    >
-      <PlayStateButton state={state} onRestart={c.restart} onPause={c.pause} onPlay={c.play} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <AudioSlider
-          position={data.position}
-          bufferedPosition={data.bufferedPosition}
-          duration={data.duration}
-        />
-      </div>
-      <IconButton
-        path="assets/images/ic_restart.png"
-        label="Rewind"
-        onTap={c.restart}
-        testId="effect-rewind"
-        size={h(4)}
-      />
-    </div>
-  );
-});
 
 const RangeLabel = observer(function RangeLabel({
   c,
@@ -125,7 +89,15 @@ export const EffectScreen = observer(function EffectScreen({
               testId="effect-voice"
             />
           </div>
-          <Transport c={c} />
+          <StudioTransport
+            player={c.beatPlayer}
+            positions={c.positionDataStream}
+            onRestart={c.restart}
+            onPause={c.pause}
+            onPlay={c.play}
+            onRewind={c.restart}
+            testId="effect-transport"
+          />
           <LabelledCard label="Voice 1" testId="effect-card">
             <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
               <SwitchImage on={c.isEffectOn} onTap={c.toggleEffect} testId="effect-switch" />
