@@ -1,4 +1,4 @@
-import { action, actionBound, makeObservable, observable } from 'mobx';
+import { action, actionBound, makeObservable, observable, runInAction } from 'mobx';
 import { CLICK_INTERVAL_MS, CLICKS, type LatencyRun, latencyProbe } from '../../../../platform/latency_probe';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
@@ -41,7 +41,7 @@ export class LatencyController extends Controller {
       retakeTest: actionBound,
       onButtonPressed: action,
       inCreaseNumber: action,
-      finish: action,
+      finish: actionBound,
       apply: actionBound,
     });
   }
@@ -67,11 +67,13 @@ export class LatencyController extends Controller {
 
   /** One count a second; at the fifth the result is taken once the measurement has ended. */
   inCreaseNumber(): void {
-    this.tasks.after(CLICK_INTERVAL_MS, () => {
-      this.count++;
-      if (this.count < CLICKS) this.inCreaseNumber();
-      else void this.run?.then(this.finish);
-    });
+    this.tasks.after(CLICK_INTERVAL_MS, () =>
+      runInAction(() => {
+        this.count++;
+        if (this.count < CLICKS) this.inCreaseNumber();
+        else void this.run?.then(this.finish);
+      }),
+    );
   }
 
   private finish(run: LatencyRun): void {

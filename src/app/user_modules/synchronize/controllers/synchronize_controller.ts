@@ -102,6 +102,11 @@ export class SynchronizeController extends Controller {
       setOffsets: action,
       autoLatency: actionBound,
       startOrStopRecording: actionBound,
+      play: actionBound,
+      pause: actionBound,
+      rewindToOffsets: actionBound,
+      restartFromOffsets: actionBound,
+      back: actionBound,
       voiceTwoReady: action,
       setExporting: action,
     });
