@@ -69,7 +69,7 @@ const sliderMax = (id: string) => screen.getByTestId(id).getAttribute('aria-valu
 describe('the equalizer screen', () => {
   it('without a second voice: the add button, sliders to 9; APPLY returns no voice', async () => {
     const { c, result } = openEq();
-    expect(screen.getByTestId('eq-add-voice')).toBeTruthy();
+    expect(screen.getByTestId('eq-voice-2-add')).toBeTruthy();
     expect([sliderMax('eq-beat-slider'), sliderMax('eq-voice-1-slider')]).toEqual(['9', '9']);
     expect(screen.queryByTestId('eq-voice-2-card')).toBeNull();
     await act(() => c.apply());

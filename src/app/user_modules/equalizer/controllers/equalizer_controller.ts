@@ -22,7 +22,7 @@ import {
   pauseAll,
   playAll,
   quietly,
-  recordSecondVoice,
+  recordOverBeat,
   SECOND_VOICE_FAILED,
   stopAll,
 } from '../../studio_voices';
@@ -263,18 +263,17 @@ export class EqualizerController extends Controller {
   /** The add button: records voice 2 for the first voice's length while beat and voice 1 play. */
   startOrStopRecording(): void {
     if (this.isRecordingVoiceTwo || this.isRecorded) return;
-    const seconds = this.audioDuration ?? Math.floor((this.voiceOnePlayer.duration ?? 0) / 1000);
-    if (seconds <= 0) {
+    const recorded = recordOverBeat(
+      { beat: this.beatPlayer, voiceOne: this.voiceOnePlayer, voiceTwo: this.voiceTwoPlayer },
+      this.voiceTwoRecorder,
+      this.audioDuration,
+      this.tasks,
+    );
+    if (recorded === null) {
       toast.show({ msg: SECOND_VOICE_FAILED });
       return;
     }
     this.isRecordingVoiceTwo = true;
-    quietly(this.beatPlayer.play(), 'beat play');
-    quietly(this.voiceOnePlayer.play(), 'voice play');
-    const recorded = recordSecondVoice(this.voiceTwoRecorder, seconds, this.tasks);
-    quietly(this.voiceOnePlayer.seek(0), 'seek');
-    quietly(this.voiceTwoPlayer.seek(0), 'seek');
-    this.tasks.after(100, () => quietly(this.beatPlayer.seek(0), 'seek'));
     void recorded.then((file) => this.voiceTwoReady(file));
   }
 

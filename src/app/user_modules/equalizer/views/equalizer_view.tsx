@@ -11,6 +11,7 @@ import {
   LevelColumn,
   StudioTransport,
   SwitchImage,
+  VoiceTwoColumn,
 } from '../../../widgets/studio_controls';
 import { EqualizerController } from '../controllers/equalizer_controller';
 import { CustomEqualizer } from '../src/CustomEqualizer/CustomEqualizer';
@@ -73,26 +74,16 @@ const NormalMode = observer(function NormalMode({ c }: { c: EqualizerController 
           onChanged={c.setVoiceOneLevel}
           testId="eq-voice-1"
         />
-        {c.isRecorded ? (
-          <LevelColumn
-            title="Voice 2"
-            level={c.voiceTwoLevel}
-            max={8}
-            bars={14}
-            onChanged={c.setVoiceTwoLevel}
-            testId="eq-voice-2"
-          />
-        ) : (
-          <LevelColumn title="Voice 2" level={0} max={9} bars={16} testId="eq-voice-2">
-            <IconButton
-              path={c.isRecordingVoiceTwo ? 'assets/images/ic_record.png' : 'assets/images/ic_add.png'}
-              label="Record voice 2"
-              onTap={c.startOrStopRecording}
-              testId="eq-add-voice"
-              size={h(6)}
-            />
-          </LevelColumn>
-        )}
+        <VoiceTwoColumn
+          exists={c.isRecorded}
+          recording={c.isRecordingVoiceTwo}
+          onRecord={c.startOrStopRecording}
+          level={c.voiceTwoLevel}
+          max={8}
+          bars={14}
+          onChanged={c.setVoiceTwoLevel}
+          testId="eq-voice-2"
+        />
       </div>
       <StudioTransport
         player={c.beatPlayer}

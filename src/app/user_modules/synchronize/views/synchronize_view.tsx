@@ -7,10 +7,10 @@ import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import {
   CARD,
-  IconButton,
   LevelColumn,
   StudioTransport,
   SwitchImage,
+  VoiceTwoColumn,
 } from '../../../widgets/studio_controls';
 import { Tappable } from '../../../widgets/tappable';
 import { offsetRow, SynchronizeController, type Voice } from '../controllers/synchronize_controller';
@@ -82,27 +82,17 @@ export const SynchronizeView = observer(function SynchronizeView() {
               onChanged={c.setVoiceOneLevel}
               testId="sync-voice-1"
             />
-            {c.hasVoiceTwo ? (
-              <LevelColumn
-                title="Voice 2"
-                level={c.voiceTwoLevel}
-                max={9}
-                bars={16}
-                label="+6dB"
-                onChanged={c.setVoiceTwoLevel}
-                testId="sync-voice-2"
-              />
-            ) : (
-              <LevelColumn title="Voice 2" level={0} max={9} bars={16} testId="sync-voice-2">
-                <IconButton
-                  path={c.isRecordingVoiceTwo ? 'assets/images/ic_record.png' : 'assets/images/ic_add.png'}
-                  label="Record voice 2"
-                  onTap={c.startOrStopRecording}
-                  testId="sync-add-voice"
-                  size={h(6)}
-                />
-              </LevelColumn>
-            )}
+            <VoiceTwoColumn
+              exists={c.hasVoiceTwo}
+              recording={c.isRecordingVoiceTwo}
+              onRecord={c.startOrStopRecording}
+              level={c.voiceTwoLevel}
+              max={9}
+              bars={16}
+              label="+6dB"
+              onChanged={c.setVoiceTwoLevel}
+              testId="sync-voice-2"
+            />
           </div>
           <StudioTransport
             player={c.beatPlayer}
