@@ -12,6 +12,8 @@ import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_d
 import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
 import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
 import { ChangePasswordView } from '../user_modules/changePassword/views/change_password_view';
+import { ChooseOpponentBinding } from '../user_modules/chooseOpponent/bindings/choose_opponent_binding';
+import { ChooseOpponentView } from '../user_modules/chooseOpponent/views/choose_opponent_view';
 import { ContactUsBinding } from '../user_modules/contact_us/bindings/contact_us_binding';
 import { ContactUsView } from '../user_modules/contact_us/views/contact_us_view';
 import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindings/debit_credit_card_binding';
@@ -40,6 +42,8 @@ import { ReverbBinding } from '../user_modules/reverb/bindings/reverb_binding';
 import { ReverbView } from '../user_modules/reverb/views/reverb_view';
 import { SelectBeatBinding } from '../user_modules/selectBeat/bindings/select_beat_binding';
 import { SelectBeatView } from '../user_modules/selectBeat/views/select_beat_view';
+import { SelectJudgesBinding } from '../user_modules/selectJudges/bindings/select_judges_binding';
+import { SelectJudgesView } from '../user_modules/selectJudges/views/select_judges_view';
 import { SettingsBinding } from '../user_modules/settings/bindings/settings_binding';
 import { SettingsView } from '../user_modules/settings/views/settings_view';
 import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
@@ -86,7 +90,11 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.COMMENTS, 'CommentsController'),
     placeholderPage(Routes.USER_DETAILS, 'UserDetailsController'),
     placeholderPage(Routes.FOLLOWERS, 'FollowersController'),
-    placeholderPage(Routes.SELECT_JUDGES, 'SelectJudgesController'),
+    {
+      name: Routes.SELECT_JUDGES,
+      page: () => createElement(SelectJudgesView),
+      binding: new SelectJudgesBinding(),
+    },
     {
       name: Routes.AUDIO_VIDEO,
       page: () => createElement(AudioVideoView),
@@ -114,7 +122,11 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.MIXING, 'MixingController'),
     { name: Routes.AUTOTUNE, page: () => createElement(AutoTuneView), binding: new AutoTuneBinding() },
     placeholderPage(Routes.DRAFTS, 'DraftsController'),
-    placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
+    {
+      name: Routes.CHOOSE_OPPONENT,
+      page: () => createElement(ChooseOpponentView),
+      binding: new ChooseOpponentBinding(),
+    },
     { name: Routes.EQUALIZER, page: () => createElement(EqualizerView), binding: new EqualizerBinding() },
     {
       name: Routes.TRACK_DESCRIPTION,
