@@ -20,10 +20,14 @@ import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/f
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
+import { MixingBinding } from '../user_modules/mixing/bindings/mixing_binding';
+import { MixingView } from '../user_modules/mixing/views/mixing_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
 import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
 import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
+import { RecordTrackBinding } from '../user_modules/recordTrack/bindings/record_track_binding';
+import { RecordTrackView } from '../user_modules/recordTrack/views/record_track_view';
 import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
 import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
 import { SettingsBinding } from '../user_modules/settings/bindings/settings_binding';
@@ -84,8 +88,12 @@ function buildRoutes(): GetPage[] {
       page: () => createElement(DeleteAccountView),
       binding: new DeleteAccountBinding(),
     },
-    placeholderPage(Routes.RECORD_TRACK, 'RecordTrackController'),
-    placeholderPage(Routes.MIXING, 'MixingController'),
+    {
+      name: Routes.RECORD_TRACK,
+      page: () => createElement(RecordTrackView),
+      binding: new RecordTrackBinding(),
+    },
+    { name: Routes.MIXING, page: () => createElement(MixingView), binding: new MixingBinding() },
     placeholderPage(Routes.AUTOTUNE, 'AutoTuneController'),
     placeholderPage(Routes.DRAFTS, 'DraftsController'),
     placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
