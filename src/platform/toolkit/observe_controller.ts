@@ -1,4 +1,11 @@
-import { type AnnotationMapEntry, type AnnotationsMap, actionBound, computed, makeObservable, observable } from 'mobx';
+import {
+  type AnnotationMapEntry,
+  type AnnotationsMap,
+  actionBound,
+  computed,
+  makeObservable,
+  observable,
+} from 'mobx';
 
 type Annotation = AnnotationMapEntry;
 

@@ -241,7 +241,12 @@ describe('effect results', () => {
       'voiceTwo',
       'path',
     ]);
-    Nav.back({ is_synchronize: true, merge_file: '/documents/mergeAudio-sync.wav', voice_file: 'v', beat_file: 'b' });
+    Nav.back({
+      is_synchronize: true,
+      merge_file: '/documents/mergeAudio-sync.wav',
+      voice_file: 'v',
+      beat_file: 'b',
+    });
     await settle();
     expect(c.isSynchronize).toBe(true);
     expect(c.mergeFile).toBe('/documents/mergeAudio-sync.wav');

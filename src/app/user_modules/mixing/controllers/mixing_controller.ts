@@ -3,8 +3,8 @@ import { DOCUMENTS, DOWNLOAD } from '../../../../platform/file_store';
 import { toast } from '../../../../platform/overlays/toast';
 import { permissions } from '../../../../platform/permissions';
 import { Controller } from '../../../../platform/toolkit/controller';
-import { makeControllerObservable } from '../../../../platform/toolkit/observe_controller';
 import { Nav, type RouteArguments } from '../../../../platform/toolkit/navigator';
+import { makeControllerObservable } from '../../../../platform/toolkit/observe_controller';
 import { Get } from '../../../../platform/toolkit/registry';
 import type { Stream } from '../../../../platform/value_stream';
 import { createVoiceRecorder, type VoiceRecorder } from '../../../../platform/voice_recorder';
@@ -107,19 +107,16 @@ export class MixingController extends Controller {
     this.voiceTwoPlayer = new AudioPlayer();
     this.voiceTwoRecorder = createVoiceRecorder();
     this.positionDataStream = positionDataStream(this.beatPlayer);
-    makeControllerObservable(
-      this,
-      {
-        beatPlayer: false,
-        voiceOnePlayer: false,
-        voiceTwoPlayer: false,
-        positionDataStream: false,
-        voiceTwoRecorder: false,
-        tasks: false,
-        closed: false,
-        entryId: false,
-      },
-    );
+    makeControllerObservable(this, {
+      beatPlayer: false,
+      voiceOnePlayer: false,
+      voiceTwoPlayer: false,
+      positionDataStream: false,
+      voiceTwoRecorder: false,
+      tasks: false,
+      closed: false,
+      entryId: false,
+    });
   }
 
   override onInit(): void {

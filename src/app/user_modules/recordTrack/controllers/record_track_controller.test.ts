@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSimplePlayer } from '../../../../platform/audio_player.fake';
+import type { FakeSimplePlayer } from '../../../../platform/audio_player.fake';
 import { MemoryFileStore, setFileStore } from '../../../../platform/file_store';
 import { setMediaEngine } from '../../../../platform/media_engine';
 import { FakeMediaEngine } from '../../../../platform/media_engine.fake';

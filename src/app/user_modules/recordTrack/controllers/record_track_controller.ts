@@ -8,8 +8,8 @@ import { fileExists, getApplicationDocumentsDirectory, readFileBlob } from '../.
 import { toast } from '../../../../platform/overlays/toast';
 import { permissions } from '../../../../platform/permissions';
 import { Controller } from '../../../../platform/toolkit/controller';
-import { makeControllerObservable } from '../../../../platform/toolkit/observe_controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
+import { makeControllerObservable } from '../../../../platform/toolkit/observe_controller';
 import { createVoiceRecorder, type VoiceRecorder } from '../../../../platform/voice_recorder';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
@@ -110,21 +110,18 @@ export class RecordTrackController extends Controller {
     super();
     this.beatPlayer = new AudioSimplePlayer();
     this.durationPlayer = new AudioPlayer();
-    makeControllerObservable(
-      this,
-      {
-        lyricsController: false,
-        beatPlayer: false,
-        durationPlayer: false,
-        recorderController: false,
-        countdownTimer: false,
-        recordingTimer: false,
-        unsubscribe: false,
-        closed: false,
-        entryId: false,
-        beforeCountdown: false,
-      },
-    );
+    makeControllerObservable(this, {
+      lyricsController: false,
+      beatPlayer: false,
+      durationPlayer: false,
+      recorderController: false,
+      countdownTimer: false,
+      recordingTimer: false,
+      unsubscribe: false,
+      closed: false,
+      entryId: false,
+      beforeCountdown: false,
+    });
   }
 
   override onInit(): void {
