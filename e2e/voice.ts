@@ -1,3 +1,5 @@
+import { wavOf } from './wav';
+
 /**
  * A voice-like mono 16-bit WAV for the fake microphone: a glottal pulse train whose pitch glides
  * like speech, shaped by two formant resonators that change with every syllable, under a
@@ -5,19 +7,6 @@
  */
 export function voiceWav(seconds: number, rate = 44100): Buffer {
   const samples = Math.round(seconds * rate);
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
   // vowel formants (Hz): a, e, i, o, u
   const vowels: [number, number][] = [
     [730, 1090],
@@ -60,6 +49,8 @@ export function voiceWav(seconds: number, rate = 44100): Buffer {
     peak = Math.max(peak, Math.abs(v));
   }
   const gain = peak > 0 ? 12000 / peak : 0;
-  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(raw[i]! * gain), 44 + i * 2);
-  return buf;
+  return wavOf(
+    raw.map((v) => v * gain),
+    rate,
+  );
 }

@@ -277,14 +277,21 @@ export class MixingController extends Controller {
     });
   }
 
+  /** The four keys every map of this screen begins with. */
+  private battleKeys(): RouteArguments {
+    return {
+      [StudioArg.type]: this.type,
+      [StudioArg.judgesUserId]: this.judgesUserId,
+      [StudioArg.opponentId]: this.opponentId,
+      [StudioArg.beatId]: this.beatId,
+    };
+  }
+
   private effectMap(withAdmin: boolean): RouteArguments {
     const A = StudioArg;
     const R = RecordingArg;
     return {
-      [A.type]: this.type,
-      [A.judgesUserId]: this.judgesUserId,
-      [A.opponentId]: this.opponentId,
-      [A.beatId]: this.beatId,
+      ...this.battleKeys(),
       [R.recordPath]: this.voicePath,
       [R.finalAudio]: this.trimmedBeatPath,
       [R.appDirectory]: this.appDirectory,
@@ -339,10 +346,7 @@ export class MixingController extends Controller {
     const A = StudioArg;
     const R = RecordingArg;
     return {
-      [A.type]: this.type,
-      [A.judgesUserId]: this.judgesUserId,
-      [A.opponentId]: this.opponentId,
-      [A.beatId]: this.beatId,
+      ...this.battleKeys(),
       [R.path]: this.voicePath,
       [R.appDirectory]: this.appDirectory,
       [A.battleId]: this.battleId,

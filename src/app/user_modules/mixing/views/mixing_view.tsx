@@ -44,48 +44,47 @@ function Chip({
   );
 }
 
+const COLUMNS = [
+  { which: 'beat', title: 'Beat', label: '0dB', testId: 'level-beat' },
+  { which: 'voiceOne', title: 'Voice 1', label: '+6dB', testId: 'level-voice-one' },
+  { which: 'voiceTwo', title: 'Voice 2', label: '+6dB', testId: 'level-voice-two' },
+] as const;
+
 const Levels = observer(function Levels() {
   const c = useController(MixingController);
+  const level = { beat: c.beatLevel, voiceOne: c.voiceOneLevel, voiceTwo: c.voiceTwoLevel };
   return (
     <div style={{ display: 'flex', gap: h(1.2) }}>
-      <LevelColumn
-        title="Beat"
-        level={c.beatLevel}
-        max={LEVEL_MAX}
-        bars={BARS}
-        label="0dB"
-        onChanged={(v) => c.setLevel('beat', v)}
-        testId="level-beat"
-      />
-      <LevelColumn
-        title="Voice 1"
-        level={c.voiceOneLevel}
-        max={LEVEL_MAX}
-        bars={BARS}
-        label="+6dB"
-        onChanged={(v) => c.setLevel('voiceOne', v)}
-        testId="level-voice-one"
-      />
-      {c.hasVoiceTwo ? (
-        <LevelColumn
-          title="Voice 2"
-          level={c.voiceTwoLevel}
-          max={LEVEL_MAX}
-          bars={BARS}
-          label="+6dB"
-          onChanged={(v) => c.setLevel('voiceTwo', v)}
-          testId="level-voice-two"
-        />
-      ) : (
-        <LevelColumn title="Voice 2" level={0} max={LEVEL_MAX} bars={BARS} testId="level-voice-two">
-          <IconButton
-            path={c.isRecordingVoiceTwo ? 'assets/images/ic_record.png' : 'assets/images/ic_add.png'}
-            label={c.isRecordingVoiceTwo ? 'Recording the second voice' : 'Record a second voice'}
-            onTap={() => void c.startOrStopRecording()}
-            testId="voice-two-record"
-            size={h(6)}
+      {COLUMNS.map((col) =>
+        col.which === 'voiceTwo' && !c.hasVoiceTwo ? (
+          <LevelColumn
+            key={col.which}
+            title={col.title}
+            level={0}
+            max={LEVEL_MAX}
+            bars={BARS}
+            testId={col.testId}
+          >
+            <IconButton
+              path={c.isRecordingVoiceTwo ? 'assets/images/ic_record.png' : 'assets/images/ic_add.png'}
+              label={c.isRecordingVoiceTwo ? 'Recording the second voice' : 'Record a second voice'}
+              onTap={() => void c.startOrStopRecording()}
+              testId="voice-two-record"
+              size={h(6)}
+            />
+          </LevelColumn>
+        ) : (
+          <LevelColumn
+            key={col.which}
+            title={col.title}
+            level={level[col.which]}
+            max={LEVEL_MAX}
+            bars={BARS}
+            label={col.label}
+            onChanged={(v) => c.setLevel(col.which, v)}
+            testId={col.testId}
           />
-        </LevelColumn>
+        ),
       )}
     </div>
   );
