@@ -130,7 +130,7 @@ test('two takes, levels, a second voice and the mix reach the publish screen', a
   await mixing.getByTestId('level-beat-slider').press('End');
   await mixing.getByTestId('level-voice-one-slider').press('ArrowUp');
   await expect(mixing.getByTestId('level-beat-slider')).toHaveAttribute('aria-valuenow', '9');
-  await tap(page, 'voice-two-record');
+  await tap(page, 'level-voice-two-add');
   await expect(mixing.getByTestId('level-voice-two-slider')).toBeVisible({
     timeout: 10_000 + Number(second.args.audioDuration) * 1000,
   });

@@ -69,6 +69,27 @@ export function recordSecondVoice(recorder: VoiceRecorder, seconds: number, task
   });
 }
 
+/**
+ * The second voice's take: beat and first voice play from the start (the beat 100 ms after the
+ * voices) while the recorder runs for the first voice's length. None when that length is unknown,
+ * and nothing starts then.
+ */
+export function recordOverBeat(
+  players: { beat: StreamingPlayer; voiceOne: StreamingPlayer; voiceTwo: StreamingPlayer },
+  recorder: VoiceRecorder,
+  audioDuration: number | null,
+  tasks: DelayedTasks,
+): Promise<string | null> | null {
+  const seconds = audioDuration ?? Math.floor((players.voiceOne.duration ?? 0) / 1000);
+  if (seconds <= 0) return null;
+  playAll([players.beat, players.voiceOne]);
+  const recorded = recordSecondVoice(recorder, seconds, tasks);
+  quietly(players.voiceOne.seek(0), 'seek');
+  quietly(players.voiceTwo.seek(0), 'seek');
+  tasks.after(100, () => quietly(players.beat.seek(0), 'seek'));
+  return recorded;
+}
+
 export const SECOND_VOICE_FAILED =
   'The second voice could not be recorded. Please allow the microphone and try again.';
 export const MIX_FAILED = 'The mix could not be made. Please try again.';

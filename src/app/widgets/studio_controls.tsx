@@ -406,6 +406,38 @@ export function LevelColumn({
   );
 }
 
+/** The "Voice 2" column: its level once the voice exists, until then the button that records it. */
+export function VoiceTwoColumn({
+  exists,
+  recording,
+  onRecord,
+  testId,
+  ...level
+}: {
+  exists: boolean;
+  recording: boolean;
+  onRecord: () => void;
+  testId: string;
+  level: number;
+  max: number;
+  bars: number;
+  label?: string;
+  onChanged: (value: number) => void;
+}) {
+  if (exists) return <LevelColumn title="Voice 2" testId={testId} {...level} />;
+  return (
+    <LevelColumn title="Voice 2" level={0} max={level.max} bars={level.bars} testId={testId}>
+      <IconButton
+        path={recording ? 'assets/images/ic_record.png' : 'assets/images/ic_add.png'}
+        label="Record voice 2"
+        onTap={onRecord}
+        testId={`${testId}-add`}
+        size={h(6)}
+      />
+    </LevelColumn>
+  );
+}
+
 /** A rounded card with a pill label across its top edge. */
 export function LabelledCard({
   label,

@@ -22,10 +22,11 @@ import {
   pauseAll,
   playAll,
   quietly,
-  recordSecondVoice,
+  recordOverBeat,
   SECOND_VOICE_FAILED,
   stopAll,
 } from '../../studio_voices';
+import { SynchronizeController } from '../../synchronize/controllers/synchronize_controller';
 import {
   levelFactor,
   levelMixChain,
@@ -248,13 +249,11 @@ export class MixingController extends Controller {
 
   /** Records the second voice over beat and voice, for the voice's length. */
   async startOrStopRecording(): Promise<void> {
-    if (this.isRecordingVoiceTwo || this.hasVoiceTwo || this.audioDuration === null) return;
+    if (this.isRecordingVoiceTwo || this.hasVoiceTwo) return;
+    const players = { beat: this.beatPlayer, voiceOne: this.voiceOnePlayer, voiceTwo: this.voiceTwoPlayer };
+    const recorded = recordOverBeat(players, this.voiceTwoRecorder, this.audioDuration, this.tasks);
+    if (!recorded) return;
     this.isRecordingVoiceTwo = true;
-    quietly(this.beatPlayer.play(), 'play');
-    quietly(this.voiceOnePlayer.play(), 'play');
-    const recorded = recordSecondVoice(this.voiceTwoRecorder, this.audioDuration, this.tasks);
-    quietly(this.voiceOnePlayer.seek(0), 'seek');
-    this.tasks.after(BEAT_DELAY_MS, () => quietly(this.beatPlayer.seek(0), 'seek'));
     const file = await recorded;
     if (this.closed) return;
     this.secondVoiceEnded(file);
@@ -317,6 +316,7 @@ export class MixingController extends Controller {
 
   async openSynchronize(): Promise<void> {
     this.pause();
+    Get.delete(SynchronizeController);
     const result = await Nav.toNamed<RouteArguments>(Routes.SYNCHRONIZE, { arguments: this.effectMap(true) });
     this.takeResult(result, 'synchronize');
   }

@@ -6,7 +6,7 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { useLeaveGuard } from '../../../widgets/leave_guard';
-import { CARD, IconButton, LevelColumn, StudioTransport } from '../../../widgets/studio_controls';
+import { CARD, LevelColumn, StudioTransport, VoiceTwoColumn } from '../../../widgets/studio_controls';
 import { Tappable } from '../../../widgets/tappable';
 import { MixingController } from '../controllers/mixing_controller';
 
@@ -44,48 +44,37 @@ function Chip({
   );
 }
 
-const COLUMNS = [
-  { which: 'beat', title: 'Beat', label: '0dB', testId: 'level-beat' },
-  { which: 'voiceOne', title: 'Voice 1', label: '+6dB', testId: 'level-voice-one' },
-  { which: 'voiceTwo', title: 'Voice 2', label: '+6dB', testId: 'level-voice-two' },
-] as const;
-
 const Levels = observer(function Levels() {
   const c = useController(MixingController);
-  const level = { beat: c.beatLevel, voiceOne: c.voiceOneLevel, voiceTwo: c.voiceTwoLevel };
+  const common = { max: LEVEL_MAX, bars: BARS };
   return (
     <div style={{ display: 'flex', gap: h(1.2) }}>
-      {COLUMNS.map((col) =>
-        col.which === 'voiceTwo' && !c.hasVoiceTwo ? (
-          <LevelColumn
-            key={col.which}
-            title={col.title}
-            level={0}
-            max={LEVEL_MAX}
-            bars={BARS}
-            testId={col.testId}
-          >
-            <IconButton
-              path={c.isRecordingVoiceTwo ? 'assets/images/ic_record.png' : 'assets/images/ic_add.png'}
-              label={c.isRecordingVoiceTwo ? 'Recording the second voice' : 'Record a second voice'}
-              onTap={() => void c.startOrStopRecording()}
-              testId="voice-two-record"
-              size={h(6)}
-            />
-          </LevelColumn>
-        ) : (
-          <LevelColumn
-            key={col.which}
-            title={col.title}
-            level={level[col.which]}
-            max={LEVEL_MAX}
-            bars={BARS}
-            label={col.label}
-            onChanged={(v) => c.setLevel(col.which, v)}
-            testId={col.testId}
-          />
-        ),
-      )}
+      <LevelColumn
+        title="Beat"
+        level={c.beatLevel}
+        label="0dB"
+        onChanged={(v) => c.setLevel('beat', v)}
+        testId="level-beat"
+        {...common}
+      />
+      <LevelColumn
+        title="Voice 1"
+        level={c.voiceOneLevel}
+        label="+6dB"
+        onChanged={(v) => c.setLevel('voiceOne', v)}
+        testId="level-voice-one"
+        {...common}
+      />
+      <VoiceTwoColumn
+        exists={c.hasVoiceTwo}
+        recording={c.isRecordingVoiceTwo}
+        onRecord={() => void c.startOrStopRecording()}
+        level={c.voiceTwoLevel}
+        label="+6dB"
+        onChanged={(v) => c.setLevel('voiceTwo', v)}
+        testId="level-voice-two"
+        {...common}
+      />
     </div>
   );
 });

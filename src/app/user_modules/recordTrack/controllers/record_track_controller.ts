@@ -10,6 +10,7 @@ import { permissions } from '../../../../platform/permissions';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { makeControllerObservable } from '../../../../platform/toolkit/observe_controller';
+import { Get } from '../../../../platform/toolkit/registry';
 import { createVoiceRecorder, type VoiceRecorder } from '../../../../platform/voice_recorder';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
@@ -20,6 +21,7 @@ import { DbHelper } from '../../../widgets/db_helper';
 import { closeEntry, confirmLeave, entryOf } from '../../../widgets/leave_guard';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { joinCommand, joinOutputPath, runStep } from '../../mixing/media_commands';
+import { SelectBeatController } from '../../selectBeat/controllers/select_beat_controller';
 import { lyricsText, RecordingArg, StudioArg, studioArguments } from '../../studio_arguments';
 
 /** The voice time of one recording, across takes and pauses, until a restart. */
@@ -126,6 +128,8 @@ export class RecordTrackController extends Controller {
 
   override onInit(): void {
     this.entryId = entryOf(Routes.RECORD_TRACK);
+    const browser = Get.findOrNull(SelectBeatController);
+    if (browser) unawaited(browser.audioPlayer.pause());
     unawaited(this.getDir());
     this.getUserData();
     const args = studioArguments(Nav.arguments);
