@@ -34,6 +34,8 @@ import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
 import { MixingBinding } from '../user_modules/mixing/bindings/mixing_binding';
 import { MixingView } from '../user_modules/mixing/views/mixing_view';
+import { NotificationBinding } from '../user_modules/notification/bindings/notification_binding';
+import { NotificationView } from '../user_modules/notification/views/notification_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
 import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
@@ -89,7 +91,11 @@ function buildRoutes(): GetPage[] {
     },
     placeholderPage(Routes.NEWS_FEED, 'NewsFeedController'),
     placeholderPage(Routes.DISCOVER, 'DiscoverController'),
-    placeholderPage(Routes.NOTIFICATION, 'NotificationController'),
+    {
+      name: Routes.NOTIFICATION,
+      page: () => createElement(NotificationView),
+      binding: new NotificationBinding(),
+    },
     placeholderPage(Routes.MY_PROFILE, 'MyProfileController'),
     placeholderPage(Routes.COMMENTS, 'CommentsController'),
     placeholderPage(Routes.USER_DETAILS, 'UserDetailsController'),
