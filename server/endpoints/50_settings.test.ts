@@ -12,7 +12,7 @@ let server: RunningServer & { dataDir: string };
 beforeAll(async () => {
   server = await startTestServer();
   // Stands for any call that needs a signed-in user (the app-time report after a logout).
-  server.services.endpoint('testSignedIn', 'user', () => ({ ResponseCode: 1 }));
+  server.services.endpoint('testSignedIn', 'user', { fields: {} }, () => ({ ResponseCode: 1 }));
 });
 
 afterAll(async () => {
