@@ -37,7 +37,12 @@ export interface Ctx {
 export type Handler = (ctx: Ctx) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
 /** Registers an endpoint with what it takes (see lib/fields.ts). */
-export type EndpointRegistrar = (name: string, auth: Auth, declaration: Declaration, handler: Handler) => void;
+export type EndpointRegistrar = (
+  name: string,
+  auth: Auth,
+  declaration: Declaration,
+  handler: Handler,
+) => void;
 
 /** A registered endpoint, as the probe test lists them. */
 export interface EndpointInfo {
@@ -88,7 +93,8 @@ function unreadable(error: unknown): { status: number; message: string } {
   const code = (error as { code?: unknown }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: 'File too large' };
   if (code === 'FST_FILES_LIMIT') return { status: 413, message: 'Too many files' };
-  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return { status: 413, message: 'Too many fields' };
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+    return { status: 413, message: 'Too many fields' };
   return { status: 400, message: 'The form could not be read' };
 }
 
@@ -148,7 +154,11 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
     },
   );
 
-  function context(fields: Record<string, string>, files: Record<string, SavedFile[]>, req: FastifyRequest): Ctx {
+  function context(
+    fields: Record<string, string>,
+    files: Record<string, SavedFile[]>,
+    req: FastifyRequest,
+  ): Ctx {
     return {
       db,
       settings,
@@ -184,7 +194,10 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
   const register: EndpointRegistrar = (name, auth, declaration, handler) => {
     if (handlers.has(name)) throw new Error(`Endpoint "${name}" defined twice`);
     // The token check reads "user_id", so every signed-in endpoint takes it.
-    const fields = auth === 'none' || declaration.fields.user_id ? declaration.fields : { ...declaration.fields, user_id: id() };
+    const fields =
+      auth === 'none' || declaration.fields.user_id
+        ? declaration.fields
+        : { ...declaration.fields, user_id: id() };
     const full = { ...declaration, fields };
     handlers.set(name, { auth, declaration: full, compiled: compileDeclaration(full), handler });
   };

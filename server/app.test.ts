@@ -16,7 +16,10 @@ beforeAll(async () => {
     fields: Object.keys(ctx.fields),
     files: ctx.files,
   }));
-  server.services.endpoint('testMine', 'user', echo, (ctx) => ({ ResponseCode: 1, user: ctx.user?.username }));
+  server.services.endpoint('testMine', 'user', echo, (ctx) => ({
+    ResponseCode: 1,
+    user: ctx.user?.username,
+  }));
   server.services.endpoint('testAdmin', 'admin', { fields: {} }, () => ({ ResponseCode: 1 }));
 });
 
@@ -122,7 +125,9 @@ describe('public files', () => {
 
   it('never run as a page of the app, whatever name and type an upload came with', async () => {
     // A picture's first bytes, then a page.
-    const page = new File([PNG, '<script>alert(localStorage.length)</script>'], 'x.html', { type: 'text/html' });
+    const page = new File([PNG, '<script>alert(localStorage.length)</script>'], 'x.html', {
+      type: 'text/html',
+    });
     const r = await post(server, 'testEcho', { profile: page });
     const name = (r.body.files as Record<string, { name: string }[]>).profile![0]!.name;
     const res = await fetch(`${server.url}/public/uploads/${name}`);

@@ -51,7 +51,8 @@ function guardSocket(socket: Socket): void {
     on(event, (...args: unknown[]) => {
       try {
         const result = listener(...args);
-        if (result instanceof Promise) result.catch((error: unknown) => logFailure(`socket "${event}"`, error));
+        if (result instanceof Promise)
+          result.catch((error: unknown) => logFailure(`socket "${event}"`, error));
       } catch (error) {
         logFailure(`socket "${event}"`, error);
       }

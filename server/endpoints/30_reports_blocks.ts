@@ -33,16 +33,16 @@ export default function register(s: Services): void {
     'user',
     { fields: { user_id: id(), battle_id: id(), reason: text(MAX_REASON) } },
     (ctx) => {
-    const battleId = ctx.field('battle_id');
-    const reason = ctx.field('reason');
-    if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
-    if (reason.trim() === '') return fail(Code.INVALID, 'Please choose a reason');
-    ctx.db
-      .prepare(
-        "INSERT INTO reports (reporter_id, kind, battle_id, reason, created_at) VALUES (?, 'battle', ?, ?, ?)",
-      )
-      .run(ctx.user!.user_id, battleId, reason, serverTime());
-    return ok('Battle reported successfully');
+      const battleId = ctx.field('battle_id');
+      const reason = ctx.field('reason');
+      if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
+      if (reason.trim() === '') return fail(Code.INVALID, 'Please choose a reason');
+      ctx.db
+        .prepare(
+          "INSERT INTO reports (reporter_id, kind, battle_id, reason, created_at) VALUES (?, 'battle', ?, ?, ?)",
+        )
+        .run(ctx.user!.user_id, battleId, reason, serverTime());
+      return ok('Battle reported successfully');
     },
   );
 
@@ -61,19 +61,19 @@ export default function register(s: Services): void {
     'user',
     { fields: { user_id: id(), friend_id: id(), block_type: oneOf('', ...BLOCK_TYPES) } },
     (ctx) => {
-    const friend = otherUser(ctx);
-    if (typeof friend === 'string') return fail(Code.INVALID, friend);
-    const type = ctx.field('block_type') === '' ? 'full_block' : ctx.field('block_type');
-    if (!BLOCK_TYPES.has(type)) return fail(Code.INVALID, 'Unknown block type');
-    const me = ctx.user!.user_id;
-    const lifted = ctx.db
-      .prepare('DELETE FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = ?')
-      .run(me, friend, type).changes;
-    if (lifted > 0) return ok('User unblocked successfully');
-    ctx.db
-      .prepare('INSERT INTO blocks (user_id, friend_id, block_type, created_at) VALUES (?, ?, ?, ?)')
-      .run(me, friend, type, serverTime());
-    return ok('User blocked successfully');
+      const friend = otherUser(ctx);
+      if (typeof friend === 'string') return fail(Code.INVALID, friend);
+      const type = ctx.field('block_type') === '' ? 'full_block' : ctx.field('block_type');
+      if (!BLOCK_TYPES.has(type)) return fail(Code.INVALID, 'Unknown block type');
+      const me = ctx.user!.user_id;
+      const lifted = ctx.db
+        .prepare('DELETE FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = ?')
+        .run(me, friend, type).changes;
+      if (lifted > 0) return ok('User unblocked successfully');
+      ctx.db
+        .prepare('INSERT INTO blocks (user_id, friend_id, block_type, created_at) VALUES (?, ?, ?, ?)')
+        .run(me, friend, type, serverTime());
+      return ok('User blocked successfully');
     },
   );
 }

@@ -408,7 +408,9 @@ export default function register(s: Services): void {
   s.endpoint(
     'changePassword',
     'user',
-    { fields: { user_id: id(), old_password: password, new_password: password, original_password: password } },
+    {
+      fields: { user_id: id(), old_password: password, new_password: password, original_password: password },
+    },
     changePassword,
   );
 

@@ -136,32 +136,32 @@ export default function register(s: Services): void {
       },
     },
     (ctx) => {
-    const me = ctx.user!;
-    const plan = ctx.field('plan_name');
-    let kind: PurchaseRow['kind'];
-    let count = 0;
-    let cents: number;
-    if (plan === HOT_PLAN) {
-      kind = 'hot';
-      cents = HOT_PRICE_CENTS;
-    } else if (plan === CURRENCY_PLAN) {
-      const text = ctx.field('quil_lionz');
-      if (!/^\d{1,7}$/.test(text)) return fail(Code.INVALID, 'Please enter a valid Vadaduzir amount');
-      count = Number(text);
-      if (count < MIN_CURRENCY) return fail(Code.INVALID, 'Please enter value more then 10');
-      kind = 'currency';
-      cents = currencyPriceCents(count);
-    } else {
-      return fail(Code.INVALID, 'Unknown plan');
-    }
-    const checkout = crypto.randomBytes(18).toString('base64url');
-    ctx.db
-      .prepare(
-        `INSERT INTO purchases (checkout_id, user_id, kind, plan_name, quil_lionz, amount_cents, created_at)
+      const me = ctx.user!;
+      const plan = ctx.field('plan_name');
+      let kind: PurchaseRow['kind'];
+      let count = 0;
+      let cents: number;
+      if (plan === HOT_PLAN) {
+        kind = 'hot';
+        cents = HOT_PRICE_CENTS;
+      } else if (plan === CURRENCY_PLAN) {
+        const text = ctx.field('quil_lionz');
+        if (!/^\d{1,7}$/.test(text)) return fail(Code.INVALID, 'Please enter a valid Vadaduzir amount');
+        count = Number(text);
+        if (count < MIN_CURRENCY) return fail(Code.INVALID, 'Please enter value more then 10');
+        kind = 'currency';
+        cents = currencyPriceCents(count);
+      } else {
+        return fail(Code.INVALID, 'Unknown plan');
+      }
+      const checkout = crypto.randomBytes(18).toString('base64url');
+      ctx.db
+        .prepare(
+          `INSERT INTO purchases (checkout_id, user_id, kind, plan_name, quil_lionz, amount_cents, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(checkout, me.user_id, kind, plan, count, cents, serverTime());
-    return ok('Checkout created', { redirect_url: `${ctx.origin}/checkout/${checkout}` });
+        )
+        .run(checkout, me.user_id, kind, plan, count, cents, serverTime());
+      return ok('Checkout created', { redirect_url: `${ctx.origin}/checkout/${checkout}` });
     },
   );
 
@@ -208,47 +208,47 @@ export default function register(s: Services): void {
       files: { front_image: file(['image']), back_image: file(['image']) },
     },
     (ctx) => {
-    const me = ctx.user!;
-    // A refused request keeps none of its uploads: the API layer removes them.
-    const refuse = (message: string) => fail(Code.INVALID, message);
-    const missing = missingField(ctx, ACCOUNT_FIELDS);
-    if (missing) return refuse(missing);
-    const front = ctx.files.front_image?.[0];
-    const back = ctx.files.back_image?.[0];
-    if (!front) return refuse('Please select Front Image');
-    if (![front, back].every((f) => f === undefined || IMAGE_TYPES.test(f.mimetype))) {
-      return refuse('Please select an image file');
-    }
-    const accountId = `acct_${crypto.randomBytes(12).toString('hex')}`;
-    const now = serverTime();
-    const values: Record<string, string> = {};
-    for (const k of ACCOUNT_FIELDS) values[k] = ctx.field(k);
-    const created = ctx.db.transaction(() => {
-      const exists = ctx.db.prepare('SELECT 1 FROM bank_accounts WHERE user_id = ?').get(me.user_id);
-      if (exists) return false;
-      ctx.db
-        .prepare(
-          `INSERT INTO bank_accounts (user_id, account_id, ${ACCOUNT_FIELDS.join(', ')},
+      const me = ctx.user!;
+      // A refused request keeps none of its uploads: the API layer removes them.
+      const refuse = (message: string) => fail(Code.INVALID, message);
+      const missing = missingField(ctx, ACCOUNT_FIELDS);
+      if (missing) return refuse(missing);
+      const front = ctx.files.front_image?.[0];
+      const back = ctx.files.back_image?.[0];
+      if (!front) return refuse('Please select Front Image');
+      if (![front, back].every((f) => f === undefined || IMAGE_TYPES.test(f.mimetype))) {
+        return refuse('Please select an image file');
+      }
+      const accountId = `acct_${crypto.randomBytes(12).toString('hex')}`;
+      const now = serverTime();
+      const values: Record<string, string> = {};
+      for (const k of ACCOUNT_FIELDS) values[k] = ctx.field(k);
+      const created = ctx.db.transaction(() => {
+        const exists = ctx.db.prepare('SELECT 1 FROM bank_accounts WHERE user_id = ?').get(me.user_id);
+        if (exists) return false;
+        ctx.db
+          .prepare(
+            `INSERT INTO bank_accounts (user_id, account_id, ${ACCOUNT_FIELDS.join(', ')},
              front_image, back_image, created_at, updated_at)
            VALUES (@user_id, @account_id, ${ACCOUNT_FIELDS.map((k) => `@${k}`).join(', ')},
              @front_image, @back_image, @now, @now)`,
-        )
-        .run({
-          ...values,
-          user_id: me.user_id,
-          account_id: accountId,
-          front_image: `uploads/${front.name}`,
-          back_image: back ? `uploads/${back.name}` : '',
-          now,
-        });
-      ctx.db.prepare('UPDATE users SET stripe_acc_id = ? WHERE user_id = ?').run(accountId, me.user_id);
-      return true;
-    });
-    if (!created()) return refuse('Bank details already added');
-    return ok('Bank details added successfully', {
-      stripe_acc_id: accountId,
-      data: accountJson(ctx.db, me.user_id, ctx.origin),
-    });
+          )
+          .run({
+            ...values,
+            user_id: me.user_id,
+            account_id: accountId,
+            front_image: `uploads/${front.name}`,
+            back_image: back ? `uploads/${back.name}` : '',
+            now,
+          });
+        ctx.db.prepare('UPDATE users SET stripe_acc_id = ? WHERE user_id = ?').run(accountId, me.user_id);
+        return true;
+      });
+      if (!created()) return refuse('Bank details already added');
+      return ok('Bank details added successfully', {
+        stripe_acc_id: accountId,
+        data: accountJson(ctx.db, me.user_id, ctx.origin),
+      });
     },
   );
 
@@ -263,24 +263,24 @@ export default function register(s: Services): void {
       },
     },
     (ctx) => {
-    const me = ctx.user!;
-    const account = ctx.db
-      .prepare('SELECT bank_id FROM bank_accounts WHERE user_id = ? AND account_id = ?')
-      .get(me.user_id, ctx.field('stripe_acc_id'));
-    if (!account) return fail(Code.INVALID, 'Bank account not found');
-    const missing = missingField(ctx, UPDATE_FIELDS);
-    if (missing) return fail(Code.INVALID, missing);
-    // The bank name is changed only when sent filled in.
-    const names = isEmpty(ctx.field('bank_name')) ? UPDATE_FIELDS : [...UPDATE_FIELDS, 'bank_name'];
-    const values: Record<string, string> = {};
-    for (const k of names) values[k] = ctx.field(k);
-    ctx.db
-      .prepare(
-        `UPDATE bank_accounts SET ${names.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now
+      const me = ctx.user!;
+      const account = ctx.db
+        .prepare('SELECT bank_id FROM bank_accounts WHERE user_id = ? AND account_id = ?')
+        .get(me.user_id, ctx.field('stripe_acc_id'));
+      if (!account) return fail(Code.INVALID, 'Bank account not found');
+      const missing = missingField(ctx, UPDATE_FIELDS);
+      if (missing) return fail(Code.INVALID, missing);
+      // The bank name is changed only when sent filled in.
+      const names = isEmpty(ctx.field('bank_name')) ? UPDATE_FIELDS : [...UPDATE_FIELDS, 'bank_name'];
+      const values: Record<string, string> = {};
+      for (const k of names) values[k] = ctx.field(k);
+      ctx.db
+        .prepare(
+          `UPDATE bank_accounts SET ${names.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now
          WHERE user_id = @user_id`,
-      )
-      .run({ ...values, now: serverTime(), user_id: me.user_id });
-    return ok('Bank details updated successfully');
+        )
+        .run({ ...values, now: serverTime(), user_id: me.user_id });
+      return ok('Bank details updated successfully');
     },
   );
 

@@ -74,9 +74,9 @@ const unescapePointer = (segment: string): string => segment.replace(/~1/g, '/')
 
 function problem(name: string, value: unknown, schema: TSchema | undefined): string {
   if (typeof value !== 'string') return `“${name}” must be a text`;
-  if (value.includes('\u0000')) return `“${name}” must not contain a NUL character`;
   const max = (schema as { maxLength?: number } | undefined)?.maxLength;
   if (max !== undefined && value.length > max) return `“${name}” is too long (at most ${max} characters)`;
+  if (value.includes('\u0000')) return `“${name}” must not contain a NUL character`;
   return `“${name}” is not valid`;
 }
 

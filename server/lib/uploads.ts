@@ -56,7 +56,9 @@ export function discardUploads(db: Db, files: Record<string, SavedFile[]>): void
 
 /** Marks a successful request's files kept. */
 export function keepUploads(db: Db, files: Record<string, SavedFile[]>, userId: number | null): void {
-  const keep = db.prepare('UPDATE uploads SET kept = 1, size = ?, user_id = COALESCE(user_id, ?) WHERE name = ?');
+  const keep = db.prepare(
+    'UPDATE uploads SET kept = 1, size = ?, user_id = COALESCE(user_id, ?) WHERE name = ?',
+  );
   for (const list of Object.values(files)) for (const f of list) keep.run(f.size, userId, f.name);
 }
 
@@ -97,7 +99,12 @@ export function contentKinds(head: Buffer): FileKind[] {
     if (['M4A ', 'M4B ', 'M4P ', 'F4A '].includes(brand)) return ['audio'];
     return ['audio', 'video'];
   }
-  if (riff === 'WAVE' || ascii(b, 0, 3) === 'ID3' || ascii(b, 0, 4) === 'fLaC' || ascii(b, 0, 5) === '#!AMR') {
+  if (
+    riff === 'WAVE' ||
+    ascii(b, 0, 3) === 'ID3' ||
+    ascii(b, 0, 4) === 'fLaC' ||
+    ascii(b, 0, 5) === '#!AMR'
+  ) {
     return ['audio'];
   }
   if (ascii(b, 0, 4) === 'FORM' && ['AIFF', 'AIFC'].includes(ascii(b, 8, 12))) return ['audio'];
