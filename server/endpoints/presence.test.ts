@@ -127,6 +127,15 @@ describe('a careless or hostile client', () => {
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
   }
 
+  /** A listening connection that counts every presence notice it hears. */
+  async function listener(): Promise<{ watcher: Socket; heard: () => number }> {
+    const watcher = await client();
+    let heard = 0;
+    watcher.on('setLivePresence', () => heard++);
+    watcher.on('setIsLiveChat', () => heard++);
+    return { watcher, heard: () => heard };
+  }
+
   it('survives payloads of every shape and handlers that throw, and changes nothing', async () => {
     server.io.on('connection', (socket) =>
       socket.on('testThrow', () => {
@@ -135,10 +144,7 @@ describe('a careless or hostile client', () => {
     );
     const session = demoSession(server, 'lyricist');
     const before = row(session.userId);
-    const watcher = await client();
-    let heard = 0;
-    watcher.on('setLivePresence', () => heard++);
-    watcher.on('setIsLiveChat', () => heard++);
+    const { watcher, heard } = await listener();
     for (const sender of [await client(), await as(session)]) {
       for (const payload of [
         { userId: { toString: 1 } },
@@ -159,7 +165,7 @@ describe('a careless or hostile client', () => {
       sender.emit('testThrow');
     }
     await stillAnswers(watcher, session.userId);
-    expect(heard).toBe(1);
+    expect(heard()).toBe(1);
     expect(row(session.userId)).toEqual(before);
   });
 
@@ -167,10 +173,7 @@ describe('a careless or hostile client', () => {
     const victim = demoSession(server, 'beatqueen');
     const other = demoSession(server, 'flowmaster');
     const before = row(victim.userId);
-    const watcher = await client();
-    let heard = 0;
-    watcher.on('setLivePresence', () => heard++);
-    watcher.on('setIsLiveChat', () => heard++);
+    const { watcher, heard } = await listener();
     const senders = [
       await client(),
       await as(other),
@@ -182,7 +185,7 @@ describe('a careless or hostile client', () => {
       sender.emit('updateIsLiveChat', { presence: 'online', userId: victim.userId });
     }
     await stillAnswers(watcher, victim.userId);
-    expect(heard).toBe(1);
+    expect(heard()).toBe(1);
     expect(row(victim.userId)).toEqual(before);
   });
 
