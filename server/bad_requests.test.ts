@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from './app';
 import { MAX_WRONG_LOGINS_PER_ACCOUNT, MAX_WRONG_LOGINS_PER_ADDRESS } from './endpoints/40_accounts';
 import { md5 } from './lib/passwords';
-import { uploadsDir } from './lib/uploads';
+import { recordUpload, uploadsDir } from './lib/uploads';
 import { demoPassword, demoSession, PNG, png, post, startTestServer, TEST_KEY } from './test_support';
 
 // Requests a careless or hostile client sends: each is refused with a clear envelope, stores
@@ -351,11 +351,15 @@ describe('the start-up sweep', () => {
       )
       .run();
     fs.writeFileSync(path.join(dir, 'unrecorded.png'), PNG);
+    // A file a module wrote itself and recorded.
+    fs.writeFileSync(path.join(dir, 'seeded.png'), PNG);
+    recordUpload(server.db, 'seeded.png');
 
     const again = await startTestServer({ dataDir: server.dataDir });
     try {
       const left = fs.readdirSync(dir);
       expect(left).toContain(kept);
+      expect(left).toContain('seeded.png');
       expect(left).not.toContain('cut-short.png');
       expect(left).not.toContain('unrecorded.png');
       expect(again.db.prepare('SELECT COUNT(*) FROM uploads WHERE kept = 0').pluck().get()).toBe(0);

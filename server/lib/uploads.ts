@@ -54,6 +54,16 @@ export function discardUploads(db: Db, files: Record<string, SavedFile[]>): void
   }
 }
 
+/**
+ * Records a file a module wrote into the uploads folder itself (a seed, a server-made mix), so
+ * the start-up sweep keeps it. Files that arrive with a request are recorded by the API layer.
+ */
+export function recordUpload(db: Db, name: string, userId: number | null = null): void {
+  db.prepare(
+    'INSERT OR REPLACE INTO uploads (name, user_id, original_name, size, created_at, kept) VALUES (?, ?, ?, 0, ?, 1)',
+  ).run(name, userId, name, serverTime());
+}
+
 /** Marks a successful request's files kept. */
 export function keepUploads(db: Db, files: Record<string, SavedFile[]>, userId: number | null): void {
   const keep = db.prepare(
