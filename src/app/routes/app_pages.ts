@@ -30,10 +30,14 @@ import { LatencyBinding } from '../user_modules/Latency/bindings/latency_binding
 import { LatencyView } from '../user_modules/Latency/views/latency_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
+import { MixingBinding } from '../user_modules/mixing/bindings/mixing_binding';
+import { MixingView } from '../user_modules/mixing/views/mixing_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
 import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
 import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
+import { RecordTrackBinding } from '../user_modules/recordTrack/bindings/record_track_binding';
+import { RecordTrackView } from '../user_modules/recordTrack/views/record_track_view';
 import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
 import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
 import { ReverbBinding } from '../user_modules/reverb/bindings/reverb_binding';
@@ -110,8 +114,12 @@ function buildRoutes(): GetPage[] {
       page: () => createElement(DeleteAccountView),
       binding: new DeleteAccountBinding(),
     },
-    placeholderPage(Routes.RECORD_TRACK, 'RecordTrackController'),
-    placeholderPage(Routes.MIXING, 'MixingController'),
+    {
+      name: Routes.RECORD_TRACK,
+      page: () => createElement(RecordTrackView),
+      binding: new RecordTrackBinding(),
+    },
+    { name: Routes.MIXING, page: () => createElement(MixingView), binding: new MixingBinding() },
     { name: Routes.AUTOTUNE, page: () => createElement(AutoTuneView), binding: new AutoTuneBinding() },
     placeholderPage(Routes.DRAFTS, 'DraftsController'),
     placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
