@@ -15,7 +15,7 @@ export const ChooseOpponentView = observer(function ChooseOpponentView() {
       appBar={<CustomAppBar isBack title="Choose Opponent" />}
       body={
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <UserSearchField controller={c.searchController} onChange={c.onSearchChanged} />
+          <UserSearchField controller={c.searchController} onChange={(t) => c.onSearchChanged(t)} />
           {c.opponentList.length === 0 ? (
             <NoUsers text={c.isLoaded ? 'No data found' : ''} />
           ) : (
@@ -23,7 +23,7 @@ export const ChooseOpponentView = observer(function ChooseOpponentView() {
               rows={c.opponentList}
               isTicked={(row) => row.user_id === c.selectedUserId}
               onTap={c.onRowTap}
-              onScrollEnd={c.onScrollEnd}
+              onScrollEnd={() => c.onScrollEnd()}
               bottomGap={h(5)}
             />
           )}
@@ -47,7 +47,7 @@ const NextBar = observer(function NextBar({ c }: { c: ChooseOpponentController }
         padding: `0 ${h(2)}`,
       }}
     >
-      {c.selectedUserId !== null && <AppButton text="NEXT" onTap={c.next} testId="next-button" />}
+      {c.selectedUserId !== null && <AppButton text="NEXT" onTap={() => c.next()} testId="next-button" />}
     </div>
   );
 });

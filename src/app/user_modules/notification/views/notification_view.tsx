@@ -535,7 +535,7 @@ function AudioPreview({ c }: Props) {
         testId="preview-restart"
         icon="assets/images/ic_restart.png"
         size={size}
-        onTap={c.toggleAudio}
+        onTap={() => c.toggleAudio()}
       />
     );
   } else if (state.playing) {
@@ -544,7 +544,7 @@ function AudioPreview({ c }: Props) {
         testId="preview-pause"
         icon="assets/images/ic_pause.png"
         size={size}
-        onTap={c.toggleAudio}
+        onTap={() => c.toggleAudio()}
       />
     );
   } else {
@@ -553,7 +553,7 @@ function AudioPreview({ c }: Props) {
         testId="preview-resume"
         icon="assets/images/ic_play1.png"
         size={size}
-        onTap={c.toggleAudio}
+        onTap={() => c.toggleAudio()}
       />
     );
   }
@@ -602,7 +602,7 @@ const VideoPreview = observer(function VideoPreview({ c }: Props) {
           testId={playing ? 'video-pause' : 'video-play'}
           icon={playing ? 'assets/images/ic_pause1.png' : 'assets/images/ic_play.png'}
           size={h(9)}
-          onTap={c.toggleVideo}
+          onTap={() => c.toggleVideo()}
         />
       </div>
     </>

@@ -17,15 +17,15 @@ export const SelectJudgesView = observer(function SelectJudgesView() {
       appBar={<CustomAppBar isBack title="Select Judges" />}
       body={
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <UserSearchField controller={c.searchController} onChange={c.onSearchChanged} />
+          <UserSearchField controller={c.searchController} onChange={(t) => c.onSearchChanged(t)} />
           {c.judgeList.length === 0 ? (
             <NoUsers text={c.noDataText} height={h(65)} />
           ) : (
             <UserPickList
               rows={c.judgeList}
-              isTicked={c.isTicked}
+              isTicked={(row) => c.isTicked(row)}
               onTap={c.onRowTap}
-              onScrollEnd={c.onScrollEnd}
+              onScrollEnd={() => c.onScrollEnd()}
               bottomGap={h(2)}
             />
           )}
@@ -53,9 +53,9 @@ const JudgesBar = observer(function JudgesBar({ c }: { c: SelectJudgesController
       }}
     >
       {ticked && keyboard.inset === 0 && (
-        <AppButton text={c.isDraft ? 'Save' : 'NEXT'} onTap={c.next} testId="next-button" />
+        <AppButton text={c.isDraft ? 'Save' : 'NEXT'} onTap={() => c.next()} testId="next-button" />
       )}
-      <Tappable testId="skip-public-vote" onTap={c.skip}>
+      <Tappable testId="skip-public-vote" onTap={() => c.skip()}>
         <AppText
           text="Skip and continue with public vote"
           fontSize={sp(13)}
