@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-// Builds the app against a server on free loopback ports, starts that server with a fresh
-// database, and hands its address to the tests.
+// Builds the app, starts the server on free loopback ports with a fresh database (the page it
+// serves carries the socket's port), and hands its address to the tests.
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -39,7 +39,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const appDir = path.join(dataDir, 'app');
   const env = {
     ...process.env,
-    VITE_SOCKET_PORT: String(socketPort),
     RMX_PORT: String(port),
     RMX_SOCKET_PORT: String(socketPort),
     RMX_DATA_DIR: dataDir,

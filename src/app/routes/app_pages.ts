@@ -1,44 +1,27 @@
 import { createElement } from 'react';
 import type { GetPage } from '../../platform/toolkit/get_page';
-import { AddBankDetailsBinding } from '../user_modules/add_bank_details/bindings/add_bank_details_binding';
-import { AddBankDetailsView } from '../user_modules/add_bank_details/views/add_bank_details_view';
-import { AppInformationBinding } from '../user_modules/app_information/bindings/app_information_binding';
-import { AppInformationView } from '../user_modules/app_information/views/app_information_view';
-import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
-import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
-import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
-import { ChangePasswordView } from '../user_modules/changePassword/views/change_password_view';
-import { ContactUsBinding } from '../user_modules/contact_us/bindings/contact_us_binding';
-import { ContactUsView } from '../user_modules/contact_us/views/contact_us_view';
-import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindings/debit_credit_card_binding';
-import { DebitCreditCardView } from '../user_modules/debit_credit_card/views/debit_credit_card_view';
-import { DeleteAccountBinding } from '../user_modules/delete_account/bindings/delete_account_binding';
-import { DeleteAccountView } from '../user_modules/delete_account/views/delete_account_view';
-import { FAQBinding } from '../user_modules/f_a_q/bindings/f_a_q_binding';
-import { FAQView } from '../user_modules/f_a_q/views/f_a_q_view';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
-import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
-import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
 import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
 import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
-import { SettingsBinding } from '../user_modules/settings/bindings/settings_binding';
-import { SettingsView } from '../user_modules/settings/views/settings_view';
 import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
 import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
 import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
-import { TutorialView } from '../user_modules/tutorial_view/tutorial_view';
-import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
-import { VadaDuzirView } from '../user_modules/vadaduzir/views/vadaduzir_view';
 import { Routes } from './app_routes';
 import { placeholderPage } from './placeholder';
 
-/** Every screen of the app: path, view and binding. Built once, on first use. */
+/**
+ * Every screen of the app: path, view and binding. Built once, on first use.
+ * The first load holds the splash, the entering screens and the main shell (view and binding
+ * imported here); every other screen comes in its own chunk through its screen module:
+ * `{ name: Routes.X, load: () => import('../user_modules/x/x_page') }`, where x_page.ts
+ * re-exports the screen's view as `view` and its binding class as `binding`.
+ */
 function buildRoutes(): GetPage[] {
   return [
     placeholderPage(Routes.HOME, 'HomeController'),
@@ -71,19 +54,14 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.SELECT_JUDGES, 'SelectJudgesController'),
     placeholderPage(Routes.AUDIO_VIDEO, 'AudioVideoController'),
     placeholderPage(Routes.SELECT_BEAT, 'SelectBeatController'),
-    { name: Routes.SETTINGS, page: () => createElement(SettingsView), binding: new SettingsBinding() },
-    { name: Routes.CONTACT_US, page: () => createElement(ContactUsView), binding: new ContactUsBinding() },
-    { name: Routes.F_A_Q, page: () => createElement(FAQView), binding: new FAQBinding() },
+    { name: Routes.SETTINGS, load: () => import('../user_modules/settings/settings_page') },
+    { name: Routes.CONTACT_US, load: () => import('../user_modules/contact_us/contact_us_page') },
+    { name: Routes.F_A_Q, load: () => import('../user_modules/f_a_q/f_a_q_page') },
     {
       name: Routes.APP_INFORMATION,
-      page: () => createElement(AppInformationView),
-      binding: new AppInformationBinding(),
+      load: () => import('../user_modules/app_information/app_information_page'),
     },
-    {
-      name: Routes.DELETE_ACCOUNT,
-      page: () => createElement(DeleteAccountView),
-      binding: new DeleteAccountBinding(),
-    },
+    { name: Routes.DELETE_ACCOUNT, load: () => import('../user_modules/delete_account/delete_account_page') },
     placeholderPage(Routes.RECORD_TRACK, 'RecordTrackController'),
     placeholderPage(Routes.MIXING, 'MixingController'),
     placeholderPage(Routes.AUTOTUNE, 'AutoTuneController'),
@@ -103,31 +81,20 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.BEST_BATTLES, 'BestBattlesController'),
     {
       name: Routes.CHANGE_PASSWORD,
-      page: () => createElement(ChangePasswordView),
-      binding: new ChangePasswordBinding(),
+      load: () => import('../user_modules/changePassword/change_password_page'),
     },
     placeholderPage(Routes.ADMIN_NEWS_FEED, 'AdminNewsFeedController'),
     placeholderPage(Routes.REPORT, 'ReportController'),
     {
       name: Routes.DEBIT_CREDIT_CARD,
-      page: () => createElement(DebitCreditCardView),
-      binding: new DebitCreditCardBinding(),
+      load: () => import('../user_modules/debit_credit_card/debit_credit_card_page'),
     },
-    {
-      name: Routes.PAYMENT_DONE,
-      page: () => createElement(PaymentDoneView),
-      binding: new PaymentDoneBinding(),
-    },
-    {
-      name: Routes.BANK_DETAILS,
-      page: () => createElement(BankDetailsView),
-      binding: new BankDetailsBinding(),
-    },
-    { name: Routes.TUTORIAL, page: () => createElement(TutorialView) },
+    { name: Routes.PAYMENT_DONE, load: () => import('../user_modules/payment_done/payment_done_page') },
+    { name: Routes.BANK_DETAILS, load: () => import('../user_modules/bank_details/bank_details_page') },
+    { name: Routes.TUTORIAL, load: () => import('../user_modules/tutorial_view/tutorial_page') },
     {
       name: Routes.ADD_BANK_DETAILS,
-      page: () => createElement(AddBankDetailsView),
-      binding: new AddBankDetailsBinding(),
+      load: () => import('../user_modules/add_bank_details/add_bank_details_page'),
     },
     placeholderPage(Routes.BLOCK_USER, 'BlockUserController'),
     placeholderPage(Routes.KING, 'KingController'),
@@ -139,7 +106,7 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.LATENCY, 'LatencyController'),
     placeholderPage(Routes.REVERB, 'ReverbController'),
     placeholderPage(Routes.DUET, 'DuetController'),
-    { name: Routes.VADADUZIR, page: () => createElement(VadaDuzirView), binding: new VadaDuzirBinding() },
+    { name: Routes.VADADUZIR, load: () => import('../user_modules/vadaduzir/vadaduzir_page') },
     placeholderPage(Routes.HASH_VALUE, 'HashValueController'),
     placeholderPage(Routes.BLUE_CHECK, 'BlueCheckController'),
     placeholderPage(Routes.BADGE_USER, 'BlueCheckController'),
