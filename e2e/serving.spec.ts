@@ -28,13 +28,18 @@ test('the app arrives compressed, and a screen outside the first load comes as i
   page,
 }) => {
   const scripts: Response[] = [];
+  const failed: string[] = [];
   page.on('response', (r) => {
     if (isScript(r)) scripts.push(r);
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
   const index = await page.goto('/');
   expect(index?.headers()['cache-control']).toBe('no-cache');
   expect(await index?.headerValue('content-encoding')).toBe('br');
   await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  // The page's own splash gave way to the app's; nothing it asked for (the icon included) failed.
+  await expect(page.getByTestId('boot-splash')).toHaveCount(0);
+  expect(failed).toEqual([]);
 
   const main = scripts.find((r) => /\/assets\/index-[\w-]+\.js$/.test(r.url()));
   expect(main, 'the main bundle').toBeDefined();

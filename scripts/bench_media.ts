@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
+import { chromiumPath } from './chromium_path';
 
 type Arg = string | { input: string } | { output: string };
 interface Step {
@@ -30,10 +31,8 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 
 async function main(): Promise<void> {
   const teardown = await globalSetup();
-  const executablePath = process.env.CHROMIUM_PATH ?? which('chromium') ?? which('chromium-browser');
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'rmx-bench-'));
