@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { GetPage } from '../../platform/toolkit/get_page';
+import { type GetPage, routeTable } from '../../platform/toolkit/get_page';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
@@ -68,7 +68,10 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.DRAFTS, 'DraftsController'),
     placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
     placeholderPage(Routes.EQUALIZER, 'EqualizerController'),
-    placeholderPage(Routes.TRACK_DESCRIPTION, 'TrackDescriptionController'),
+    {
+      name: Routes.TRACK_DESCRIPTION,
+      load: () => import('../user_modules/trackDescription/track_description_page'),
+    },
     placeholderPage(Routes.BETTER_HEADPHONES, 'BetterHeadphonesController'),
     placeholderPage(Routes.LIVE_CHAT, 'LiveChatController', { transition: 'downToUp' }),
     placeholderPage(Routes.VOTERS, 'VotersController'),
@@ -114,12 +117,11 @@ function buildRoutes(): GetPage[] {
   ];
 }
 
-let routes: GetPage[] | null = null;
+const routes = routeTable(buildRoutes);
 
 export const AppPages = {
   INITIAL: Routes.SPLASH,
   get routes(): GetPage[] {
-    routes ??= buildRoutes();
-    return routes;
+    return routes();
   },
 };

@@ -75,7 +75,28 @@ export function loadPage(route: GetPage): Promise<ReadyPage> {
   return pending;
 }
 
-/** Loads every on-demand screen of a table (tests that open screens without waiting). */
+/** Loads every on-demand screen of a table. */
 export async function loadPages(routes: GetPage[]): Promise<void> {
   await Promise.all(routes.map(loadPage));
+}
+
+const tables: (() => GetPage[])[] = [];
+
+/** A route table, built once at its first use. */
+export function routeTable(build: () => GetPage[]): () => GetPage[] {
+  let routes: GetPage[] | null = null;
+  const table = () => {
+    routes ??= build();
+    return routes;
+  };
+  tables.push(table);
+  return table;
+}
+
+/**
+ * Loads the screens of every route table imported so far, so that unit tests can open any route
+ * and see it at once, as the app does once a chunk has arrived.
+ */
+export async function loadImportedTables(): Promise<void> {
+  await Promise.all(tables.map((table) => loadPages(table())));
 }
