@@ -7,7 +7,8 @@ import path from 'node:path';
 // Builds the app, starts the server on free loopback ports with a fresh database (the page it
 // serves carries the socket's port), and hands its address to the tests.
 
-async function freePort(): Promise<number> {
+/** A loopback port nobody listens on. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.listen(0, '127.0.0.1', () => {

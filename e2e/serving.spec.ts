@@ -1,26 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Response, test } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { openApp, signIn } from './accounts';
+import { freePort } from './global_setup';
 
 // How the server serves the built app: compressed files, screens in chunks of their own, and
 // the socket's address written into the page, so that moving the server's ports moves the app.
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 const isScript = (r: Response) => new URL(r.url()).pathname.endsWith('.js');
 
