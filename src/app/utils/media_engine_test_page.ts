@@ -9,6 +9,7 @@ import { mediaEngine } from '../../platform/media_engine';
 import { mediaCommand } from '../../platform/media_engine.shared';
 import { type DevelopmentMethodChannel, rmxChannel } from '../../platform/native_channel';
 import { createVoiceRecorder } from '../../platform/voice_recorder';
+import * as published from '../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import * as commands from '../user_modules/mixing/media_commands';
 
 /** A mono 16-bit WAV of a sine tone. */
@@ -138,6 +139,11 @@ export function install(): void {
       bandGain,
       benchPrepare,
       benchMixDown,
+      /** The five published equalizer levels, 60 Hz first. */
+      publishedLevels: () =>
+        [published.hz60, published.hz230, published.hz910, published.hz3600, published.hz14000].map((b) =>
+          b.get(),
+        ),
     },
   });
 }
