@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { decimal, digits, file, id, MAX, oneOf, text } from '../lib/fields';
+import { ladderNotice, ladderOpponent, RUNGS } from '../lib/ladder';
 import { notify, ref } from '../lib/notifications';
 import type { SavedFile } from '../lib/uploads';
 import { uploadsDir } from '../lib/uploads';
@@ -20,7 +21,6 @@ const BATTLE_FILE_BYTES = 100 * 1024 * 1024;
 const PICTURE_BYTES = 20 * 1024 * 1024;
 /** Levels are millibels of the device equalizer's range. */
 const LEVEL_LIMIT = 1500;
-const RUNGS = ['Mayor', 'Governor', 'King'] as const;
 
 const LEVELS = ['hz60', 'hz230', 'hz910', 'hz3600', 'hz14000'] as const;
 
@@ -51,6 +51,7 @@ interface BattleRow {
   creator_id: number | null;
   opponent_id: number | null;
   bet: number;
+  round: string;
 }
 
 interface SideRow {
@@ -299,12 +300,19 @@ const battleFileReply = (ctx: Ctx, v: SideValues) => ({
   },
 });
 
-/** The answer to a "Pending" challenge: only its challenged user, once. */
-function answerChallenge(ctx: Ctx, levels: number[]): Record<string, unknown> {
+/**
+ * The answer to a "Pending" challenge or ladder challenge: only its challenged user, once. A ladder
+ * challenge is answered through "createKingBattle", or through "createBattle" by the video road.
+ */
+function answerChallenge(
+  ctx: Ctx,
+  levels: number[],
+  kinds: readonly BattleRow['kind'][] = ['challenge', 'king'],
+): Record<string, unknown> {
   const me = ctx.user!.user_id;
   const side = sideById(ctx.db, ctx.field('battle_id'));
   const battle = side ? battleOf(ctx.db, side) : undefined;
-  if (!side || !battle || battle.kind !== 'challenge' || battle.is_draft === 1) {
+  if (!side || !battle || !kinds.includes(battle.kind) || battle.is_draft === 1) {
     return fail(Code.INVALID, 'Battle not found');
   }
   if (battle.opponent_id !== me) return fail(Code.INVALID, 'Only the challenged user can answer this battle');
@@ -322,6 +330,15 @@ function answerChallenge(ctx: Ctx, levels: number[]): Record<string, unknown> {
         message: `${ref(me)} accepted your challenge. The battle is live now`,
         battleId: side.battle_id,
       });
+      if (battle.kind === 'king') {
+        ladderNotice(ctx.db, {
+          receiverId: battle.creator_id,
+          senderId: me,
+          event: 'answered',
+          round: battle.round,
+          battleId: side.battle_id,
+        });
+      }
     }
   })();
   return ok('Battle is live now', battleFileReply(ctx, v));
@@ -593,13 +610,14 @@ export default function register(s: Services): void {
     (ctx) => {
       const checked = common(ctx);
       if (isRefusal(checked)) return refuse(checked);
-      if (ctx.field('battle_id') !== '') return fail(Code.INVALID, 'Ladder answers are not open yet');
+      // With a "battle_id" the challenged holder answers; the levels are not sent on this road.
+      if (ctx.field('battle_id') !== '') return answerChallenge(ctx, [0, 0, 0, 0, 0], ['king']);
       const rung = ctx.field('king_position');
-      if (!(RUNGS as readonly string[]).includes(rung)) return fail(Code.INVALID, 'Unknown ladder position');
       const me = ctx.user!.user_id;
-      const opponent = challengeable(ctx.db, me, ctx.field('opponent').trim());
+      const placed = ladderOpponent(ctx.db, me, rung, ctx.field('opponent').trim());
+      if ('refused' in placed) return refuse(placed);
+      const opponent = challengeable(ctx.db, me, String(placed.holder));
       if (isRefusal(opponent)) return refuse(opponent);
-      if (opponent === me) return fail(Code.INVALID, 'Please choose an opponent');
       if (!first(ctx, 'battle_file')) return fail(Code.INVALID, 'Please add your recording');
       const v = sideValues(ctx, [0, 0, 0, 0, 0]);
       const done = ctx.db.transaction(() => {
@@ -617,7 +635,15 @@ export default function register(s: Services): void {
           bet: checked.bet,
           round: rung,
         });
-        challenged(ctx, opponent, insertSide(ctx.db, pair, 1, me, v));
+        const sideId = insertSide(ctx.db, pair, 1, me, v);
+        challenged(ctx, opponent, sideId);
+        ladderNotice(ctx.db, {
+          receiverId: opponent,
+          senderId: me,
+          event: 'challenged',
+          round: rung,
+          battleId: sideId,
+        });
         return true;
       })();
       if (!done) return fail(Code.INVALID, NOT_ENOUGH);

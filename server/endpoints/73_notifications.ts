@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { ladderNotice } from '../lib/ladder';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { publicLink } from '../lib/users';
 
@@ -89,9 +90,9 @@ function shortUser(ctx: Ctx, userId: unknown, me: number): Row {
   };
 }
 
-interface ChallengeRow {
+export interface ChallengeRow {
   id: number;
-  kind: 'challenge' | 'admin';
+  kind: 'challenge' | 'admin' | 'king';
   status: string;
   battle_type: string;
   creator_id: number;
@@ -130,7 +131,7 @@ const sidesOf = (db: Db, pairId: number): SideRow[] =>
  * and shows the challenger's recording. An administrator's battle names the caller as "user_id"
  * (it is theirs to answer) and shows the other user's recording, once there is one.
  */
-function challengeJson(ctx: Ctx, b: ChallengeRow, me: number): Row {
+export function challengeJson(ctx: Ctx, b: ChallengeRow, me: number): Row {
   const sides = sidesOf(ctx.db, b.id);
   const first = sides.find((x) => x.side === 1);
   const admin = b.kind === 'admin';
@@ -179,7 +180,7 @@ function challengeJson(ctx: Ctx, b: ChallengeRow, me: number): Row {
 
 const REFERENCE = /#([1-9]\d{0,17})#/g;
 
-function noticeJson(ctx: Ctx, n: Row, me: number, lastSeen: number): Row {
+export function noticeJson(ctx: Ctx, n: Row, me: number, lastSeen: number): Row {
   const mentioned = [...new Set([...s(n.message).matchAll(REFERENCE)].map((m) => m[1]!))];
   const mention = mentioned.flatMap((uid) => {
     const u = ctx.db.prepare('SELECT user_id, username FROM users WHERE user_id = ?').get(Number(uid)) as
@@ -347,6 +348,15 @@ export default function register(svc: Services): void {
       const returned = battle.bet > 0 ? ` Your bet of ${battle.bet} Vadaduzir is back.` : '';
       const admin = battle.kind === 'admin';
       const told = admin ? sidesOf(ctx.db, battle.id).map((x) => x.user_id) : [battle.creator_id];
+      if (battle.kind === 'king') {
+        ladderNotice(ctx.db, {
+          receiverId: battle.creator_id,
+          senderId: me,
+          event: 'declined',
+          round: battle.round,
+          battleId: first?.battle_id ?? null,
+        });
+      }
       for (const receiverId of told) {
         notify(ctx.db, {
           receiverId,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wavTone } from '../../e2e/wav';
 import type { RunningServer } from '../app';
+import { appoint } from '../lib/ladder';
 import { uploadsDir } from '../lib/uploads';
 import { demoSession, post, startTestServer } from '../test_support';
 
@@ -240,6 +241,9 @@ describe('createBattle', () => {
 describe('createKingBattle', () => {
   it('holds a ladder challenge Pending with its rung and bet', async () => {
     setBalance(me, 10);
+    // The Mayor challenges the Governor.
+    appoint(server.db, 1, Number(me.userId));
+    appoint(server.db, 2, Number(rival.userId));
     const form = {
       battle_id: '',
       opponent: rival.userId,
