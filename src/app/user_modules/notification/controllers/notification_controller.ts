@@ -1,11 +1,10 @@
 import { actionBound, makeObservable, observable, observableRef } from 'mobx';
 import { AudioPlayer, AudioSimplePlayer } from '../../../../platform/audio_player';
 import type { SimplePlayer, StreamingPlayer } from '../../../../platform/audio_player.shared';
-import { deviceEqualizer } from '../../../../platform/device_equalizer';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
-import { VideoPlayerController } from '../../../../platform/video_player';
+import type { VideoPlayerController } from '../../../../platform/video_player';
 import { APIFunction } from '../../../api_repository/api_function';
 import { CommonResponseModel } from '../../../models/common_response_model';
 import {
@@ -22,6 +21,7 @@ import { sessionEndedDialog } from '../../../utils/session_dialog';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
+import { ChallengePreviews, type PreviewLevels } from './challenge_previews';
 
 /** True once a challenge was accepted; the publish screen then hides the currency bet. */
 export const isVadaduzir = observable.box(false);
@@ -47,25 +47,7 @@ export function mentionPieces(message: string, mentions: readonly Mention[] | nu
   });
 }
 
-/** A level text read leniently: what does not read as a whole number plays as 0. */
-export function lenientLevel(text: string): number {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-}
-
-/** The five levels of a challenger's recording, as the Challenges tab plays them. */
-export interface PreviewLevels {
-  hz60: string;
-  hz230: string;
-  hz910: string;
-  hz3600: string;
-  hz14000: string;
-}
-
-const afterFrame = (fn: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
+export { lenientLevel, type PreviewLevels } from './challenge_previews';
 
 /** The notification tab: the mentions and the challenges, with the challenges' previews. */
 export class NotificationController extends Controller {
@@ -75,36 +57,50 @@ export class NotificationController extends Controller {
   isLoaded = false;
   emptyText = '';
   tabIndex: number = Tab.mentions;
-  currentVideo: VideoPlayerController | null = null;
-  coverUrl = '';
-  /** Set by the view: the app-wide equalizer state. */
-  equalizer: EqualizerProvider | null = null;
-  readonly audioPlayer: StreamingPlayer;
+  readonly previews: ChallengePreviews;
   readonly soundPlayer: SimplePlayer;
-  private previewSerial = 0;
 
   constructor(player: StreamingPlayer = new AudioPlayer(), sound: SimplePlayer = new AudioSimplePlayer()) {
     super();
-    this.audioPlayer = player;
     this.soundPlayer = sound;
-    makeObservable<this, 'listLoaded' | 'followed' | 'removeChallenge' | 'collapseOpen'>(this, {
+    this.previews = new ChallengePreviews(player, {
+      rows: () => this.challengesList,
+      redraw: () => this.redraw(),
+    });
+    makeObservable<this, 'listLoaded' | 'followed' | 'removeChallenge'>(this, {
       user: observableRef,
       mentionsList: observableRef,
       challengesList: observableRef,
-      currentVideo: observableRef,
       isLoaded: observable,
       emptyText: observable,
       tabIndex: observable,
-      coverUrl: observable,
       getLoginData: actionBound,
       changeTab: actionBound,
       listLoaded: actionBound,
       followed: actionBound,
       removeChallenge: actionBound,
-      collapseOpen: actionBound,
-      startPreview: actionBound,
       redraw: actionBound,
     });
+  }
+
+  get audioPlayer(): StreamingPlayer {
+    return this.previews.audioPlayer;
+  }
+
+  get currentVideo(): VideoPlayerController | null {
+    return this.previews.currentVideo;
+  }
+
+  get coverUrl(): string {
+    return this.previews.coverUrl;
+  }
+
+  get equalizer(): EqualizerProvider | null {
+    return this.previews.equalizer;
+  }
+
+  set equalizer(e: EqualizerProvider | null) {
+    this.previews.equalizer = e;
   }
 
   override onInit(): void {
@@ -113,11 +109,7 @@ export class NotificationController extends Controller {
   }
 
   override onClose(): void {
-    this.previewSerial++;
-    void this.audioPlayer.stop();
-    this.currentVideo?.dispose();
-    this.currentVideo = null;
-    void this.audioPlayer.dispose();
+    this.previews.dispose();
     void this.soundPlayer.dispose();
   }
 
@@ -302,90 +294,31 @@ export class NotificationController extends Controller {
 
   /** The play icon of a collapsed preview. */
   startPreview(row: GetNotificationTabData): void {
-    this.collapseOpen();
-    if (row.battle_type === 'Audio') {
-      row.isBigVideo = true;
-      this.coverUrl = row.track_image;
-      unawaited(this.playAudio(row.battle_file, row));
-    } else {
-      this.playVideo(row, row.battle_file);
-    }
-    this.redraw();
-  }
-
-  /** The first expanded row collapses; its players stop. */
-  private collapseOpen(): void {
-    const open = this.challengesList.find((r) => r.isBigVideo);
-    if (!open) return;
-    open.isBigVideo = false;
-    this.stopPreview();
-    this.redraw();
+    this.previews.start(row);
   }
 
   /** Stops both preview players and lets the video go. */
   stopPreview(): void {
-    this.previewSerial++;
-    void this.audioPlayer.stop();
-    this.currentVideo?.dispose();
-    this.currentVideo = null;
+    this.previews.stop();
   }
 
   redraw(): void {
     this.challengesList = [...this.challengesList];
   }
 
-  /** The audio preview on its own player and session, with the challenger's levels. */
-  async playAudio(url: string, levels: PreviewLevels): Promise<void> {
-    const serial = ++this.previewSerial;
-    try {
-      if (this.audioPlayer.playing) await this.audioPlayer.stop();
-      await this.audioPlayer.setUrl(url);
-      if (serial !== this.previewSerial) return;
-      const session = this.audioPlayer.audioSessionId;
-      if (session === null) return;
-      await deviceEqualizer().init(session);
-      const eq = this.equalizer;
-      if (eq) {
-        afterFrame(() => eq.setEqEnabled(true));
-        eq.setEqEnabled(true);
-        eq.applyPlaybackLevels(
-          [levels.hz60, levels.hz230, levels.hz910, levels.hz3600, levels.hz14000].map(lenientLevel),
-        );
-      }
-      void this.audioPlayer.play();
-    } catch (e) {
-      printError(`Error loading playlist: ${String(e)}`);
-      printError(e instanceof Error ? (e.stack ?? '') : '');
-    }
+  playAudio(url: string, levels: PreviewLevels): Promise<void> {
+    return this.previews.playAudio(url, levels);
   }
 
   playVideo(row: GetNotificationTabData, url: string): void {
-    const video = VideoPlayerController.networkUrl(url);
-    this.currentVideo = video;
-    video
-      .initialize()
-      .then(async () => {
-        if (this.currentVideo !== video) return;
-        await video.play();
-        video.setLooping(true);
-        row.isBigVideo = true;
-        this.redraw();
-      })
-      .catch((e: unknown) => printError(`video: ${String(e)}`));
+    this.previews.playVideo(row, url);
   }
 
   toggleAudio(): void {
-    const p = this.audioPlayer;
-    if (p.playing && p.processingState === 'completed')
-      void p.seek(0, { index: p.effectiveIndices?.[0] ?? 0 });
-    else if (p.playing) void p.pause();
-    else void p.play();
+    this.previews.toggleAudio();
   }
 
   toggleVideo(): void {
-    const v = this.currentVideo;
-    if (!v) return;
-    if (v.isPlaying) v.pause();
-    else void v.play();
+    this.previews.toggleVideo();
   }
 }
