@@ -13,6 +13,7 @@ import { Routes } from '../../../routes/app_routes';
 import { placeholderController } from '../../../routes/placeholder';
 import { utils } from '../../../utils/app_constant';
 import { DbHelper } from '../../../widgets/db_helper';
+import { closeEntry, entryOf } from '../../../widgets/leave_guard';
 import { AudioVideoController } from '../../audioVideo/controllers/audio_video_controller';
 import { NO_DATA } from '../../notification/controllers/notification_controller';
 import { StudioArg } from '../../studio_arguments';
@@ -73,6 +74,8 @@ export class KingController extends Controller {
   kingPaymentFlag = '';
   currentPage = 0;
   myPosition = 0;
+  /** This screen's own stack entry, which a paid reward closes. */
+  private entryId: number | null = null;
 
   constructor() {
     super();
@@ -92,6 +95,7 @@ export class KingController extends Controller {
   }
 
   override onInit(): void {
+    this.entryId = entryOf(Routes.KING);
     void this.getData();
   }
 
@@ -227,7 +231,8 @@ export class KingController extends Controller {
       utils.showSnackBar(reply.ResponseMsg);
       return;
     }
-    Nav.back();
+    // Back from this screen, even while a snack bar shows.
+    closeEntry(this.entryId);
     toast.show({ msg: reply.ResponseMsg });
   }
 }
