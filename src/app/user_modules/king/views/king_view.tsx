@@ -31,7 +31,19 @@ export const KingView = observer(function KingView() {
           isBack
           title="King"
           trailing={
-            <Tappable testId="king-queue" label="Battle queue" onTap={() => c.openBattle()}>
+            <Tappable
+              testId="king-queue"
+              label="Battle queue"
+              onTap={() => c.openBattle()}
+              // As wide as the back arrow's place, so the title stays centred.
+              style={{
+                padding: `0 ${h(1.5)}`,
+                width: h(5),
+                flex: 'none',
+                display: 'flex',
+                justifyContent: 'center',
+              }}
+            >
               <AssetImage path="assets/images/doc.png" width={h(3)} height={h(3)} />
             </Tappable>
           }
