@@ -21,7 +21,24 @@ let notices: unknown[];
 beforeEach(async () => {
   freshApp();
   await DbHelper().saveUserModel(LoginSignUpData.fromJson(user()));
-  fakeServer({ getQueue: () => reply(1, { data: notices }) });
+  fakeServer({
+    getQueue: () => reply(1, { data: notices }),
+    getKingChallenge: () =>
+      reply(1, {
+        data: [
+          {
+            battle_id: '40',
+            user_id: '12',
+            battle_type: 'Audio',
+            status: 'Pending',
+            round: 'Mayor',
+            track_name: 'verse',
+            total_comment: '2',
+            user_dtl: sender,
+          },
+        ],
+      }),
+  });
 });
 
 afterEach(cleanup);
@@ -80,5 +97,23 @@ describe('the queue notices', () => {
     await act(async () => {});
     expect(routes().at(-1)).toBe('/user-details');
     expect(Nav.arguments).toEqual({ view_user_id: '13' });
+  });
+});
+
+describe('the challenges tab', () => {
+  it("shows the card in the queue's variant and expands it in place on play, with the seek bar", async () => {
+    notices = [];
+    await rows();
+    fireEvent.click(screen.getByTestId('battle-tab-1'));
+    await act(async () => {});
+    expect(screen.getByTestId('challenge-name').textContent).toBe('rookie');
+    expect(screen.queryByTestId('challenge-bet')).toBeNull();
+    expect(screen.getByTestId('challenge-line').textContent).toBe('Incoming challenge to battle');
+    expect(screen.getByTestId('comment-pill').textContent).toBe('2');
+    expect(screen.queryByTestId('battle-player-bar')).toBeNull();
+    fireEvent.click(screen.getByTestId('preview-play'));
+    await act(async () => {});
+    expect(screen.getByTestId('preview-expanded')).toBeTruthy();
+    expect(screen.getByTestId('battle-player-bar')).toBeTruthy();
   });
 });

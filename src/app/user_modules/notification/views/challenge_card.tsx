@@ -237,7 +237,8 @@ export function ChallengeEntry({ host, row, variant }: HostProps & { variant: Ca
       <ChallengeCard host={host} row={row} variant={variant} />
       {!blind && (
         <>
-          <MediaContent host={host} row={row} />
+          {/* The flag is a plain field: passed as a prop, so the memoised box redraws when it flips. */}
+          <MediaContent host={host} row={row} open={row.isBigVideo} />
           <CommentStrip host={host} row={row} />
         </>
       )}
@@ -350,8 +351,8 @@ function SmallButton({
 
 const BOX: CSSProperties = { position: 'relative', height: h(45), width: '100%', overflow: 'hidden' };
 
-const MediaContent = observer(function MediaContent({ host, row }: HostProps) {
-  if (row.isBigVideo) return <LargeMedia host={host} row={row} />;
+const MediaContent = observer(function MediaContent({ host, row, open }: HostProps & { open: boolean }) {
+  if (open) return <LargeMedia host={host} row={row} />;
   return (
     <div data-testid="preview-collapsed" className="rmx-scale-in" style={BOX}>
       <Cover url={row.track_image} />
