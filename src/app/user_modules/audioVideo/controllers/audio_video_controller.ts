@@ -10,6 +10,7 @@ import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
+import { prepareEngine } from '../../mixing/media_commands';
 import { StudioArg as A, BattleKind, BattleMode, lyricsText, studioArguments } from '../../studio_arguments';
 import { RandomUserModel } from './random_user_model';
 
@@ -66,6 +67,8 @@ export class AudioVideoController extends Controller {
   override onInit(): void {
     this.entryId = Nav.top?.id ?? null;
     this.getLoginData();
+    // The studio's first mix should not wait for the engine to load.
+    prepareEngine();
   }
 
   getLoginData(): void {
