@@ -28,6 +28,8 @@ import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/f
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
 import { LatencyBinding } from '../user_modules/Latency/bindings/latency_binding';
 import { LatencyView } from '../user_modules/Latency/views/latency_view';
+import { LiveChatBinding } from '../user_modules/liveChat/bindings/live_chat_binding';
+import { LiveChatView } from '../user_modules/liveChat/views/live_chat_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
@@ -122,7 +124,12 @@ function buildRoutes(): GetPage[] {
       binding: new TrackDescriptionBinding(),
     },
     placeholderPage(Routes.BETTER_HEADPHONES, 'BetterHeadphonesController'),
-    placeholderPage(Routes.LIVE_CHAT, 'LiveChatController', { transition: 'downToUp' }),
+    {
+      name: Routes.LIVE_CHAT,
+      page: () => createElement(LiveChatView),
+      binding: new LiveChatBinding(),
+      transition: 'downToUp',
+    },
     placeholderPage(Routes.VOTERS, 'VotersController'),
     placeholderPage(Routes.DISCOVER_PEOPLE, 'DiscoverPeopleController'),
     placeholderPage(Routes.TOP_CHARTS, 'TopChartsController'),

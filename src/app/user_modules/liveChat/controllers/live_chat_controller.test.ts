@@ -171,16 +171,20 @@ describe('page replies', () => {
     expect(c.totalData).toBe(46);
   });
 
-  it('forget requests of a dropped connection, so the next scroll asks again', () => {
+  it('forget requests of a dropped connection, ask for the newest page once back, and ask again on scroll', () => {
     const c = room();
     socket.deliver('setMessageList', pageOf(1, 20));
     c.onScroll(10, 10);
     socket.deliver('disconnect', 'transport close');
     expect(c.isNextPageLoading).toBe(false);
+    socket.deliver('connect', undefined);
+    expect(socket.pages()).toEqual([1, 2, 1]);
+    socket.deliver('setMessageList', pageOf(0, 20));
     c.onScroll(10, 10);
-    expect(socket.pages()).toEqual([1, 2, 2]);
-    socket.deliver('setMessageList', pageOf(21, 20));
+    expect(socket.pages()).toEqual([1, 2, 1, 2]);
+    socket.deliver('setMessageList', pageOf(20, 20));
     expect(ids(c)).toHaveLength(40);
+    expect(new Set(ids(c)).size).toBe(40);
   });
 
   it('sort newest first by time text and set the heart from "is_like"', () => {

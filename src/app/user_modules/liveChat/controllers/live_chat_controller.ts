@@ -94,6 +94,7 @@ export class LiveChatController extends Controller {
 
   private readonly requests = new PageRequests();
   private closed = false;
+  private wasLost = false;
   private readonly handlers: Record<Incoming, (data: unknown) => void>;
 
   constructor(private readonly deps: LiveChatDeps = defaultDeps()) {
@@ -106,39 +107,55 @@ export class LiveChatController extends Controller {
       setIsLiveChat: (d) => this.onPresence(d),
       setLivePresence: (d) => this.onPresence(d),
     };
-    makeObservable<this, 'onLost' | 'onLikeReply' | 'onPresence' | 'extractAndSendHashtags'>(this, {
-      messages: observableShallow,
-      userList: observableShallow,
-      mentionIds: observableShallow,
-      bannedWords: observableShallow,
-      hashtags: observableShallow,
-      mentionQueryLength: observable,
-      page: observable,
-      messageListModel: observableRef,
-      loginData: observableRef,
-      totalData: observable,
-      isNextPageLoading: observable,
-      listVersion: observable,
-      onInit: actionBound,
-      getLoginData: actionBound,
-      initListeners: actionBound,
-      onLost: actionBound,
-      onMessageList: actionBound,
-      scrollListener: actionBound,
-      onScroll: actionBound,
-      sendMessageEmit: actionBound,
-      likeUnlikeMessage: actionBound,
-      onLikeReply: actionBound,
-      onPresence: actionBound,
-      confirmDelete: actionBound,
-      refresh: actionBound,
-      appendMention: actionBound,
-      replyTo: actionBound,
-      handleOnChange: actionBound,
-      pickSuggestion: actionBound,
-      handleSend: actionBound,
-      extractAndSendHashtags: actionBound,
-    });
+    makeObservable<this, 'onLost' | 'onReconnect' | 'onLikeReply' | 'onPresence' | 'extractAndSendHashtags'>(
+      this,
+      {
+        messages: observableShallow,
+        userList: observableShallow,
+        mentionIds: observableShallow,
+        bannedWords: observableShallow,
+        hashtags: observableShallow,
+        mentionQueryLength: observable,
+        page: observable,
+        messageListModel: observableRef,
+        loginData: observableRef,
+        totalData: observable,
+        isNextPageLoading: observable,
+        listVersion: observable,
+        onInit: actionBound,
+        getLoginData: actionBound,
+        initListeners: actionBound,
+        onLost: actionBound,
+        onReconnect: actionBound,
+        onMessageList: actionBound,
+        scrollListener: actionBound,
+        onScroll: actionBound,
+        sendMessageEmit: actionBound,
+        likeUnlikeMessage: actionBound,
+        onLikeReply: actionBound,
+        onPresence: actionBound,
+        confirmDelete: actionBound,
+        refresh: actionBound,
+        appendMention: actionBound,
+        replyTo: actionBound,
+        handleOnChange: actionBound,
+        pickSuggestion: actionBound,
+        handleSend: actionBound,
+        extractAndSendHashtags: actionBound,
+        backMethod: actionBound,
+        updateLiveChat: actionBound,
+        addPhoto: actionBound,
+        uploadImageDialog: actionBound,
+        fullScreenImage: actionBound,
+        sendPicture: actionBound,
+        openProfile: actionBound,
+        openMention: actionBound,
+        addMentionOf: actionBound,
+        openHashtag: actionBound,
+        openLikers: actionBound,
+        deleteChatEmit: actionBound,
+      },
+    );
   }
 
   override onInit(): void {
@@ -157,6 +174,7 @@ export class LiveChatController extends Controller {
     if (socket) {
       for (const event of INCOMING) socket.off(event, this.handlers[event]);
       socket.off('disconnect', this.onLost);
+      socket.off('connect', this.onReconnect);
     }
     debouncer().cancel(DEBOUNCE_TAG);
     this.closed = true;
@@ -199,6 +217,8 @@ export class LiveChatController extends Controller {
       // Requests in flight on a connection that drops get no reply.
       socket.off('disconnect', this.onLost);
       socket.on('disconnect', this.onLost);
+      socket.off('connect', this.onReconnect);
+      socket.on('connect', this.onReconnect);
     }
     this.getMessageEmit(this.page);
   }
@@ -210,10 +230,18 @@ export class LiveChatController extends Controller {
   }
 
   private onLost(): void {
+    this.wasLost = true;
     if (this.requests.lost().some((r) => r.next) && this.isNextPageLoading) {
       this.isNextPageLoading = false;
       this.page = Math.max(1, this.page - 1);
     }
+  }
+
+  /** Back after a drop: notices sent meanwhile were missed, so the newest page is asked again. */
+  private onReconnect(): void {
+    if (!this.wasLost) return;
+    this.wasLost = false;
+    this.getMessageEmit(1);
   }
 
   /** A page reply, matched to the oldest request still waiting (one connection answers in order). */
