@@ -162,18 +162,15 @@ test('two users chat: presence, a mention with a tag, likes and a picture', asyn
   expect(await nav(pb)).toEqual({ route: '/hash-value', args: { hash_value: ' #rap' } });
   await systemBack(pb);
   await expect(topRoute(pb)).toHaveAttribute('data-route', '/live-chat');
+  // B has the mention notice.
   const db = serverDb();
-  const hasNotices =
-    db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'notifications'").get() !== undefined;
-  if (hasNotices) {
-    const notices = db
-      .prepare(
-        "SELECT COUNT(*) FROM notifications WHERE receiver_id = ? AND sender_id = ? AND noti_type = 'Mention'",
-      )
-      .pluck()
-      .get(Number(b.user.user_id), Number(a.user.user_id));
-    expect(notices).toBe(1);
-  }
+  const notices = db
+    .prepare(
+      "SELECT COUNT(*) FROM notifications WHERE receiver_id = ? AND sender_id = ? AND noti_type = 'Mention'",
+    )
+    .pluck()
+    .get(Number(b.user.user_id), Number(a.user.user_id));
+  expect(notices).toBe(1);
   db.close();
 
   // B likes it: B's count moves at once, A's on the server's notice; the count opens the likers.

@@ -5,7 +5,8 @@ import { type Ctx, type Services, type UserRow, userForToken } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
-import { file, id, MAX, oneOf, text } from '../lib/fields';
+import { file, id } from '../lib/fields';
+import { notify, ref } from '../lib/notifications';
 import { uploadsDir } from '../lib/uploads';
 import { publicLink } from '../lib/users';
 import { boundUser, payloadUserId } from './20_presence';
@@ -26,8 +27,6 @@ export const PAGE_SIZE = 20;
 export const MAX_MESSAGE = 2000;
 /** Largest chat picture. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-/** Users the mention search gives at most. */
-const SEARCH_LIMIT = 20;
 /** Mention ids one message may carry. */
 const MAX_MENTIONS = 100;
 
@@ -66,18 +65,6 @@ function readHead(file: string): Buffer {
 
 const hasTable = (db: Db, name: string): boolean =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-
-/**
- * The mention notice of one user. Notices live in the notifications feature's table; a server
- * without that feature keeps none.
- */
-function mentionNotice(db: Db, receiverId: number, senderId: number): void {
-  if (receiverId === senderId || !hasTable(db, 'notifications')) return;
-  db.prepare(
-    `INSERT INTO notifications (receiver_id, sender_id, noti_type, message, battle_id, created_at)
-     VALUES (?, ?, 'Mention', ?, NULL, ?)`,
-  ).run(receiverId, senderId, `#${senderId}# mentioned you in the live chat`, serverTime());
-}
 
 /** Reads a payload: a JSON object, or nothing. */
 const asObject = (payload: unknown): Row | null =>
@@ -241,7 +228,13 @@ export default function register(svc: Services): void {
       );
       const text = (p.message as string).toLowerCase();
       for (const u of store.mentioned(ids)) {
-        if (text.includes(`@${u.username.toLowerCase()}`)) mentionNotice(db, Number(u.user_id), me);
+        if (!text.includes(`@${u.username.toLowerCase()}`)) continue;
+        notify(db, {
+          receiverId: Number(u.user_id),
+          senderId: me,
+          type: 'Mention',
+          message: `${ref(me)} mentioned you in the live chat`,
+        });
       }
       return Number(info.lastInsertRowid);
     })();
@@ -356,34 +349,6 @@ export default function register(svc: Services): void {
     const data = rows.map((u) => listedUser(ctx, u));
     return ok(data.length > 0 ? 'Likes' : 'No likes yet', { data, total_data: data.length });
   });
-
-  svc.endpoint(
-    'getUserList',
-    'user',
-    {
-      fields: {
-        user_id: id(),
-        is_premium: oneOf('', '0', '1', '2'),
-        is_block: oneOf('', '0', '1'),
-        search_text: text(MAX.shortText),
-      },
-    },
-    (ctx) => {
-      const me = ctx.user!.user_id;
-      // The mention search: the first matches by name, never the caller, never a user who
-      // blocks the caller.
-      const rows = ctx.db
-        .prepare(
-          `SELECT u.* FROM users u
-           WHERE u.user_id != @me AND u.is_ban != '1' AND instr(lower(u.username), lower(@search)) > 0
-             AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = u.user_id AND b.friend_id = @me)
-           ORDER BY u.username COLLATE NOCASE, u.user_id LIMIT @limit`,
-        )
-        .all({ me, search: ctx.field('search_text').trim(), limit: SEARCH_LIMIT }) as Row[];
-      const data = rows.map((u) => listedUser(ctx, u));
-      return ok(data.length > 0 ? 'User list' : 'No data found', { data, total_data: data.length });
-    },
-  );
 }
 
 /** A user row of a list reply: texts, the picture a full address. */

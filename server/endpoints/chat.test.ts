@@ -126,21 +126,39 @@ describe('chat writes', () => {
     const b = demoSession(server, 'flowmaster');
     const sa = await as(a);
     const sb = await as(b);
+    const beatqueen = demoSession(server, 'beatqueen');
+    const notices = (to: string) =>
+      count(
+        "SELECT COUNT(*) FROM notifications WHERE receiver_id = ? AND sender_id = ? AND noti_type = 'Mention'",
+        Number(to),
+        Number(a.userId),
+      );
+    const before = [notices(b.userId), notices(beatqueen.userId), notices(a.userId)];
     const atB = next<{ msg_id: string }>(sb, 'setNewMessage');
-    const id = await say(sa, a.userId, '  hi @FlowMaster #rap  ', {
-      mentione: JSON.stringify([b.userId, b.userId, '999999']),
+    const id = await say(sa, a.userId, '  hi @FlowMaster #rap @lyricist ', {
+      mentione: JSON.stringify([b.userId, b.userId, '999999', beatqueen.userId, a.userId]),
       hashtag: 'rap',
     });
+    // One notice for the user named in the text; none for one only listed, none for the author.
+    expect([notices(b.userId), notices(beatqueen.userId), notices(a.userId)]).toEqual([
+      before[0]! + 1,
+      before[1],
+      before[2],
+    ]);
     expect((await atB).msg_id).toBe(id);
     const row = (await page(sb)).resData.find((m) => m.msg_id === id)!;
     expect(row).toMatchObject({
-      message: '  hi @FlowMaster #rap  ',
+      message: '  hi @FlowMaster #rap @lyricist ',
       type: '0',
       user_id: a.userId,
       total_likes: '0',
       is_like: '0',
       user: { username: 'lyricist', presence: expect.any(String) },
-      mentione_dtl: [{ user_id: b.userId, username: 'flowmaster' }],
+      mentione_dtl: [
+        { user_id: b.userId, username: 'flowmaster' },
+        { user_id: beatqueen.userId, username: 'beatqueen' },
+        { user_id: a.userId, username: 'lyricist' },
+      ],
       hashtag_dtl: ['rap'],
     });
   });

@@ -60,8 +60,9 @@ export function discardUploads(db: Db, files: Record<string, SavedFile[]>): void
  */
 export function recordUpload(db: Db, name: string, userId: number | null = null): void {
   db.prepare(
-    'INSERT OR REPLACE INTO uploads (name, user_id, original_name, size, created_at, kept) VALUES (?, ?, ?, 0, ?, 1)',
+    'INSERT INTO uploads (name, user_id, original_name, size, created_at) VALUES (?, ?, ?, 0, ?)',
   ).run(name, userId, name, serverTime());
+  db.prepare('UPDATE uploads SET kept = 1 WHERE name = ?').run(name);
 }
 
 /** Marks a successful request's files kept. */

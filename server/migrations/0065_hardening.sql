@@ -3,6 +3,18 @@
 -- a module itself are kept.
 ALTER TABLE uploads ADD COLUMN kept INTEGER NOT NULL DEFAULT 1;
 
+-- A module may still insert the row of a file its request brought (with its owner): that row
+-- exists already, so the insert only fills it in, and the file stays pending until the request
+-- succeeds.
+CREATE TRIGGER uploads_recorded_once BEFORE INSERT ON uploads
+WHEN EXISTS (SELECT 1 FROM uploads WHERE name = NEW.name)
+BEGIN
+  UPDATE uploads SET user_id = COALESCE(NEW.user_id, user_id), original_name = NEW.original_name,
+    size = NEW.size
+  WHERE name = NEW.name;
+  SELECT RAISE(IGNORE);
+END;
+
 -- Files stored before uploads were recorded: the pictures accounts and payout accounts name.
 INSERT OR IGNORE INTO uploads (name, user_id, original_name, size, created_at)
   SELECT substr(profile, 9), user_id, '', 0, '' FROM users WHERE profile LIKE 'uploads/%';
