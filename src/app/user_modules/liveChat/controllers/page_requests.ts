@@ -44,27 +44,18 @@ export function applyPageReply(
   request: PageRequest | undefined,
   pageCounter: number,
 ): { messages: MessageList[]; replaced: boolean } {
-  if (request?.next) {
-    const seen = new Set(loaded.map((m) => asText(m.msg_id)));
-    const fresh = rows.filter((m) => {
-      const id = asText(m.msg_id);
-      if (seen.has(id)) return false;
-      seen.add(id);
-      return true;
-    });
-    return { messages: [...loaded, ...fresh], replaced: false };
-  }
-  if (request && request.page === 1 && pageCounter === 1) {
-    const seen = new Set<string>();
-    return {
-      messages: rows.filter((m) => {
-        const id = asText(m.msg_id);
-        if (seen.has(id)) return false;
-        seen.add(id);
-        return true;
-      }),
-      replaced: true,
-    };
-  }
+  if (request?.next) return { messages: unique([...loaded, ...rows]), replaced: false };
+  if (request && request.page === 1 && pageCounter === 1) return { messages: unique(rows), replaced: true };
   return { messages: [...loaded], replaced: false };
+}
+
+/** The messages with each "msg_id" once, the first one kept. */
+function unique(messages: readonly MessageList[]): MessageList[] {
+  const seen = new Set<string>();
+  return messages.filter((m) => {
+    const id = asText(m.msg_id);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
 }
