@@ -1,5 +1,14 @@
 import { safeFileName, TEMPORARY, writeFile } from './file_store';
-import { fitWithin, type ImagePicker, type PickImageOptions, type XFile } from './image_picker.shared';
+import {
+  fitWithin,
+  type ImagePicker,
+  type ImageSource,
+  type PickImageOptions,
+  type PickVideoOptions,
+  tooLongMessage,
+  type XFile,
+} from './image_picker.shared';
+import { toast } from './overlays/toast';
 
 // The browser's form: a file input (with the camera as its capture source for a camera pick),
 // the picture scaled down on a canvas when it exceeds the bounds, and the result kept in the
@@ -8,13 +17,18 @@ import { fitWithin, type ImagePicker, type PickImageOptions, type XFile } from '
 
 let pending: { input: HTMLInputElement; finish: (file: File | null) => void } | null = null;
 
-function chooseFile(options: PickImageOptions): Promise<File | null> {
+interface ChooseOptions {
+  source: ImageSource;
+  preferredCameraDevice?: 'rear' | 'front';
+}
+
+function chooseFile(options: ChooseOptions, accept = 'image/*'): Promise<File | null> {
   // Only one pick at a time: a pick left open is dropped as cancelled.
   pending?.finish(null);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
     if (options.source === 'camera') {
       input.setAttribute('capture', options.preferredCameraDevice === 'front' ? 'user' : 'environment');
     }
@@ -59,6 +73,27 @@ function extensionFor(file: File): string {
   return (fromName ?? `.${file.type.split('/')[1] ?? 'jpg'}`).toLowerCase();
 }
 
+/** The media engine picks formats by extension, so a video keeps a real one. */
+function videoExtension(file: File): string {
+  const fromName = /\.(mp4|m4v|mov|webm|mkv|3gp)$/i.exec(file.name)?.[0];
+  if (fromName) return fromName.toLowerCase();
+  return file.type === 'video/webm' ? '.webm' : file.type === 'video/quicktime' ? '.mov' : '.mp4';
+}
+
+/** Seconds of a video file, read from its container; none when it cannot be read. */
+async function videoSeconds(file: Blob): Promise<number | null> {
+  const { ALL_FORMATS, BlobSource, Input } = await import('mediabunny');
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    if (!(await input.getPrimaryVideoTrack())) return null;
+    return await input.computeDuration();
+  } catch {
+    return null;
+  } finally {
+    input.dispose();
+  }
+}
+
 export const webImagePicker: ImagePicker = {
   async pickImage(options: PickImageOptions): Promise<XFile | null> {
     const file = await chooseFile(options);
@@ -70,6 +105,21 @@ export const webImagePicker: ImagePicker = {
     const name = `image_picker_${crypto.randomUUID()}${ext}`;
     const path = `${TEMPORARY}/${name}`;
     await writeFile(path, blob);
+    return { path, name };
+  },
+
+  async pickVideo(options: PickVideoOptions): Promise<XFile | null> {
+    const file = await chooseFile(options, 'video/*');
+    if (!file) return null;
+    const seconds = await videoSeconds(file);
+    if (seconds === null) return null;
+    if (options.maxDuration !== undefined && seconds > options.maxDuration) {
+      toast.show({ msg: tooLongMessage(options.maxDuration) });
+      return null;
+    }
+    const name = `image_picker_${crypto.randomUUID()}${videoExtension(file)}`;
+    const path = `${TEMPORARY}/${name}`;
+    await writeFile(path, file);
     return { path, name };
   },
 };
