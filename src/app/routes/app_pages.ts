@@ -6,6 +6,8 @@ import { AppInformationBinding } from '../user_modules/app_information/bindings/
 import { AppInformationView } from '../user_modules/app_information/views/app_information_view';
 import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
 import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
+import { BetterHeadphonesBinding } from '../user_modules/betterHeadphones/bindings/better_headphones_binding';
+import { BetterHeadphonesView } from '../user_modules/betterHeadphones/views/better_headphones_view';
 import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
 import { ChangePasswordView } from '../user_modules/changePassword/views/change_password_view';
 import { ContactUsBinding } from '../user_modules/contact_us/bindings/contact_us_binding';
@@ -37,6 +39,8 @@ import { TrackDescriptionView } from '../user_modules/trackDescription/views/tra
 import { TutorialView } from '../user_modules/tutorial_view/tutorial_view';
 import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
 import { VadaDuzirView } from '../user_modules/vadaduzir/views/vadaduzir_view';
+import { VideoPreviewBinding } from '../user_modules/videoPreview/bindings/video_preview_binding';
+import { VideoPreviewView } from '../user_modules/videoPreview/views/video_preview_view';
 import { Routes } from './app_routes';
 import { placeholderPage } from './placeholder';
 
@@ -97,7 +101,11 @@ function buildRoutes(): GetPage[] {
       page: () => createElement(TrackDescriptionView),
       binding: new TrackDescriptionBinding(),
     },
-    placeholderPage(Routes.BETTER_HEADPHONES, 'BetterHeadphonesController'),
+    {
+      name: Routes.BETTER_HEADPHONES,
+      page: () => createElement(BetterHeadphonesView),
+      binding: new BetterHeadphonesBinding(),
+    },
     placeholderPage(Routes.LIVE_CHAT, 'LiveChatController', { transition: 'downToUp' }),
     placeholderPage(Routes.VOTERS, 'VotersController'),
     placeholderPage(Routes.DISCOVER_PEOPLE, 'DiscoverPeopleController'),
@@ -140,7 +148,11 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.CHALLENGE, 'ChallengeController'),
     placeholderPage(Routes.BATTLE, 'BattleController'),
     placeholderPage(Routes.SELECTKING, 'SelectkingController'),
-    placeholderPage(Routes.VIDEO_PREVIEW, 'VideoPreviewController'),
+    {
+      name: Routes.VIDEO_PREVIEW,
+      page: () => createElement(VideoPreviewView),
+      binding: new VideoPreviewBinding(),
+    },
     placeholderPage(Routes.SYNCHRONIZE, 'SynchronizeController'),
     placeholderPage(Routes.LATENCY, 'LatencyController'),
     placeholderPage(Routes.REVERB, 'ReverbController'),
