@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { action, actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { type CameraController, camera } from '../../../../platform/camera';
 import { afterFrame } from '../../../../platform/overlays/overlay_layer';
@@ -80,26 +80,37 @@ export class BetterHeadphonesController extends Controller {
   constructor(player: StreamingPlayer = new AudioPlayer()) {
     super();
     this.beatPlayer = player;
-    makeAutoObservable<
-      this,
-      'countdownTimer' | 'recordingTimer' | 'clockStart' | 'stopping' | 'closed' | 'entryId' | 'unsubscribe'
-    >(
-      this,
-      {
-        lyricsController: false,
-        beatPlayer: false,
-        cameraController: false,
-        cameraInit: false,
-        countdownTimer: false,
-        recordingTimer: false,
-        clockStart: false,
-        stopping: false,
-        closed: false,
-        entryId: false,
-        unsubscribe: false,
-      },
-      { autoBind: true },
-    );
+    makeObservable<this, 'countdownTick' | 'backToIdle'>(this, {
+      isCountdown: observable,
+      countdown: observable,
+      thumbnailImagePath: observable,
+      isRecording: observable,
+      cameraReady: observable,
+      cameraController: observableRef,
+      remainingTime: observable,
+      isCameraRecording: observable,
+      judgesUserId: observable,
+      opponentId: observable,
+      battleMode: observable,
+      type: observable,
+      beatId: observable,
+      songFile: observable,
+      battleId: observable,
+      isAdminBattle: observable,
+      clockParts: computed,
+      onInit: action,
+      reset: action,
+      onRecordTap: actionBound,
+      startTimer: action,
+      countdownTick: actionBound,
+      openCamera: action,
+      startTimerCount: actionBound,
+      addTime: actionBound,
+      backToIdle: action,
+      stopTimer: action,
+      onLyricsChanged: actionBound,
+      clearLyrics: actionBound,
+    });
   }
 
   override onInit(): void {
@@ -253,7 +264,9 @@ export class BetterHeadphonesController extends Controller {
     }
     if (this.closed) return;
     this.clockStart = setTimeout(this.startTimerCount, CLOCK_DELAY_MS);
-    this.isCameraRecording = true;
+    runInAction(() => {
+      this.isCameraRecording = true;
+    });
   }
 
   startTimerCount(): void {

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { action, actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { getTemporaryDirectory } from '../../../../platform/file_store';
 import { mediaEngine } from '../../../../platform/media_engine';
@@ -71,11 +71,28 @@ export class VideoPreviewController extends Controller {
   constructor(player: StreamingPlayer = new AudioPlayer()) {
     super();
     this.beatPlayer = player;
-    makeAutoObservable<this, 'closed'>(
-      this,
-      { beatPlayer: false, videoController: false, closed: false },
-      { autoBind: true },
-    );
+    makeObservable<this, 'setProcessing' | 'failed'>(this, {
+      videoPath: observable,
+      thumbnail: observable,
+      songFile: observable,
+      judgesUserId: observable,
+      opponentId: observable,
+      battleMode: observable,
+      type: observable,
+      beatId: observable,
+      isAdminBattle: observable,
+      battleId: observable,
+      videoController: observableRef,
+      clipSeconds: observable,
+      clipText: observable,
+      isProcessing: observable,
+      hasBeat: computed,
+      onInit: action,
+      onPlayControl: actionBound,
+      onNext: actionBound,
+      setProcessing: action,
+      failed: action,
+    });
   }
 
   override onInit(): void {
