@@ -1,8 +1,8 @@
+import { chooseFile } from './file_input';
 import { safeFileName, TEMPORARY, writeFile } from './file_store';
 import {
   fitWithin,
   type ImagePicker,
-  type ImageSource,
   type PickImageOptions,
   type PickVideoOptions,
   tooLongMessage,
@@ -14,38 +14,6 @@ import { toast } from './overlays/toast';
 // the picture scaled down on a canvas when it exceeds the bounds, and the result kept in the
 // file store's temporary folder. A picture within the bounds is kept byte for byte, metadata
 // included.
-
-let pending: { input: HTMLInputElement; finish: (file: File | null) => void } | null = null;
-
-interface ChooseOptions {
-  source: ImageSource;
-  preferredCameraDevice?: 'rear' | 'front';
-}
-
-function chooseFile(options: ChooseOptions, accept = 'image/*'): Promise<File | null> {
-  // Only one pick at a time: a pick left open is dropped as cancelled.
-  pending?.finish(null);
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    if (options.source === 'camera') {
-      input.setAttribute('capture', options.preferredCameraDevice === 'front' ? 'user' : 'environment');
-    }
-    input.dataset.testid = 'image-picker-input';
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      if (pending?.input === input) pending = null;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    pending = { input, finish };
-    input.click();
-  });
-}
 
 async function fitted(file: File, options: PickImageOptions): Promise<Blob | null> {
   let bitmap: ImageBitmap;
@@ -96,7 +64,15 @@ async function videoSeconds(file: Blob): Promise<number | null> {
 
 export const webImagePicker: ImagePicker = {
   async pickImage(options: PickImageOptions): Promise<XFile | null> {
-    const file = await chooseFile(options);
+    const file = await chooseFile({
+      accept: 'image/*',
+      testId: 'image-picker-input',
+      ...(options.source === 'camera'
+        ? {
+            capture: options.preferredCameraDevice === 'front' ? ('user' as const) : ('environment' as const),
+          }
+        : {}),
+    });
     if (!file) return null;
     const blob = await fitted(file, options);
     if (!blob) return null;
@@ -109,7 +85,13 @@ export const webImagePicker: ImagePicker = {
   },
 
   async pickVideo(options: PickVideoOptions): Promise<XFile | null> {
-    const file = await chooseFile(options, 'video/*');
+    const file = await chooseFile({
+      accept: 'video/*',
+      testId: 'video-picker-input',
+      ...(options.source === 'camera'
+        ? { capture: options.preferredCameraDevice === 'front' ? ('user' as const) : ('environment' as const) }
+        : {}),
+    });
     if (!file) return null;
     const seconds = await videoSeconds(file);
     if (seconds === null) return null;
