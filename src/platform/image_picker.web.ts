@@ -89,7 +89,9 @@ export const webImagePicker: ImagePicker = {
       accept: 'video/*',
       testId: 'video-picker-input',
       ...(options.source === 'camera'
-        ? { capture: options.preferredCameraDevice === 'front' ? ('user' as const) : ('environment' as const) }
+        ? {
+            capture: options.preferredCameraDevice === 'front' ? ('user' as const) : ('environment' as const),
+          }
         : {}),
     });
     if (!file) return null;
