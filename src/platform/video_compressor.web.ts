@@ -49,6 +49,9 @@ export class WebVideoCompressor implements VideoCompressor {
   private generation = 0;
   private logLevel = 1;
 
+  /** `forceEngine`: every video takes the media engine's road (the benchmark compares the two). */
+  constructor(private readonly forceEngine = false) {}
+
   onProgress(listener: (percent: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -76,9 +79,10 @@ export class WebVideoCompressor implements VideoCompressor {
       if (!track) throw new Error('The file has no video');
       const size = compressedSize(track.displayWidth, track.displayHeight, preset.longSide);
       const end = options.duration === null ? undefined : options.startTime + options.duration;
-      const info = (await track.canDecode())
-        ? await this.convert(input, size, preset.videoBitrate, options, end)
-        : await this.convertWithEngine(path, size, preset.videoBitrate, options, end);
+      const info =
+        !this.forceEngine && (await track.canDecode())
+          ? await this.convert(input, size, preset.videoBitrate, options, end)
+          : await this.convertWithEngine(path, size, preset.videoBitrate, options, end);
       if (info === null || generation !== this.generation) return null;
       if (options.deleteOrigin) await deleteFile(path);
       this.log(`wrote ${info.path} (${info.filesize} bytes)`);
