@@ -75,7 +75,10 @@ function buildRoutes(): GetPage[] {
       name: Routes.TRACK_DESCRIPTION,
       load: () => import('../user_modules/trackDescription/track_description_page'),
     },
-    placeholderPage(Routes.BETTER_HEADPHONES, 'BetterHeadphonesController'),
+    {
+      name: Routes.BETTER_HEADPHONES,
+      load: () => import('../user_modules/betterHeadphones/better_headphones_page'),
+    },
     {
       name: Routes.LIVE_CHAT,
       load: () => import('../user_modules/liveChat/live_chat_page'),
@@ -111,7 +114,7 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.CHALLENGE, 'ChallengeController'),
     placeholderPage(Routes.BATTLE, 'BattleController'),
     placeholderPage(Routes.SELECTKING, 'SelectkingController'),
-    placeholderPage(Routes.VIDEO_PREVIEW, 'VideoPreviewController'),
+    { name: Routes.VIDEO_PREVIEW, load: () => import('../user_modules/videoPreview/video_preview_page') },
     { name: Routes.SYNCHRONIZE, load: () => import('../user_modules/synchronize/synchronize_page') },
     { name: Routes.LATENCY, load: () => import('../user_modules/Latency/latency_page') },
     { name: Routes.REVERB, load: () => import('../user_modules/reverb/reverb_page') },
