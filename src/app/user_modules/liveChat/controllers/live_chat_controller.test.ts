@@ -312,7 +312,10 @@ describe('the composer', () => {
 describe('pictures and deletion', () => {
   it('upload with the user’s token and open the send dialog only for a stored name', async () => {
     await writeFile('/temporary/pic.png', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]));
-    setImagePicker({ pickImage: async () => ({ path: '/temporary/pic.png', name: 'pic.png' }) });
+    setImagePicker({
+      pickImage: async () => ({ path: '/temporary/pic.png', name: 'pic.png' }),
+      pickVideo: async () => null,
+    });
     const c = room();
     const opened: string[] = [];
     c.views.uploadImageDialog = (name) => opened.push(name);
