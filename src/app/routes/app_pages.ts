@@ -18,8 +18,16 @@ import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindin
 import { DebitCreditCardView } from '../user_modules/debit_credit_card/views/debit_credit_card_view';
 import { DeleteAccountBinding } from '../user_modules/delete_account/bindings/delete_account_binding';
 import { DeleteAccountView } from '../user_modules/delete_account/views/delete_account_view';
+import { DraftsBinding } from '../user_modules/drafts/bindings/drafts_binding';
+import { DraftsView } from '../user_modules/drafts/views/drafts_view';
+import { DraftsTabBinding } from '../user_modules/draftsTab/bindings/drafts_tab_binding';
+import { DraftsTabView } from '../user_modules/draftsTab/views/drafts_tab_view';
 import { DuetBinding } from '../user_modules/duet/bindings/duet_binding';
 import { DuetView } from '../user_modules/duet/views/duet_view';
+import { EditDraftBinding } from '../user_modules/editDraft/bindings/edit_draft_binding';
+import { EditDraftView } from '../user_modules/editDraft/views/edit_draft_view';
+import { EditDraft1Binding } from '../user_modules/editDraft1/bindings/edit_draft1_binding';
+import { EditDraft1View } from '../user_modules/editDraft1/views/edit_draft1_view';
 import { EqualizerBinding } from '../user_modules/equalizer/bindings/equalizer_binding';
 import { EqualizerView } from '../user_modules/equalizer/views/equalizer_view';
 import { FAQBinding } from '../user_modules/f_a_q/bindings/f_a_q_binding';
@@ -121,7 +129,7 @@ function buildRoutes(): GetPage[] {
     },
     { name: Routes.MIXING, page: () => createElement(MixingView), binding: new MixingBinding() },
     { name: Routes.AUTOTUNE, page: () => createElement(AutoTuneView), binding: new AutoTuneBinding() },
-    placeholderPage(Routes.DRAFTS, 'DraftsController'),
+    { name: Routes.DRAFTS, page: () => createElement(DraftsView), binding: new DraftsBinding() },
     placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
     { name: Routes.EQUALIZER, page: () => createElement(EqualizerView), binding: new EqualizerBinding() },
     {
@@ -134,9 +142,9 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.VOTERS, 'VotersController'),
     placeholderPage(Routes.DISCOVER_PEOPLE, 'DiscoverPeopleController'),
     placeholderPage(Routes.TOP_CHARTS, 'TopChartsController'),
-    placeholderPage(Routes.DRAFTS_TAB, 'DraftsTabController'),
-    placeholderPage(Routes.EDIT_DRAFT, 'EditDraftController'),
-    placeholderPage(Routes.EDIT_DRAFT1, 'EditDraft1Controller'),
+    { name: Routes.DRAFTS_TAB, page: () => createElement(DraftsTabView), binding: new DraftsTabBinding() },
+    { name: Routes.EDIT_DRAFT, page: () => createElement(EditDraftView), binding: new EditDraftBinding() },
+    { name: Routes.EDIT_DRAFT1, page: () => createElement(EditDraft1View), binding: new EditDraft1Binding() },
     placeholderPage(Routes.EDIT_PROFILE, 'EditProfileController'),
     placeholderPage(Routes.BEST_BATTLES, 'BestBattlesController'),
     {
