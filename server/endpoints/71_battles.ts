@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { decimal, digits, file, id, MAX, oneOf, text } from '../lib/fields';
+import { notify, ref } from '../lib/notifications';
 import type { SavedFile } from '../lib/uploads';
 import { removeUpload } from '../lib/uploads';
 import { findUser, publicLink } from '../lib/users';
@@ -282,6 +283,16 @@ const beatExists = (db: Db, beatsId: string): boolean =>
 
 const refuse = (r: Refusal) => fail(Code.INVALID, r.refused);
 
+/** Tells the challenged user of a new challenge. */
+const challenged = (ctx: Ctx, opponent: number, sideId: number): void =>
+  notify(ctx.db, {
+    receiverId: opponent,
+    senderId: ctx.user!.user_id,
+    type: 'Battle',
+    message: `${ref(ctx.user!.user_id)} challenged you to a battle`,
+    battleId: sideId,
+  });
+
 const battleFileReply = (ctx: Ctx, v: SideValues) => ({
   data: {
     battle_file: publicLink(ctx.origin, v.battle_file),
@@ -304,6 +315,15 @@ function answerChallenge(ctx: Ctx, levels: number[]): Record<string, unknown> {
   ctx.db.transaction(() => {
     insertSide(ctx.db, battle.id, 2, me, v);
     goLive(ctx.db, battle.id);
+    if (battle.creator_id !== null) {
+      notify(ctx.db, {
+        receiverId: battle.creator_id,
+        senderId: me,
+        type: 'Battle',
+        message: `${ref(me)} accepted your challenge. The battle is live now`,
+        battleId: side.battle_id,
+      });
+    }
   })();
   return ok('Battle is live now', battleFileReply(ctx, v));
 }
@@ -366,7 +386,8 @@ export default function register(s: Services): void {
           blind: ctx.field('is_blind_challenge') === '1' ? '1' : '0',
           bet,
         });
-        insertSide(ctx.db, pair, 1, me, v);
+        const sideId = insertSide(ctx.db, pair, 1, me, v);
+        if (placed.opponent !== null && !draft) challenged(ctx, placed.opponent, sideId);
         return true;
       })();
       if (!done) return fail(Code.INVALID, NOT_ENOUGH);
@@ -414,8 +435,18 @@ export default function register(s: Services): void {
           blind: '0',
           bet: 0,
         });
-        insertSide(ctx.db, pair, 1, Number(friend), null);
-        insertSide(ctx.db, pair, 2, Number(opponent), null);
+        const sides = [insertSide(ctx.db, pair, 1, Number(friend), null)];
+        sides.push(insertSide(ctx.db, pair, 2, Number(opponent), null));
+        for (const [i, userId] of [Number(friend), Number(opponent)].entries()) {
+          const other = i === 0 ? opponent : friend;
+          notify(ctx.db, {
+            receiverId: userId,
+            senderId: ctx.user!.user_id,
+            type: 'Battle',
+            message: `${ref(ctx.user!.user_id)} set up a battle between you and ${ref(other)}`,
+            battleId: sides[i] ?? null,
+          });
+        }
       })();
       return ok('Battle created successfully');
     },
@@ -460,6 +491,19 @@ export default function register(s: Services): void {
           .pluck()
           .get(battle.id) as number;
         if (waiting === 0) goLive(ctx.db, battle.id);
+        const others = ctx.db
+          .prepare('SELECT user_id FROM battle_sides WHERE pair_id = ? AND user_id != ?')
+          .pluck()
+          .all(battle.id, me) as number[];
+        for (const receiverId of [...others, ...(battle.creator_id === null ? [] : [battle.creator_id])]) {
+          notify(ctx.db, {
+            receiverId,
+            senderId: me,
+            type: 'Battle',
+            message: `${ref(me)} answered the battle${waiting === 0 ? '. The battle is live now' : ''}`,
+            battleId: mine.battle_id,
+          });
+        }
         return waiting === 0;
       })();
       return ok(live ? 'Battle is live now' : 'Battle accepted successfully');
@@ -525,6 +569,7 @@ export default function register(s: Services): void {
                beats_id = CASE WHEN ? = '' THEN beats_id ELSE ? END WHERE battle_id = ?`,
           )
           .run(name, name, description, description, picture, picture, beat, beat, draft.side.battle_id);
+        if (placed.opponent !== null) challenged(ctx, placed.opponent, draft.side.battle_id);
         return true;
       })();
       if (!done) return fail(Code.INVALID, NOT_ENOUGH);
@@ -577,7 +622,7 @@ export default function register(s: Services): void {
           bet: checked.bet,
           round: rung,
         });
-        insertSide(ctx.db, pair, 1, me, v);
+        challenged(ctx, opponent, insertSide(ctx.db, pair, 1, me, v));
         return true;
       })();
       if (!done) return fail(Code.INVALID, NOT_ENOUGH);
