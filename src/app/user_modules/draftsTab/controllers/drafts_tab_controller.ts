@@ -161,17 +161,12 @@ export class DraftsTabController extends Controller {
 
   /** The delete confirmation; "Ok" starts the delete and leaves the sheet open while it runs. */
   deleteBottomSheet(battleId: string, index: number, type: DraftType, { textId = '' } = {}): void {
-    let sheetId: number | null = null;
-    const closeSheet = () => {
-      if (sheetId !== null) Nav.close(sheetId);
-    };
     const onOk = () => {
       const done =
         type === 'Text' ? this.deleteBattleTextAPI(index, textId) : this.deleteBattleAPI(battleId, index);
       unawaited(done.then((deleted) => deleted && closeSheet()));
     };
-    void Nav.bottomSheet(deleteDraftSheet(onOk, closeSheet));
-    sheetId = Nav.top?.id ?? null;
+    const closeSheet = openedEntry(() => void Nav.bottomSheet(deleteDraftSheet(onOk, () => closeSheet())));
   }
 
   /** Deletes a track draft; true when the server did. */
@@ -228,20 +223,22 @@ export class DraftsTabController extends Controller {
   }
 
   battleChoice(row: GetHomeListData): void {
-    alertActionDialog(
-      'Opponent',
-      'Choose Battle',
-      () => {
-        Nav.back();
-        void Nav.toNamed(Routes.CHOOSE_OPPONENT, {
-          arguments: { [A.isDraftPicker]: true, [A.draftData]: row },
-        });
-      },
-      () => {
-        Nav.back();
-        unawaited(this.randomUserAPI(row));
-      },
-      'Random',
+    const close = openedEntry(() =>
+      alertActionDialog(
+        'Opponent',
+        'Choose Battle',
+        () => {
+          close();
+          void Nav.toNamed(Routes.CHOOSE_OPPONENT, {
+            arguments: { [A.isDraftPicker]: true, [A.draftData]: row },
+          });
+        },
+        () => {
+          close();
+          unawaited(this.randomUserAPI(row));
+        },
+        'Random',
+      ),
     );
   }
 
@@ -306,11 +303,14 @@ export class DraftsTabController extends Controller {
           arguments: recordTextMap(draftRecord, textId, beatName),
         });
     };
-    void Nav.bottomSheet(
-      selectAnotherSheet(selectAnother, () => Nav.back(), yes),
-      {
-        backgroundColor: 'transparent',
-      },
+    const close = openedEntry(
+      () =>
+        void Nav.bottomSheet(
+          selectAnotherSheet(selectAnother, () => close(), yes),
+          {
+            backgroundColor: 'transparent',
+          },
+        ),
     );
   }
 
@@ -321,6 +321,18 @@ export class DraftsTabController extends Controller {
   newLyrics(): void {
     void Nav.toNamed(Routes.EDIT_DRAFT1);
   }
+}
+
+/**
+ * Opens a dialog or sheet and gives the closing of that very entry: a plain back step would only
+ * close a snack bar showing over it.
+ */
+export function openedEntry(open: () => void): () => void {
+  open();
+  const id = Nav.top?.id ?? null;
+  return () => {
+    if (id !== null) Nav.close(id);
+  };
 }
 
 // The hand-over maps, in their key order.

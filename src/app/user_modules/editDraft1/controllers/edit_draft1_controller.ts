@@ -14,6 +14,7 @@ import { alertActionDialog } from '../../../widgets/common_dialog';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { type DraftBeat, draftBeat, textDraftRecord } from '../../draft_records';
+import { openedEntry } from '../../draftsTab/controllers/drafts_tab_controller';
 import { selectAnotherSheet } from '../../draftsTab/views/drafts_tab_sheets';
 import { DELETE_LYRICS_MESSAGE } from '../../recordTrack/controllers/record_track_controller';
 import { StudioArg as A, studioArguments } from '../../studio_arguments';
@@ -174,16 +175,18 @@ export class EditDraft1Controller extends Controller {
       this.lyricsController.clear();
       return;
     }
-    alertActionDialog(
-      'Cancel',
-      DELETE_LYRICS_MESSAGE,
-      () => Nav.back(),
-      () => {
-        Nav.back();
-        this.lyricsController.clear();
-        unawaited(this.saveUpdateTextAPI({ beatsId: this.beatId }));
-      },
-      'Delete',
+    const close = openedEntry(() =>
+      alertActionDialog(
+        'Cancel',
+        DELETE_LYRICS_MESSAGE,
+        () => close(),
+        () => {
+          close();
+          this.lyricsController.clear();
+          unawaited(this.saveUpdateTextAPI({ beatsId: this.beatId }));
+        },
+        'Delete',
+      ),
     );
   }
 
@@ -230,10 +233,6 @@ export class EditDraft1Controller extends Controller {
   /** The microphone: record over this beat ("YES") or choose another first. */
   selectAnotherPopup(): void {
     unawaited(this.pause());
-    let sheetId: number | null = null;
-    const closeSheet = () => {
-      if (sheetId !== null) Nav.close(sheetId);
-    };
     const another = async () => {
       this.beatChosen(
         await Nav.offNamed<RouteArguments>(Routes.SELECT_BEAT, { arguments: this.beatBrowserMap() }),
@@ -243,13 +242,19 @@ export class EditDraft1Controller extends Controller {
       closeSheet();
       void Nav.offNamed(Routes.CHOOSE_OPPONENT, { arguments: this.opponentPickerMap() });
     };
-    void Nav.bottomSheet(
-      selectAnotherSheet(() => unawaited(another()), closeSheet, yes),
-      {
-        backgroundColor: 'transparent',
-      },
+    const closeSheet = openedEntry(
+      () =>
+        void Nav.bottomSheet(
+          selectAnotherSheet(
+            () => unawaited(another()),
+            () => closeSheet(),
+            yes,
+          ),
+          {
+            backgroundColor: 'transparent',
+          },
+        ),
     );
-    sheetId = Nav.top?.id ?? null;
   }
 
   /** "YES": the draft with the lyrics as they stand and the beat shown. */
