@@ -3,10 +3,10 @@ import { h, sp, w } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText, gradiant } from '../../../widgets/app_text';
-import { AssetImage } from '../../../widgets/asset_image';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
 import { jsonText } from '../../draft_records';
+import { DraftRow, TrackInfo } from '../../draftsTab/views/drafts_tab_view';
 import { DraftsController } from '../controllers/drafts_controller';
 
 const GREY = '#979797';
@@ -28,45 +28,21 @@ export const DraftsView = observer(function DraftsView() {
         ) : (
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {c.draftList.map((row) => (
-              <div
+              <DraftRow
                 key={jsonText(row.battle_id)}
-                data-testid="draft-row"
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: h(1.5),
-                  padding: `${h(1.2)} ${h(2)}`,
-                  borderBottom: '1px solid #1E1E1E',
-                }}
+                testId="draft-row"
+                menu={
+                  <Tappable
+                    testId="draft-use"
+                    onTap={() => c.use(row)}
+                    style={{ backgroundImage: gradiant, borderRadius: h(0.7), padding: `${h(0.6)} ${w(4)}` }}
+                  >
+                    <AppText text="USE" fontSize={sp(12)} fontFamily="Hellix-ExtraBold" color="#000000" />
+                  </Tappable>
+                }
               >
-                <AssetImage path="assets/images/ic_uploaded_cd.png" width={h(5.5)} height={h(5.5)} />
-                <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-                  <AppText
-                    text={jsonText(row.track_name)}
-                    fontSize={sp(13)}
-                    fontFamily="Hellix-Medium"
-                    maxLines={1}
-                  />
-                  <AppText
-                    text={jsonText(row.track_description)}
-                    fontSize={sp(11)}
-                    color={GREY}
-                    maxLines={2}
-                  />
-                </div>
-                <Tappable
-                  testId="draft-use"
-                  onTap={() => c.use(row)}
-                  style={{
-                    flex: 'none',
-                    backgroundImage: gradiant,
-                    borderRadius: h(0.7),
-                    padding: `${h(0.6)} ${w(4)}`,
-                  }}
-                >
-                  <AppText text="USE" fontSize={sp(12)} fontFamily="Hellix-ExtraBold" color="#000000" />
-                </Tappable>
-              </div>
+                <TrackInfo row={row} descriptionLines={2} />
+              </DraftRow>
             ))}
           </div>
         )

@@ -137,7 +137,16 @@ function NoData({ text }: { text: string }) {
   );
 }
 
-function Row({ testId, children, menu }: { testId: string; children: ReactNode; menu: ReactNode }) {
+/** A list row of the drafts screens: its content, and its control at the right end. */
+export function DraftRow({
+  testId,
+  children,
+  menu,
+}: {
+  testId: string;
+  children: ReactNode;
+  menu: ReactNode;
+}) {
   return (
     <div
       data-testid={testId}
@@ -209,6 +218,24 @@ function EntryMenu({
   );
 }
 
+/** A track draft's disc, name and description. */
+export function TrackInfo({ row, descriptionLines }: { row: GetHomeListData; descriptionLines: number }) {
+  return (
+    <>
+      <AssetImage path="assets/images/ic_uploaded_cd.png" width={h(5.5)} height={h(5.5)} />
+      <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <AppText text={jsonText(row.track_name)} fontSize={sp(13)} fontFamily="Hellix-Medium" maxLines={1} />
+        <AppText
+          text={jsonText(row.track_description)}
+          fontSize={sp(11)}
+          color={GREY}
+          maxLines={descriptionLines}
+        />
+      </div>
+    </>
+  );
+}
+
 const moreIcon = (
   <AssetImage path="assets/images/ic_more_vertical_rounded.png" width={h(2.6)} height={h(2.6)} />
 );
@@ -216,7 +243,7 @@ const moreIcon = (
 function TrackRow({ c, row }: Props & { row: GetHomeListData }) {
   const battleId = jsonText(row.battle_id);
   return (
-    <Row
+    <DraftRow
       testId="track-row"
       menu={
         <EntryMenu
@@ -233,19 +260,15 @@ function TrackRow({ c, row }: Props & { row: GetHomeListData }) {
         />
       }
     >
-      <AssetImage path="assets/images/ic_uploaded_cd.png" width={h(5.5)} height={h(5.5)} />
-      <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <AppText text={jsonText(row.track_name)} fontSize={sp(13)} fontFamily="Hellix-Medium" maxLines={1} />
-        <AppText text={jsonText(row.track_description)} fontSize={sp(11)} color={GREY} maxLines={1} />
-      </div>
-    </Row>
+      <TrackInfo row={row} descriptionLines={1} />
+    </DraftRow>
   );
 }
 
 function TextRow({ c, row, date }: Props & { row: GetHomeListData; date: string }) {
   const textId = jsonText(row.text_id);
   return (
-    <Row
+    <DraftRow
       testId="text-row"
       menu={
         <EntryMenu
@@ -282,7 +305,7 @@ function TextRow({ c, row, date }: Props & { row: GetHomeListData; date: string 
         />
         <AppText text={date} fontSize={sp(11)} color={GREY} testId="text-row-date" />
       </div>
-    </Row>
+    </DraftRow>
   );
 }
 
