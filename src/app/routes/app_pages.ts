@@ -65,7 +65,7 @@ function buildRoutes(): GetPage[] {
     { name: Routes.RECORD_TRACK, load: () => import('../user_modules/recordTrack/record_track_page') },
     { name: Routes.MIXING, load: () => import('../user_modules/mixing/mixing_page') },
     { name: Routes.AUTOTUNE, load: () => import('../user_modules/auto_tune/auto_tune_page') },
-    placeholderPage(Routes.DRAFTS, 'DraftsController'),
+    { name: Routes.DRAFTS, load: () => import('../user_modules/drafts/drafts_page') },
     {
       name: Routes.CHOOSE_OPPONENT,
       load: () => import('../user_modules/chooseOpponent/choose_opponent_page'),
@@ -87,9 +87,9 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.VOTERS, 'VotersController'),
     placeholderPage(Routes.DISCOVER_PEOPLE, 'DiscoverPeopleController'),
     placeholderPage(Routes.TOP_CHARTS, 'TopChartsController'),
-    placeholderPage(Routes.DRAFTS_TAB, 'DraftsTabController'),
-    placeholderPage(Routes.EDIT_DRAFT, 'EditDraftController'),
-    placeholderPage(Routes.EDIT_DRAFT1, 'EditDraft1Controller'),
+    { name: Routes.DRAFTS_TAB, load: () => import('../user_modules/draftsTab/drafts_tab_page') },
+    { name: Routes.EDIT_DRAFT, load: () => import('../user_modules/editDraft/edit_draft_page') },
+    { name: Routes.EDIT_DRAFT1, load: () => import('../user_modules/editDraft1/edit_draft1_page') },
     placeholderPage(Routes.EDIT_PROFILE, 'EditProfileController'),
     placeholderPage(Routes.BEST_BATTLES, 'BestBattlesController'),
     {

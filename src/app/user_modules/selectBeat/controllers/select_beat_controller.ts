@@ -20,6 +20,7 @@ import { printAction, printError } from '../../../utils/print';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
+import { textDraftRecord } from '../../draft_records';
 import { StudioArg as A, BattleKind, RecordingArg as R, studioArguments } from '../../studio_arguments';
 
 /** True while the mini player bar's player loads or buffers; written only by that bar. */
@@ -448,11 +449,15 @@ export class SelectBeatController extends Controller {
     };
     if (tab === Tab.uploaded) map[A.isAdmin] = this.isAdminBattle;
     map[A.battleMode] = this.battleMode;
-    // A text draft's lyrics travel on with its beat.
+    // A text draft's lyrics travel on, its record carrying the beat chosen here.
     if (this.textId !== '' || this.draftRecord !== null) {
       map[A.textId] = this.textId;
       map[A.description] = this.draftDescription;
-      map[A.draftData] = this.draftRecord;
+      map[A.draftData] = textDraftRecord(this.draftRecord, {
+        textId: this.textId,
+        lyrics: this.draftDescription,
+        beat: { beats_id: row.beats_id, song_name: row.song_name, song: row.song },
+      });
     }
     return map;
   }
