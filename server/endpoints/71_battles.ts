@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { TSchema } from '@sinclair/typebox';
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
@@ -9,7 +7,7 @@ import { decimal, digits, file, id, MAX, oneOf, text } from '../lib/fields';
 import { ladderNotice, ladderOpponent, RUNGS } from '../lib/ladder';
 import { notify, ref } from '../lib/notifications';
 import type { SavedFile } from '../lib/uploads';
-import { uploadsDir } from '../lib/uploads';
+import { removeUpload } from '../lib/uploads';
 import { findUser, publicLink } from '../lib/users';
 
 // Battles: solo tracks, challenges and their answers, track drafts, the administrator's battles
@@ -281,6 +279,9 @@ function placeOpponent(
   return { kind: 'challenge', opponent: other };
 }
 
+const beatExists = (db: Db, beatsId: string): boolean =>
+  db.prepare('SELECT 1 FROM beats WHERE beats_id = ?').get(Number(beatsId)) !== undefined;
+
 const refuse = (r: Refusal) => fail(Code.INVALID, r.refused);
 
 /** Tells the challenged user of a new challenge. */
@@ -354,9 +355,9 @@ function ownDraft(ctx: Ctx): { side: SideRow; battle: BattleRow } | Refusal {
   return { side, battle };
 }
 
+/** A replaced or deleted file goes with its upload record. */
 function removeStored(ctx: Ctx, relative: string): void {
-  if (!relative.startsWith('uploads/')) return;
-  fs.rmSync(path.join(uploadsDir(ctx.settings), path.basename(relative)), { force: true });
+  removeUpload(ctx.db, ctx.settings, relative);
 }
 
 export default function register(s: Services): void {
@@ -554,6 +555,9 @@ export default function register(s: Services): void {
       const me = ctx.user!.user_id;
       const bet = placed.kind === 'challenge' ? checked.bet : 0;
       const picture = stored(first(ctx, 'track_image'));
+      // Left out or sent empty, the draft's own beat, type, recording, levels and picture stay.
+      const beat = ctx.field('beats_id');
+      if (beat !== '' && !beatExists(ctx.db, beat)) return fail(Code.INVALID, 'Beat not found');
       const done = ctx.db.transaction(() => {
         if (!holdBet(ctx.db, me, bet)) return false;
         ctx.db
@@ -578,9 +582,10 @@ export default function register(s: Services): void {
           .prepare(
             `UPDATE battle_sides SET track_name = CASE WHEN ? = '' THEN track_name ELSE ? END,
                track_description = CASE WHEN ? = '' THEN track_description ELSE ? END,
-               track_image = CASE WHEN ? = '' THEN track_image ELSE ? END WHERE battle_id = ?`,
+               track_image = CASE WHEN ? = '' THEN track_image ELSE ? END,
+               beats_id = CASE WHEN ? = '' THEN beats_id ELSE ? END WHERE battle_id = ?`,
           )
-          .run(name, name, description, description, picture, picture, draft.side.battle_id);
+          .run(name, name, description, description, picture, picture, beat, beat, draft.side.battle_id);
         if (placed.opponent !== null) challenged(ctx, placed.opponent, draft.side.battle_id);
         return true;
       })();
