@@ -13,7 +13,11 @@ import { utils } from '../../../utils/app_constant';
 import { PositionData, positionDataStream } from '../../../utils/position_data';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
-import { ChallengePreviews, type PreviewLevels } from '../../notification/controllers/challenge_previews';
+import {
+  ChallengePreviews,
+  ChallengeSides,
+  type PreviewLevels,
+} from '../../notification/controllers/challenge_previews';
 import { isVadaduzir, NO_DATA } from '../../notification/controllers/notification_controller';
 import { KingPosition, StudioArg } from '../../studio_arguments';
 
@@ -177,22 +181,19 @@ export class BattleController extends Controller {
     if (this.tabIndex === BattleTab.challenges) await this.getQueueAPI(BattleTab.challenges);
   }
 
-  isMine(row: GetNotificationTabData): boolean {
-    return this.userData !== null && row.user_id === this.userData.user_id;
-  }
+  private readonly sides = new ChallengeSides(() => this.userData?.user_id ?? null);
 
-  /** The holder of a challenge I sent, the challenger of one sent to me. */
+  /** The holder of a challenge the user sent, the challenger of one sent to them. */
   otherParty(row: GetNotificationTabData): { user_id: string; username: string; profile: string } {
-    const u = this.isMine(row) ? row.opponent_dtl : row.user_dtl;
-    return { user_id: u.user_id ?? '', username: u.username ?? 'RMX user', profile: u.profile ?? '' };
+    return this.sides.otherParty(row);
   }
 
   isIncoming(row: GetNotificationTabData): boolean {
-    return !this.isMine(row) && row.status === 'Pending';
+    return this.sides.isIncoming(row);
   }
 
   showsButtons(row: GetNotificationTabData): boolean {
-    return this.isIncoming(row);
+    return this.sides.isIncoming(row);
   }
 
   openUser(userId: string): void {

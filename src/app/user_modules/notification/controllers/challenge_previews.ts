@@ -27,6 +27,26 @@ const afterFrame = (fn: () => void): void => {
   else setTimeout(fn, 0);
 };
 
+/** A challenge row seen by one user: whether they sent it, who the other party is, whether it waits on them. */
+export class ChallengeSides {
+  constructor(private readonly userId: () => string | null) {}
+
+  isMine(row: GetNotificationTabData): boolean {
+    const me = this.userId();
+    return me !== null && row.user_id === me;
+  }
+
+  /** The opponent of a challenge the user sent, the challenger of one sent to them. */
+  otherParty(row: GetNotificationTabData): { user_id: string; username: string; profile: string } {
+    const u = this.isMine(row) ? row.opponent_dtl : row.user_dtl;
+    return { user_id: u.user_id ?? '', username: u.username ?? 'RMX user', profile: u.profile ?? '' };
+  }
+
+  isIncoming(row: GetNotificationTabData): boolean {
+    return !this.isMine(row) && row.status === 'Pending';
+  }
+}
+
 /** The list whose rows the previews expand, and its redraw. */
 export interface PreviewRows {
   rows(): readonly GetNotificationTabData[];

@@ -21,7 +21,7 @@ import { sessionEndedDialog } from '../../../utils/session_dialog';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
-import { ChallengePreviews, type PreviewLevels } from './challenge_previews';
+import { ChallengePreviews, ChallengeSides, type PreviewLevels } from './challenge_previews';
 
 /** True once a challenge was accepted; the publish screen then hides the currency bet. */
 export const isVadaduzir = observable.box(false);
@@ -229,18 +229,18 @@ export class NotificationController extends Controller {
 
   // The Challenges tab.
 
+  private readonly sides = new ChallengeSides(() => this.user?.user_id ?? null);
+
   isMine(row: GetNotificationTabData): boolean {
-    return this.user !== null && row.user_id === this.user.user_id;
+    return this.sides.isMine(row);
   }
 
-  /** The opponent of a challenge I sent, the challenger of one sent to me. */
   otherParty(row: GetNotificationTabData): { user_id: string; username: string; profile: string } {
-    const u = this.isMine(row) ? row.opponent_dtl : row.user_dtl;
-    return { user_id: u.user_id ?? '', username: u.username ?? 'RMX user', profile: u.profile ?? '' };
+    return this.sides.otherParty(row);
   }
 
   isIncoming(row: GetNotificationTabData): boolean {
-    return !this.isMine(row) && row.status === 'Pending';
+    return this.sides.isIncoming(row);
   }
 
   showsButtons(row: GetNotificationTabData): boolean {
