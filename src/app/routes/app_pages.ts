@@ -10,6 +10,8 @@ import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/c
 import { ChangePasswordView } from '../user_modules/changePassword/views/change_password_view';
 import { ContactUsBinding } from '../user_modules/contact_us/bindings/contact_us_binding';
 import { ContactUsView } from '../user_modules/contact_us/views/contact_us_view';
+import { CustomBottombarBinding } from '../user_modules/custom_bottombar/bindings/custom_bottombar_binding';
+import { CustomBottombarView } from '../user_modules/custom_bottombar/views/custom_bottombar_view';
 import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindings/debit_credit_card_binding';
 import { DebitCreditCardView } from '../user_modules/debit_credit_card/views/debit_credit_card_view';
 import { DeleteAccountBinding } from '../user_modules/delete_account/bindings/delete_account_binding';
@@ -18,8 +20,12 @@ import { FAQBinding } from '../user_modules/f_a_q/bindings/f_a_q_binding';
 import { FAQView } from '../user_modules/f_a_q/views/f_a_q_view';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
+import { HomeBinding } from '../user_modules/home/bindings/home_binding';
+import { HomeView } from '../user_modules/home/views/home_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
+import { NewsFeedBinding } from '../user_modules/newsFeed/bindings/news_feed_binding';
+import { NewsFeedView } from '../user_modules/newsFeed/views/news_feed_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
 import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
@@ -35,15 +41,21 @@ import { SplashView } from '../user_modules/splash/views/splash_view';
 import { TutorialView } from '../user_modules/tutorial_view/tutorial_view';
 import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
 import { VadaDuzirView } from '../user_modules/vadaduzir/views/vadaduzir_view';
+import { VotersBinding } from '../user_modules/voters/bindings/voters_binding';
+import { VotersView } from '../user_modules/voters/views/voters_view';
 import { Routes } from './app_routes';
 import { placeholderPage } from './placeholder';
 
 /** Every screen of the app: path, view and binding. Built once, on first use. */
 function buildRoutes(): GetPage[] {
   return [
-    placeholderPage(Routes.HOME, 'HomeController'),
+    { name: Routes.HOME, page: () => createElement(HomeView), binding: new HomeBinding() },
     { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
-    placeholderPage(Routes.CUSTOM_BOTTOMBAR, 'CustomBottombarController'),
+    {
+      name: Routes.CUSTOM_BOTTOMBAR,
+      page: () => createElement(CustomBottombarView),
+      binding: new CustomBottombarBinding(),
+    },
     { name: Routes.LOGIN, page: () => createElement(LoginView), binding: new LoginBinding() },
     { name: Routes.SIGN_UP, page: () => createElement(SignUpView), binding: new SignUpBinding() },
     {
@@ -61,7 +73,7 @@ function buildRoutes(): GetPage[] {
       page: () => createElement(ResetPasswordView),
       binding: new ResetPasswordBinding(),
     },
-    placeholderPage(Routes.NEWS_FEED, 'NewsFeedController'),
+    { name: Routes.NEWS_FEED, page: () => createElement(NewsFeedView), binding: new NewsFeedBinding() },
     placeholderPage(Routes.DISCOVER, 'DiscoverController'),
     placeholderPage(Routes.NOTIFICATION, 'NotificationController'),
     placeholderPage(Routes.MY_PROFILE, 'MyProfileController'),
@@ -93,7 +105,7 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.TRACK_DESCRIPTION, 'TrackDescriptionController'),
     placeholderPage(Routes.BETTER_HEADPHONES, 'BetterHeadphonesController'),
     placeholderPage(Routes.LIVE_CHAT, 'LiveChatController', { transition: 'downToUp' }),
-    placeholderPage(Routes.VOTERS, 'VotersController'),
+    { name: Routes.VOTERS, page: () => createElement(VotersView), binding: new VotersBinding() },
     placeholderPage(Routes.DISCOVER_PEOPLE, 'DiscoverPeopleController'),
     placeholderPage(Routes.TOP_CHARTS, 'TopChartsController'),
     placeholderPage(Routes.DRAFTS_TAB, 'DraftsTabController'),
