@@ -324,6 +324,7 @@ function FeaturedPill() {
 }
 
 const PlayerArea = observer(function PlayerArea({ host, record, index }: Part & { index: number }) {
+  recordVersion(record);
   const audio = txt(record.battle_type) === 'Audio';
   const video = host.videoController;
   const [shown, setShown] = useState(false);
@@ -390,6 +391,7 @@ const PlayerArea = observer(function PlayerArea({ host, record, index }: Part & 
 });
 
 const AudioControls = observer(function AudioControls({ host, record, index }: Part & { index: number }) {
+  recordVersion(record);
   const state = host.playerState;
   const big = h(9);
   if (state.processingState === 'loading' || state.processingState === 'buffering') {
@@ -550,6 +552,7 @@ const Footer = observer(function Footer({
   record,
   menuController,
 }: Part & { menuController: CustomPopupMenuController }) {
+  recordVersion(record);
   const solo = isSolo(record);
   const items = host.menuItems(record);
   const comments = host.variant.commentsPill === 'always' || txt(record.comment_block) !== '1';
@@ -659,6 +662,7 @@ function Caption({ host, record, name, text }: Part & { name: unknown; text: unk
 }
 
 const StatusLine = observer(function StatusLine({ host, record }: Part) {
+  recordVersion(record);
   if (txt(record.status) === 'Live') {
     const text =
       host.variant.statusLine === 'countdown'

@@ -247,9 +247,12 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     if (main) main.linkBattleId = '';
     this.later(1000, () => {
       const box = this.scrollElement;
-      const card = box?.querySelector<HTMLElement>(`[data-index="${index}"]`);
-      const top = card ? card.offsetTop - box!.offsetTop : index * screenSize.hPx(65);
-      box?.scrollTo({ top, behavior: 'smooth' });
+      if (!box) return;
+      const card = box.querySelector<HTMLElement>(`[data-index="${index}"]`);
+      const top = card
+        ? box.scrollTop + card.getBoundingClientRect().top - box.getBoundingClientRect().top
+        : index * screenSize.hPx(65);
+      box.scrollTo({ top, behavior: 'smooth' });
     });
   }
 
