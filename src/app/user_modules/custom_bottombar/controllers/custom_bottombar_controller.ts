@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
   type AppLifecycleState,
   addObserver,
@@ -47,7 +47,17 @@ export class CustomBottombarController extends Controller implements LifecycleOb
 
   constructor() {
     super();
-    makeAutoObservable<this, 'timers'>(this, { timers: false }, { autoBind: true });
+    makeObservable(this, {
+      selectedIndex: observable,
+      userData: observable,
+      backCount: observable,
+      getLoginData: action,
+      tabTap: action,
+      bellTap: action,
+      logoTap: action,
+      exitEvent: action,
+      resetBackCount: action,
+    });
   }
 
   override onInit(): void {
@@ -77,7 +87,7 @@ export class CustomBottombarController extends Controller implements LifecycleOb
       const fresh = model.data;
       // A reply without the session's token must not sign the device out of later calls.
       if (!fresh.token) fresh.token = user.token;
-      this.userData = fresh;
+      runInAction(() => (this.userData = fresh));
       await DbHelper().saveUserModel(fresh);
     } catch (e) {
       printError(`getUserProfile: ${String(e)}`);
@@ -90,15 +100,15 @@ export class CustomBottombarController extends Controller implements LifecycleOb
     isNotification.set(i === 3);
   }
 
-  bellTap(): void {
+  bellTap = (): void => {
     notiCount.set('0');
     this.tabTap(3);
-  }
+  };
 
-  logoTap(): void {
+  logoTap = (): void => {
     if (isVadaduzir.get()) isVadaduzir.set(false);
     this.selectedIndex = 2;
-  }
+  };
 
   /** The back key on the shell: a toast first, the exit on a second press within 3 seconds. */
   exitEvent(): void {

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
@@ -15,7 +15,7 @@ export class HomeController extends Controller {
 
   constructor() {
     super();
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeObservable(this, { userData: observable, getLoginData: action });
   }
 
   override onInit(): void {
@@ -32,17 +32,17 @@ export class HomeController extends Controller {
     if (!user) return;
     try {
       const model = await ApiProvider.UserProfileAPI(user.token ?? '', user.user_id);
-      if (model.ResponseCode === 1 && model.data) this.userData = model.data;
+      if (model.ResponseCode === 1 && model.data) runInAction(() => (this.userData = model.data));
     } catch (e) {
       printError(`getUserProfile: ${String(e)}`);
     }
   }
 
-  chooseOpponent(): void {
+  chooseOpponent = (): void => {
     void this.UserProfileAPI();
     Get.delete(placeholderController('ChooseOpponentController'));
     void Nav.toNamed(Routes.CHOOSE_OPPONENT);
-  }
+  };
 
   /** A battle against a random opponent ("random") or a solo track ("solo"). */
   audioVideo(from: 'random' | 'solo'): void {

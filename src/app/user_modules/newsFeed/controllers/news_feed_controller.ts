@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { MainController } from '../../../../main_controller';
 import { AudioPlayer, type PlayerState, type StreamingPlayer } from '../../../../platform/audio_player';
 import { deviceEqualizer } from '../../../../platform/device_equalizer';
@@ -75,7 +75,6 @@ export class NewsFeedController extends Controller implements BattleCardHost {
   /** The list's scroll box, given by the view. */
   scrollElement: HTMLElement | null = null;
 
-  readonly player: StreamingPlayer = new AudioPlayer();
   playerState: PlayerState = { playing: false, processingState: 'idle' };
   videoController: VideoPlayerController | null = null;
   playBattleId = '';
@@ -95,27 +94,40 @@ export class NewsFeedController extends Controller implements BattleCardHost {
   private stopState: (() => void) | null = null;
   private closed = false;
 
-  constructor(private readonly api = new APIFunction()) {
+  constructor(
+    private readonly api: Pick<APIFunction, 'apiCall'> = new APIFunction(),
+    readonly player: StreamingPlayer = new AudioPlayer(),
+  ) {
     super();
-    makeAutoObservable<this, 'api' | 'requestSeq' | 'pagesAsked' | 'timers' | 'stopState' | 'closed'>(
-      this,
-      {
-        api: false,
-        player: false,
-        ticker: false,
-        equalizer: false,
-        scrollElement: false,
-        newsFeedList: observableShallow,
-        playerState: observableRef,
-        videoController: observableRef,
-        requestSeq: false,
-        pagesAsked: false,
-        timers: false,
-        stopState: false,
-        closed: false,
-      },
-      { autoBind: true },
-    );
+    makeObservable<this, 'stopOpenCard' | 'onHomeList'>(this, {
+      userData: observable,
+      newsFeedList: observableShallow,
+      totalRecords: observable,
+      selectedTab: observable,
+      isLoadDone: observable,
+      emptyMessage: observable,
+      playerState: observableRef,
+      videoController: observableRef,
+      playBattleId: observable,
+      isAudioPlay: observable,
+      isMiniPlayer: observable,
+      playerTitle: observable,
+      playerCover: observable,
+      playerUserImage: observable,
+      playerOpponentImage: observable,
+      getLoginData: action,
+      selectTab: action,
+      getHomeListAPI: action,
+      onHomeList: action,
+      tabTap: action,
+      startSide: action,
+      stopOpenCard: action,
+      videoPlayer: action,
+      viewBattleAPI: action,
+      battleStop: action,
+      onClose: action,
+      openUser: action,
+    });
   }
 
   override onInit(): void {

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
@@ -41,14 +41,18 @@ export class VotersController extends Controller {
 
   constructor(
     private readonly args: Record<string, unknown> | undefined = Nav.arguments,
-    private readonly api = new APIFunction(),
+    private readonly api: Pick<APIFunction, 'apiCall'> = new APIFunction(),
   ) {
     super();
-    makeAutoObservable<this, 'args' | 'api'>(
-      this,
-      { args: false, api: false, votersList: observableShallow },
-      { autoBind: true },
-    );
+    makeObservable<this, 'onList'>(this, {
+      msgId: observable,
+      battleId: observable,
+      commentId: observable,
+      votersList: observableShallow,
+      emptyMessage: observable,
+      onInit: action,
+      onList: action,
+    });
   }
 
   override onInit(): void {
@@ -130,7 +134,7 @@ export class VotersController extends Controller {
       const follows = row.buttonName === 'Follow';
       row.buttonName = follows ? 'Following' : 'Follow';
       row.is_following = follows ? '1' : '0';
-      this.votersList = [...this.votersList];
+      runInAction(() => (this.votersList = [...this.votersList]));
     } catch (e) {
       printError(`followUnfollow: ${String(e)}`);
     }
