@@ -363,10 +363,15 @@ export class WebStreamingPlayer extends StreamingPlayerStreams implements Stream
   }
 }
 
+// The app's sound assets are the project's own tones (scripts/make_sounds.ts, public/sounds/).
+const SOUND_ASSET = /^assets\/audio\/([a-z_]+)\.[a-z0-9]+$/;
+
 /** An app asset ("assets/audio/fight.mpeg") is served beside the app; addresses pass through. */
 export function assetUrl(source: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(source) || source.startsWith('/')) return source;
-  return `${import.meta.env.BASE_URL ?? '/'}${source}`;
+  const base = import.meta.env.BASE_URL ?? '/';
+  const sound = SOUND_ASSET.exec(source);
+  return sound ? `${base}sounds/${sound[1]}.wav` : `${base}${source}`;
 }
 
 export class WebSimplePlayer implements SimplePlayer {

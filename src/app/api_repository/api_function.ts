@@ -1,5 +1,5 @@
 import { printAction } from '../utils/print';
-import { type ApiForm, isFile, type MultipartFile } from './form_data';
+import { type AnyForm, formEntries, isFile, type MultipartFile } from './form_data';
 import { HttpUtil } from './http_util';
 import { redact } from './redact';
 
@@ -16,12 +16,12 @@ export class APIFunction {
   async apiCall(
     endpoint: string,
     _context: unknown,
-    data: ApiForm,
+    data: AnyForm,
     options: ApiCallOptions = {},
   ): Promise<unknown> {
     const fields: Record<string, unknown> = {};
     const files: string[] = [];
-    for (const [k, v] of Object.entries(data)) {
+    for (const [k, v] of formEntries(data)) {
       if (isFile(v)) {
         for (const f of ([] as MultipartFile[]).concat(v)) files.push(`${k}: ${f.filename}`);
       } else fields[k] = v ?? '';

@@ -9,7 +9,7 @@ import { utils } from '../utils/app_constant';
 import { printAction, printError } from '../utils/print';
 import { buildInfo } from './api_class';
 import { ErrorEntity } from './error_entity';
-import { type ApiForm, toFormData } from './form_data';
+import { type AnyForm, toFormData } from './form_data';
 import { Loading } from './loading';
 import { redact } from './redact';
 
@@ -126,7 +126,7 @@ export class HttpUtil {
     return new HttpUtil(isLoading, token);
   }
 
-  async post(path: string, data: ApiForm): Promise<unknown> {
+  async post(path: string, data: AnyForm): Promise<unknown> {
     const reply = await this.dio.post(path, toFormData(data), { signal: this.cancelToken.signal });
     return reply.data;
   }

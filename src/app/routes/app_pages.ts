@@ -38,6 +38,8 @@ import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
 import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
 import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
+import { TrackDescriptionBinding } from '../user_modules/trackDescription/bindings/track_description_binding';
+import { TrackDescriptionView } from '../user_modules/trackDescription/views/track_description_view';
 import { TutorialView } from '../user_modules/tutorial_view/tutorial_view';
 import { VadaDuzirBinding } from '../user_modules/vadaduzir/bindings/vadaduzir_binding';
 import { VadaDuzirView } from '../user_modules/vadaduzir/views/vadaduzir_view';
@@ -102,7 +104,11 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.DRAFTS, 'DraftsController'),
     placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
     placeholderPage(Routes.EQUALIZER, 'EqualizerController'),
-    placeholderPage(Routes.TRACK_DESCRIPTION, 'TrackDescriptionController'),
+    {
+      name: Routes.TRACK_DESCRIPTION,
+      page: () => createElement(TrackDescriptionView),
+      binding: new TrackDescriptionBinding(),
+    },
     placeholderPage(Routes.BETTER_HEADPHONES, 'BetterHeadphonesController'),
     placeholderPage(Routes.LIVE_CHAT, 'LiveChatController', { transition: 'downToUp' }),
     { name: Routes.VOTERS, page: () => createElement(VotersView), binding: new VotersBinding() },

@@ -121,6 +121,21 @@ class AppNavigator {
     this.remove([this.top!], result);
   }
 
+  /**
+   * Goes back to the topmost page named in `names`, closing every screen, sheet and dialog above
+   * it; false, with nothing closed, when none of them is on the stack.
+   */
+  backToNamed(names: readonly string[]): boolean {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const e = this.stack[i]!;
+      if (e.kind !== 'page' || !names.includes(e.name)) continue;
+      const above = this.stack.slice(i + 1);
+      if (above.length > 0) this.remove(above, undefined);
+      return true;
+    }
+    return false;
+  }
+
   /** Closes the given entry wherever it stands (a dialog closing itself). */
   close(entryId: number, result?: unknown): void {
     const entry = this.stack.find((e) => e.id === entryId);

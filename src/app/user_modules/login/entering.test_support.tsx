@@ -9,7 +9,7 @@ import {
 import { NavigatorHost } from '../../../platform/toolkit/app_shell';
 import { Nav } from '../../../platform/toolkit/navigator';
 import { APIFunction } from '../../api_repository/api_function';
-import type { ApiForm } from '../../api_repository/form_data';
+import { type ApiForm, formEntries } from '../../api_repository/form_data';
 import { AppPages } from '../../routes/app_pages';
 import { DbHelper } from '../../widgets/db_helper';
 
@@ -27,7 +27,8 @@ type Reply = Record<string, unknown> | Error | ((form: ApiForm) => Record<string
 /** Answers each endpoint from the table and records what was sent. */
 export function fakeServer(replies: Record<string, Reply>): Call[] {
   const calls: Call[] = [];
-  vi.spyOn(APIFunction.prototype, 'apiCall').mockImplementation(async (endpoint, _context, form, options) => {
+  vi.spyOn(APIFunction.prototype, 'apiCall').mockImplementation(async (endpoint, _context, sent, options) => {
+    const form: ApiForm = Object.fromEntries(formEntries(sent));
     calls.push({ endpoint, form, token: options?.token ?? '' });
     const reply = replies[endpoint];
     if (reply === undefined) throw new Error(`unexpected call "${endpoint}"`);

@@ -1,6 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { fileUrl } from '../../../../platform/file_store';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppButton } from '../../../widgets/app_button';
@@ -9,6 +7,7 @@ import { AppText } from '../../../widgets/app_text';
 import { AppTextField } from '../../../widgets/app_text_field';
 import { AssetImage } from '../../../widgets/asset_image';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { useFileUrl } from '../../../widgets/file_image';
 import { FormList } from '../../../widgets/form_list';
 import { Tappable } from '../../../widgets/tappable';
 import { FilteringTextInputFormatter } from '../../../widgets/text_editing_controller';
@@ -40,17 +39,7 @@ function Field({ c, field }: { c: AddBankDetailsController; field: BankField }) 
 
 /** The picked picture from the file store, shown while the box lives. */
 function PickedPicture({ path }: { path: string }) {
-  const [url, setUrl] = useState('');
-  useEffect(() => {
-    let live = true;
-    fileUrl(path).then(
-      (u) => live && setUrl(u),
-      () => live && setUrl(''),
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const url = useFileUrl(path);
   return (
     <div style={{ width: '100%', height: h(22), borderRadius: 8, overflow: 'hidden', background: '#121212' }}>
       {url !== '' && <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../../../platform/overlays/toast';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { APIFunction } from '../../../api_repository/api_function';
-import type { ApiForm } from '../../../api_repository/form_data';
+import { type ApiForm, formEntries } from '../../../api_repository/form_data';
 import { LoginSignUpData } from '../../../models/login_signup_model';
 import { DbHelper } from '../../../widgets/db_helper';
 import { DebitCreditCardController } from './debit_credit_card_controller';
@@ -22,7 +22,7 @@ beforeEach(async () => {
     sendToHOT: { ResponseCode: 1, data: { battle_id: '' } },
   };
   vi.spyOn(APIFunction.prototype, 'apiCall').mockImplementation(async (endpoint, _c, form) => {
-    calls.push({ endpoint, form });
+    calls.push({ endpoint, form: Object.fromEntries(formEntries(form)) });
     return replies[endpoint];
   });
 });

@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { config } from '../../../../config';
-import { fileUrl } from '../../../../platform/file_store';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
@@ -11,6 +9,7 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppRichText, AppText } from '../../../widgets/app_text';
 import { AppTextField } from '../../../widgets/app_text_field';
 import { AssetImage } from '../../../widgets/asset_image';
+import { useFileUrl } from '../../../widgets/file_image';
 import { FormList } from '../../../widgets/form_list';
 import { FormHeading, Gap, PasswordField } from '../../../widgets/form_parts';
 import { photoSourceSheet } from '../../../widgets/photo_source_sheet';
@@ -33,15 +32,7 @@ export function addPhoto(controller: SignUpController): void {
 /** The chosen picture cropped to a circle, or the camera disc. */
 const ProfilePicture = observer(function ProfilePicture({ controller }: { controller: SignUpController }) {
   const path = controller.profileImage;
-  const [url, setUrl] = useState('');
-  useEffect(() => {
-    let live = true;
-    if (path === '') setUrl('');
-    else void fileUrl(path).then((u) => live && setUrl(u));
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const url = useFileUrl(path);
   const size = h(15);
   return (
     <Tappable
