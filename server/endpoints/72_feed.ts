@@ -370,55 +370,39 @@ export default function register(svc: Services): void {
   });
 }
 
-const SECONDS = 3;
+const SECONDS = 2;
 
-function mediaJobs(): [string[], string][] {
-  const tone = (hz: number) => ['-f', 'lavfi', '-i', `sine=f=${hz}:d=${SECONDS}`];
-  const audio = (hz: number, out: string): [string[], string] => [
-    [...tone(hz), '-c:a', 'aac', '-b:a', '64k', out],
-    out,
-  ];
-  const video = (pattern: string, hz: number, out: string): [string[], string] => [
-    [
-      '-f',
-      'lavfi',
-      '-i',
-      `${pattern}=s=240x426:d=${SECONDS}:r=15`,
-      ...tone(hz),
-      '-map',
-      '0:v',
-      '-map',
-      '1:a',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '64k',
-      '-shortest',
-      '-movflags',
-      '+faststart',
-      out,
-    ],
-    out,
-  ];
-  const cover = (c0: string, c1: string, out: string): [string[], string] => [
-    ['-f', 'lavfi', '-i', `gradients=s=360x360:c0=${c0}:c1=${c1}:d=1`, '-frames:v', '1', out],
-    out,
-  ];
+/** One ffmpeg run for every demo file: two tones, two short videos and two covers. */
+function mediaCommand(): { args: string[]; outputs: string[] } {
   const name = (p: string) => path.basename(p);
-  return [
-    audio(330, name(FEED_MEDIA.audio1)),
-    audio(440, name(FEED_MEDIA.audio2)),
-    video('testsrc2', 262, name(FEED_MEDIA.video1)),
-    video('smptebars', 392, name(FEED_MEDIA.video2)),
-    cover('0xF7E850', '0x3A1C71', name(FEED_MEDIA.cover1)),
-    cover('0xFD2C7F', '0x121212', name(FEED_MEDIA.cover2)),
+  const inputs = [
+    `sine=f=330:d=${SECONDS}`,
+    `sine=f=440:d=${SECONDS}`,
+    `testsrc2=s=240x426:d=${SECONDS}:r=15`,
+    `smptebars=s=240x426:d=${SECONDS}:r=15`,
+    'gradients=s=360x360:c0=0xF7E850:c1=0x3A1C71:d=1',
+    'gradients=s=360x360:c0=0xFD2C7F:c1=0x121212:d=1',
+  ].flatMap((source) => ['-f', 'lavfi', '-i', source]);
+  const aac = ['-c:a', 'aac', '-b:a', '64k'];
+  const h264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart'];
+  const outputs = [
+    FEED_MEDIA.audio1,
+    FEED_MEDIA.audio2,
+    FEED_MEDIA.video1,
+    FEED_MEDIA.video2,
+    FEED_MEDIA.cover1,
+    FEED_MEDIA.cover2,
+  ].map(name);
+  const args = [
+    ...inputs,
+    ...['-map', '0:a', ...aac, outputs[0]!],
+    ...['-map', '1:a', ...aac, outputs[1]!],
+    ...['-map', '2:v', '-map', '0:a', ...h264, ...aac, '-shortest', outputs[2]!],
+    ...['-map', '3:v', '-map', '1:a', ...h264, ...aac, '-shortest', outputs[3]!],
+    ...['-map', '4:v', '-frames:v', '1', outputs[4]!],
+    ...['-map', '5:v', '-frames:v', '1', outputs[5]!],
   ];
+  return { args, outputs };
 }
 
 const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000));
@@ -426,7 +410,8 @@ const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000
 /** Short demo clips and covers, then battles of every kind the feed shows (and two it must not). */
 export async function seed(svc: Services): Promise<void> {
   const outDir = path.join(svc.settings.dataDir, 'public', FEED_MEDIA.dir);
-  for (const [args, out] of mediaJobs()) await generateMedia(args, [out], outDir);
+  const { args, outputs } = mediaCommand();
+  await generateMedia(args, outputs, outDir);
   const db = svc.db;
   const idOf = (username: string) =>
     db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number;

@@ -239,12 +239,14 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     this.page += 1;
     let reopened = false;
     for (const r of this.newsFeedList) {
+      const before = [r.isLeftLike, r.isRightLike, r.isBigVideo];
       if (txt(r.is_vote) === '1') r.isLeftLike = true;
       if (txt(r.second_dtl?.is_vote) === '1') r.isRightLike = true;
       r.isBigVideo = !reopened && openId !== null && txt(r.battle_id) === openId;
       if (r.isBigVideo) reopened = true;
+      // Only cards whose flags changed redraw; the new rows draw for the first time anyway.
+      if (before[0] !== r.isLeftLike || before[1] !== r.isRightLike || before[2] !== r.isBigVideo) touch(r);
     }
-    touch(...this.newsFeedList);
     this.ticker.sync();
     const link = mainControllerOf()?.linkBattleId ?? '';
     if (!utils.isValidationEmpty(link)) this.focusPosition(link);
