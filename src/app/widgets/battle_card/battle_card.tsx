@@ -271,21 +271,7 @@ function Cover({ host, record, index, side }: Part & { index: number; side: Side
           style={{ position: 'absolute', right: h(0.5), top: h(0.5) }}
         />
       )}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: h(5),
-          backdropFilter: 'blur(5px)',
-          background: 'rgba(0,0,0,0.3)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: '0 6px',
-        }}
-      >
+      <BlurBand style={{ justifyContent: 'center', padding: '0 6px' }}>
         <AppText
           text={title}
           textAlign="center"
@@ -293,7 +279,29 @@ function Cover({ host, record, index, side }: Part & { index: number; side: Side
           fontFamily="Hellix-SemiBold"
           maxLines={1}
         />
-      </div>
+      </BlurBand>
+    </div>
+  );
+}
+
+/** The blurred band at a cover's or the player area's foot (sigma 5 under 30 % black). */
+function BlurBand({ children, style }: { children: ReactNode; style: CSSProperties }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: h(5),
+        backdropFilter: 'blur(5px)',
+        background: 'rgba(0,0,0,0.3)',
+        display: 'flex',
+        alignItems: 'center',
+        ...style,
+      }}
+    >
+      {children}
     </div>
   );
 }
@@ -473,20 +481,7 @@ const VideoControl = observer(function VideoControl({ host }: { host: BattleCard
 
 const CloseStrip = observer(function CloseStrip({ host, record }: Part) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: h(5),
-        backdropFilter: 'blur(5px)',
-        background: 'rgba(0,0,0,0.3)',
-        display: 'flex',
-        alignItems: 'center',
-        padding: `0 ${h(1.5)}`,
-      }}
-    >
+    <BlurBand style={{ padding: `0 ${h(1.5)}` }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <AppText
           text={host.playerTitle.toUpperCase()}
@@ -499,7 +494,7 @@ const CloseStrip = observer(function CloseStrip({ host, record }: Part) {
       <Tappable testId="battle-close" label="Close" onTap={() => host.battleStop(record)}>
         <AssetImage path="assets/images/ic_Close.png" width={h(3)} height={h(3)} color="#F6ED56" />
       </Tappable>
-    </div>
+    </BlurBand>
   );
 });
 
