@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Db } from './db';
 import { Code, envelope } from './lib/envelope';
-import type { Declaration } from './lib/fields';
+import { type CompiledDeclaration, compileDeclaration, type Declaration, id } from './lib/fields';
 import type { SavedFile } from './lib/uploads';
-import { readMultipart, removeFiles } from './lib/uploads';
+import { discardUploads, keepUploads, Refused, readMultipart } from './lib/uploads';
 import type { ServerSettings } from './settings';
 
 export type Auth = 'none' | 'user' | 'admin';
@@ -28,6 +28,8 @@ export interface Ctx {
   token: string;
   /** Address of this server as the request reached it (for public file links). */
   origin: string;
+  /** The caller's network address (throttles). */
+  address: string;
   /** A field's text, "" when absent. */
   field(name: string): string;
 }
@@ -35,10 +37,18 @@ export interface Ctx {
 export type Handler = (ctx: Ctx) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
 /** Registers an endpoint with what it takes (see lib/fields.ts). */
-export interface EndpointRegistrar {
-  (name: string, auth: Auth, declaration: Declaration, handler: Handler): void;
-  /** Transitional: an endpoint not declared yet. */
-  (name: string, auth: Auth, handler: Handler): void;
+export type EndpointRegistrar = (
+  name: string,
+  auth: Auth,
+  declaration: Declaration,
+  handler: Handler,
+) => void;
+
+/** A registered endpoint, as the probe test lists them. */
+export interface EndpointInfo {
+  name: string;
+  auth: Auth;
+  declaration: Declaration;
 }
 
 export interface Services {
@@ -47,6 +57,8 @@ export interface Services {
   io: SocketServer;
   http: FastifyInstance;
   endpoint: EndpointRegistrar;
+  /** Every registered endpoint with its declaration. */
+  endpoints(): EndpointInfo[];
   /** Public address of a stored public file. */
   publicUrl(origin: string, relative: string): string;
 }
@@ -68,53 +80,105 @@ export function requestOrigin(req: FastifyRequest, settings: ServerSettings): st
   return `${req.protocol}://${req.headers.host ?? `${settings.host}:${settings.port}`}`;
 }
 
-/** POST /api/<endpoint>: key check, form parsing, token and rights, then the handler. */
+const FAILED = 'Something went wrong. Please try again.';
+
+/** Logs a thrown error by where it happened; no request data, so no secret reaches the log. */
+export function logFailure(where: string, error: unknown): void {
+  console.error(`${where} failed:`, error instanceof Error ? (error.stack ?? error.message) : String(error));
+}
+
+/** What a multipart reader's own errors mean to the caller (never a 5xx: the body was at fault). */
+function unreadable(error: unknown): { status: number; message: string } {
+  if (error instanceof Refused) return { status: error.status, message: error.message };
+  const code = (error as { code?: unknown }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: 'File too large' };
+  if (code === 'FST_FILES_LIMIT') return { status: 413, message: 'Too many files' };
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+    return { status: 413, message: 'Too many fields' };
+  return { status: 400, message: 'The form could not be read' };
+}
+
+interface Entry {
+  auth: Auth;
+  declaration: Declaration;
+  compiled: CompiledDeclaration;
+  handler: Handler;
+}
+
+/**
+ * POST /api/<endpoint>: key check, the body read and checked against the endpoint's declaration,
+ * token and rights, then the handler. Whatever happens, the reply is an envelope, and a request
+ * whose reply is not code 1 keeps none of its uploads.
+ */
 export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings) {
-  const handlers = new Map<string, { auth: Auth; declaration: Declaration | null; handler: Handler }>();
+  const handlers = new Map<string, Entry>();
 
   http.post(
     '/api/:endpoint',
     async (req: FastifyRequest<{ Params: { endpoint: string } }>, reply: FastifyReply) => {
-      const entry = handlers.get(req.params.endpoint);
+      const name = req.params.endpoint;
+      const entry = handlers.get(name);
       if (!entry) return reply.code(404).send(envelope(0, 'Unknown endpoint'));
       if (req.headers.key !== settings.apiKey) return reply.code(401).send(envelope(0, 'Invalid API key'));
-      const { fields, files } = req.isMultipart()
-        ? await readMultipart(req, settings)
-        : { fields: (req.body as Record<string, string>) ?? {}, files: {} };
+      const files: Record<string, SavedFile[]> = {};
       let answered: Record<string, unknown> | undefined;
+      let user: UserRow | null = null;
       try {
-        answered = await answer(entry, fields, files, req);
+        let body: unknown = req.body;
+        if (req.isMultipart()) {
+          try {
+            body = await readMultipart(req, settings, db, entry.declaration.files ?? {}, files);
+          } catch (error) {
+            const { status, message } = unreadable(error);
+            answered = envelope(0, message);
+            return reply.code(status).send(answered);
+          }
+        }
+        const checked = entry.compiled.check(body);
+        if (!checked.ok) {
+          answered = envelope(0, checked.message);
+          return answered;
+        }
+        const ctx = context(checked.fields, files, req);
+        answered = await answer(entry, ctx, req);
+        user = ctx.user;
         return answered;
+      } catch (error) {
+        logFailure(`/api/${name}`, error);
+        answered = envelope(0, FAILED);
+        return reply.code(500).send(answered);
       } finally {
-        // A refused or failed request keeps none of its uploads.
-        if (answered?.ResponseCode !== Code.OK) removeFiles(files);
+        if (answered?.ResponseCode === Code.OK) keepUploads(db, files, user?.user_id ?? null);
+        else discardUploads(db, files);
       }
     },
   );
 
-  async function answer(
-    entry: { auth: Auth; declaration: Declaration | null; handler: Handler },
+  function context(
     fields: Record<string, string>,
     files: Record<string, SavedFile[]>,
     req: FastifyRequest,
-  ): Promise<Record<string, unknown>> {
-    const build = Number(req.headers.versioncode ?? '');
-    const token = String(req.headers.token ?? '');
-    const ctx: Ctx = {
+  ): Ctx {
+    return {
       db,
       settings,
       fields,
       files,
       user: null,
-      token,
+      token: String(req.headers.token ?? ''),
       origin: requestOrigin(req, settings),
-      field: (name) => fields[name] ?? '',
+      address: req.ip,
+      field: (name) => (Object.hasOwn(fields, name) ? fields[name]! : ''),
     };
+  }
+
+  async function answer(entry: Entry, ctx: Ctx, req: FastifyRequest): Promise<Record<string, unknown>> {
+    const build = Number(req.headers.versioncode ?? '');
     if (settings.minBuild > 0 && Number.isFinite(build) && build > 0 && build < settings.minBuild) {
       return envelope(Code.OUTDATED, 'A new version of the app is available. Please update to continue.');
     }
     if (entry.auth !== 'none') {
-      const user = userForToken(db, token);
+      const user = userForToken(db, ctx.token);
       if (!user || String(user.user_id) !== ctx.field('user_id')) {
         return envelope(Code.REFUSED, 'Your session has ended. Please log in again.');
       }
@@ -127,17 +191,17 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
     return entry.handler(ctx);
   }
 
-  const register: EndpointRegistrar = (
-    name: string,
-    auth: Auth,
-    declarationOrHandler: Declaration | Handler,
-    maybeHandler?: Handler,
-  ) => {
+  const register: EndpointRegistrar = (name, auth, declaration, handler) => {
     if (handlers.has(name)) throw new Error(`Endpoint "${name}" defined twice`);
-    const handler = typeof declarationOrHandler === 'function' ? declarationOrHandler : maybeHandler;
-    if (!handler) throw new Error(`Endpoint "${name}" has no handler`);
-    const declaration = typeof declarationOrHandler === 'function' ? null : declarationOrHandler;
-    handlers.set(name, { auth, declaration, handler });
+    // The token check reads "user_id", so every signed-in endpoint takes it.
+    const fields =
+      auth === 'none' || declaration.fields.user_id
+        ? declaration.fields
+        : { ...declaration.fields, user_id: id() };
+    const full = { ...declaration, fields };
+    handlers.set(name, { auth, declaration: full, compiled: compileDeclaration(full), handler });
   };
-  return register;
+  const endpoints = (): EndpointInfo[] =>
+    [...handlers].map(([name, e]) => ({ name, auth: e.auth, declaration: e.declaration }));
+  return { endpoint: register, endpoints };
 }

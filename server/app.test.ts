@@ -2,20 +2,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
+import { file, id, text } from './lib/fields';
 import { verifyPassword } from './lib/passwords';
-import { demoPassword, demoSession, post, startTestServer } from './test_support';
+import { demoPassword, demoSession, PNG, png, post, startTestServer } from './test_support';
 
 let server: RunningServer & { dataDir: string };
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.services.endpoint('testEcho', 'none', (ctx) => ({
+  const echo = { fields: { user_id: id(), b: text(9), a: text(9) }, files: { profile: file(['image']) } };
+  server.services.endpoint('testEcho', 'none', echo, (ctx) => ({
     ResponseCode: 1,
     fields: Object.keys(ctx.fields),
     files: ctx.files,
   }));
-  server.services.endpoint('testMine', 'user', (ctx) => ({ ResponseCode: 1, user: ctx.user?.username }));
-  server.services.endpoint('testAdmin', 'admin', () => ({ ResponseCode: 1 }));
+  server.services.endpoint('testMine', 'user', echo, (ctx) => ({
+    ResponseCode: 1,
+    user: ctx.user?.username,
+  }));
+  server.services.endpoint('testAdmin', 'admin', { fields: {} }, () => ({ ResponseCode: 1 }));
 });
 
 afterAll(async () => {
@@ -74,29 +79,28 @@ describe('requests', () => {
   });
 
   it('keep uploads under generated names inside the uploads folder', async () => {
-    const file = new File([new Uint8Array([1, 2, 3])], '../../evil name.png', { type: 'image/png' });
-    const r = await post(server, 'testEcho', { user_id: '1', profile: file });
+    const r = await post(server, 'testEcho', { user_id: '1', profile: png('../../evil name.png') });
     const saved = (r.body.files as Record<string, { name: string; path: string; size: number }[]>)
       .profile![0]!;
     expect(saved.name).toMatch(/^[0-9a-f-]{36}\.png$/);
-    expect(saved.size).toBe(3);
+    expect(saved.size).toBe(PNG.length);
     expect(path.dirname(saved.path)).toBe(path.join(server.dataDir, 'public', 'uploads'));
   });
 
   it('keep no uploads when refused or failed', async () => {
-    server.services.endpoint('testRefuse', 'none', () => ({ ResponseCode: 0, ResponseMsg: 'No' }));
-    server.services.endpoint('testThrow', 'none', () => {
+    const takes = { fields: {}, files: { profile: file(['image']) } };
+    server.services.endpoint('testRefuse', 'none', takes, () => ({ ResponseCode: 0, ResponseMsg: 'No' }));
+    server.services.endpoint('testThrow', 'none', takes, () => {
       throw new Error('broken');
     });
     const uploads = path.join(server.dataDir, 'public', 'uploads');
     const before = new Set(fs.readdirSync(uploads));
-    const file = () => new File([new Uint8Array([1, 2, 3])], 'picture.png', { type: 'image/png' });
     const s = demoSession(server);
     // No session, another user's id, a refusing handler, a throwing one.
-    await post(server, 'testMine', { user_id: s.userId, profile: file() });
-    await post(server, 'testMine', { user_id: '1', profile: file() }, { token: s.token });
-    await post(server, 'testRefuse', { profile: file() });
-    await post(server, 'testThrow', { profile: file() });
+    await post(server, 'testMine', { user_id: s.userId, profile: png() });
+    await post(server, 'testMine', { user_id: '1', profile: png() }, { token: s.token });
+    await post(server, 'testRefuse', { profile: png() });
+    await post(server, 'testThrow', { profile: png() });
     expect(fs.readdirSync(uploads).filter((n) => !before.has(n))).toEqual([]);
   });
 
@@ -120,7 +124,10 @@ describe('public files', () => {
   });
 
   it('never run as a page of the app, whatever name and type an upload came with', async () => {
-    const page = new File(['<script>alert(localStorage.length)</script>'], 'x.html', { type: 'image/png' });
+    // A picture's first bytes, then a page.
+    const page = new File([PNG, '<script>alert(localStorage.length)</script>'], 'x.html', {
+      type: 'text/html',
+    });
     const r = await post(server, 'testEcho', { profile: page });
     const name = (r.body.files as Record<string, { name: string }[]>).profile![0]!.name;
     const res = await fetch(`${server.url}/public/uploads/${name}`);

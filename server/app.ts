@@ -5,10 +5,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Server as SocketServer } from 'socket.io';
-import { mountApi, type Services } from './api';
+import { type Socket, Server as SocketServer } from 'socket.io';
+import { logFailure, mountApi, type Services } from './api';
 import { type Db, openDb } from './db';
 import { envelope } from './lib/envelope';
+import { sweepUploads } from './lib/uploads';
 import type { ServerSettings } from './settings';
 
 export interface ServerModule {
@@ -40,9 +41,30 @@ async function loadModules(): Promise<ServerModule[]> {
   );
 }
 
+/**
+ * The socket's error boundary: a handler that throws (or rejects) is logged and answers nothing;
+ * the connection and the process go on.
+ */
+function guardSocket(socket: Socket): void {
+  const on = socket.on.bind(socket);
+  socket.on = ((event: string, listener: (...args: unknown[]) => unknown) =>
+    on(event, (...args: unknown[]) => {
+      try {
+        const result = listener(...args);
+        if (result instanceof Promise)
+          result.catch((error: unknown) => logFailure(`socket "${event}"`, error));
+      } catch (error) {
+        logFailure(`socket "${event}"`, error);
+      }
+    })) as Socket['on'];
+}
+
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   fs.mkdirSync(path.join(settings.dataDir, 'public'), { recursive: true });
   const db = openDb(path.join(settings.dataDir, 'rmx.sqlite'));
+  // Files of requests that never succeeded (refused, dropped, or cut short by a stop) go.
+  const swept = sweepUploads(db, settings);
+  if (swept.length > 0 && !settings.quiet) console.log(`Removed ${swept.length} upload(s) no request kept`);
   const http = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
 
   // CORS for the app's custom headers; media is read cross-origin too.
@@ -60,10 +82,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
     });
   }
-  http.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+  http.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) console.error(error);
-    reply.code(status).send(envelope(0, status === 413 ? 'File too large' : error.message));
+    if (status >= 500) logFailure(`${req.method} ${req.url.split('?')[0]}`, error);
+    const message = status >= 500 ? 'Something went wrong. Please try again.' : error.message;
+    reply.code(status).send(envelope(0, status === 413 ? 'File too large' : message));
   });
 
   await http.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 10, fields: 200 } });
@@ -91,13 +114,17 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const httpServer = createServer();
   const io = new SocketServer(httpServer, { transports: ['websocket'], cors: { origin: true } });
 
-  const endpoint = mountApi(http, db, settings);
+  // Registered before any module's: every event handler of the app's socket runs inside it.
+  io.on('connection', guardSocket);
+
+  const { endpoint, endpoints } = mountApi(http, db, settings);
   const services: Services = {
     db,
     settings,
     io,
     http,
     endpoint,
+    endpoints,
     publicUrl: (origin, relative) => (relative === '' ? '' : `${origin}/public/${relative}`),
   };
 

@@ -25,6 +25,11 @@ export async function startTestServer(
   return Object.assign(server, { dataDir });
 }
 
+/** The first bytes of a PNG picture: enough for the server's content check. */
+export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export const png = (name = 'picture.png'): File => new File([PNG], name, { type: 'image/png' });
+
 /** Posts a multipart form as the app does. */
 export async function post(
   server: { url: string },

@@ -1,13 +1,14 @@
 import type { Services } from '../api';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
+import { id } from '../lib/fields';
 import { findUser, userJson } from '../lib/users';
 
 // Profiles: one's own (the full signed-in user record, with the session's token) and another
 // user's (the common reply record's profile, never with that user's token).
 
 export default function register(s: Services): void {
-  s.endpoint('getUserProfile', 'user', (ctx) => {
+  s.endpoint('getUserProfile', 'user', { fields: { user_id: id(), view_user_id: id() } }, (ctx) => {
     const me = ctx.user!;
     const viewId = ctx.field('view_user_id') === '' ? String(me.user_id) : ctx.field('view_user_id');
     if (!/^\d+$/.test(viewId)) return fail(Code.INVALID, 'User not found');
@@ -27,7 +28,7 @@ export default function register(s: Services): void {
     });
   });
 
-  s.endpoint('userUseAppTime', 'user', (ctx) => {
+  s.endpoint('userUseAppTime', 'user', { fields: { user_id: id() } }, (ctx) => {
     ctx.db
       .prepare('INSERT INTO app_time_reports (user_id, reported_at) VALUES (?, ?)')
       .run(ctx.user!.user_id, serverTime());

@@ -1,13 +1,17 @@
 import type { Socket } from 'socket.io';
-import type { Services } from '../api';
+import { type Services, userForToken } from '../api';
 import type { Db } from '../db';
 
 // Presence over the app's socket. "updatePresence" sets a user's app presence, "updateIsLiveChat"
 // whether the user is in the live chat room, "getLivePresence" asks for a user's state. Every
 // change is announced to all clients ("setLivePresence" for app presence, "setIsLiveChat" for the
 // room) as {"resData": {"total_count", "user_id", "is_live_chat"}}: "total_count" is the number of
-// users in the room, "is_live_chat" the state that notice is about. The peer's protocol carries a
-// bare user id with no authentication, so any client can set any user's presence.
+// users in the room, "is_live_chat" the state that notice is about.
+//
+// The payloads carry a bare "userId"; the connection itself says who it is: the client sends
+// {"token", "user_id"} in the handshake's auth, and when the token is that user's live token the
+// connection is bound to that user for its life (`boundUser`). Presence changes count only from
+// a connection bound to the user they name; an unbound connection can only listen and ask.
 
 type Presence = 'online' | 'offline';
 type Field = 'presence' | 'is_live_chat';
@@ -16,13 +20,24 @@ interface PresenceNotice {
   resData: { total_count: string; user_id: string; is_live_chat: string };
 }
 
+/** A user id as a payload carries it: a text or a whole number, nothing else is read. */
+export function payloadUserId(value: unknown): number | null {
+  const id = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value;
+  return typeof id === 'string' && /^[1-9]\d{0,11}$/.test(id) ? Number(id) : null;
+}
+
+/** The user a connection is bound to by its handshake, or none (a listener). */
+export function boundUser(socket: Socket): number | null {
+  return typeof socket.data.userId === 'number' ? socket.data.userId : null;
+}
+
 function parse(payload: unknown): { userId: number; presence: Presence | null } | null {
   if (payload === null || typeof payload !== 'object') return null;
   const p = payload as Record<string, unknown>;
-  const id = String(p.userId ?? '');
-  if (!/^\d{1,12}$/.test(id)) return null;
+  const id = payloadUserId(p.userId);
+  if (id === null) return null;
   const presence = p.presence === 'online' || p.presence === 'offline' ? p.presence : null;
-  return { userId: Number(id), presence };
+  return { userId: id, presence };
 }
 
 export function presenceStore(db: Db) {
@@ -81,11 +96,22 @@ export default function register(s: Services): void {
 
   const change = (socket: Socket, field: Field, payload: unknown) => {
     const p = parse(payload);
-    if (!p?.presence || !store.exists(p.userId)) return;
+    if (!p?.presence || p.userId !== boundUser(socket) || !store.exists(p.userId)) return;
     claim(socket, field, p.userId, p.presence);
     store.set(field, p.userId, p.presence);
     s.io.emit(REPLY[field], store.notice(field, p.userId));
   };
+
+  // The handshake binds a connection to its user; a missing or wrong token leaves it a listener.
+  s.io.use((socket, next) => {
+    const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+    const userId = payloadUserId(auth.user_id);
+    const token = typeof auth.token === 'string' ? auth.token : '';
+    if (userId !== null && token.length <= 4096 && userForToken(s.db, token)?.user_id === userId) {
+      socket.data.userId = userId;
+    }
+    next();
+  });
 
   s.io.on('connection', (socket) => {
     socket.on('updatePresence', (payload: unknown) => change(socket, 'presence', payload));

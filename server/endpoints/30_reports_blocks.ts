@@ -1,6 +1,7 @@
 import type { Ctx, Services } from '../api';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
+import { id, oneOf, text } from '../lib/fields';
 import { findUser } from '../lib/users';
 
 // Reports, blocks and the administrator's removal of battles.
@@ -18,7 +19,7 @@ function otherUser(ctx: Ctx): number | string {
 }
 
 export default function register(s: Services): void {
-  s.endpoint('reportUser', 'user', (ctx) => {
+  s.endpoint('reportUser', 'user', { fields: { user_id: id(), friend_id: id() } }, (ctx) => {
     const friend = otherUser(ctx);
     if (typeof friend === 'string') return fail(Code.INVALID, friend);
     ctx.db
@@ -27,21 +28,25 @@ export default function register(s: Services): void {
     return ok('User reported successfully');
   });
 
-  s.endpoint('battleReport', 'user', (ctx) => {
-    const battleId = ctx.field('battle_id');
-    const reason = ctx.field('reason');
-    if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
-    if (reason.trim() === '' || reason.length > MAX_REASON)
-      return fail(Code.INVALID, 'Please choose a reason');
-    ctx.db
-      .prepare(
-        "INSERT INTO reports (reporter_id, kind, battle_id, reason, created_at) VALUES (?, 'battle', ?, ?, ?)",
-      )
-      .run(ctx.user!.user_id, battleId, reason, serverTime());
-    return ok('Battle reported successfully');
-  });
+  s.endpoint(
+    'battleReport',
+    'user',
+    { fields: { user_id: id(), battle_id: id(), reason: text(MAX_REASON) } },
+    (ctx) => {
+      const battleId = ctx.field('battle_id');
+      const reason = ctx.field('reason');
+      if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
+      if (reason.trim() === '') return fail(Code.INVALID, 'Please choose a reason');
+      ctx.db
+        .prepare(
+          "INSERT INTO reports (reporter_id, kind, battle_id, reason, created_at) VALUES (?, 'battle', ?, ?, ?)",
+        )
+        .run(ctx.user!.user_id, battleId, reason, serverTime());
+      return ok('Battle reported successfully');
+    },
+  );
 
-  s.endpoint('removeBattle', 'admin', (ctx) => {
+  s.endpoint('removeBattle', 'admin', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
     const battleId = ctx.field('battle_id');
     if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
     ctx.db
@@ -51,19 +56,24 @@ export default function register(s: Services): void {
   });
 
   // One request blocks, and the same request again lifts that block.
-  s.endpoint('blockUnblockUser', 'user', (ctx) => {
-    const friend = otherUser(ctx);
-    if (typeof friend === 'string') return fail(Code.INVALID, friend);
-    const type = ctx.field('block_type') === '' ? 'full_block' : ctx.field('block_type');
-    if (!BLOCK_TYPES.has(type)) return fail(Code.INVALID, 'Unknown block type');
-    const me = ctx.user!.user_id;
-    const lifted = ctx.db
-      .prepare('DELETE FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = ?')
-      .run(me, friend, type).changes;
-    if (lifted > 0) return ok('User unblocked successfully');
-    ctx.db
-      .prepare('INSERT INTO blocks (user_id, friend_id, block_type, created_at) VALUES (?, ?, ?, ?)')
-      .run(me, friend, type, serverTime());
-    return ok('User blocked successfully');
-  });
+  s.endpoint(
+    'blockUnblockUser',
+    'user',
+    { fields: { user_id: id(), friend_id: id(), block_type: oneOf('', ...BLOCK_TYPES) } },
+    (ctx) => {
+      const friend = otherUser(ctx);
+      if (typeof friend === 'string') return fail(Code.INVALID, friend);
+      const type = ctx.field('block_type') === '' ? 'full_block' : ctx.field('block_type');
+      if (!BLOCK_TYPES.has(type)) return fail(Code.INVALID, 'Unknown block type');
+      const me = ctx.user!.user_id;
+      const lifted = ctx.db
+        .prepare('DELETE FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = ?')
+        .run(me, friend, type).changes;
+      if (lifted > 0) return ok('User unblocked successfully');
+      ctx.db
+        .prepare('INSERT INTO blocks (user_id, friend_id, block_type, created_at) VALUES (?, ?, ?, ?)')
+        .run(me, friend, type, serverTime());
+      return ok('User blocked successfully');
+    },
+  );
 }

@@ -119,12 +119,15 @@ describe('sign-up with a mailed code', () => {
   it('refuses a sign-up without a picture, or with a file that is not one, and keeps no upload', async () => {
     const before = uploads().length;
     const text = new File(['hello'], 'notes.txt', { type: 'text/plain' });
-    for (const profile of [text, undefined]) {
+    for (const [profile, message] of [
+      [text, '“profile” must be a picture'],
+      [undefined, 'Please select Profile Picture'],
+    ] as const) {
       const form = signUpForm({ email: 'pic@rmx.test', username: 'pic', is_google: '1', google_id: 'g-pic' });
       if (profile) form.profile = profile;
       else delete (form as Partial<typeof form>).profile;
       const r = await post(server, 'signUp', form);
-      expect(r.body).toMatchObject({ ResponseCode: 0, ResponseMsg: 'Please select Profile Picture' });
+      expect(r.body).toMatchObject({ ResponseCode: 0, ResponseMsg: message });
     }
     expect(uploads().length).toBe(before);
   });

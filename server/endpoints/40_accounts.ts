@@ -3,6 +3,7 @@ import type { Ctx, Services, UserRow } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
+import { file, id, MAX, oneOf, text } from '../lib/fields';
 import { sendMail } from '../lib/mail';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { createUser, startSession, userJson } from '../lib/users';
@@ -21,6 +22,16 @@ export const MAX_CODE_ATTEMPTS = 5;
  */
 export const MAX_WRONG_PER_HOUR = 2 * MAX_CODE_ATTEMPTS;
 const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * Login throttle: wrong passwords are counted per account and per address over a sliding
+ * window; while either count is at its limit every login of that account, or from that
+ * address, is refused, the right password too. Right passwords are never counted.
+ */
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_WRONG_LOGINS_PER_ACCOUNT = 10;
+export const MAX_WRONG_LOGINS_PER_ADDRESS = 30;
+const THROTTLED = 'Too many wrong passwords. Please try again in 15 minutes.';
 
 const DIGEST = /^[0-9a-f]{32}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -170,12 +181,28 @@ function findSocial(db: Db, social: { kind: 'google' | 'fb'; id: string }): User
     | undefined;
 }
 
+function loginThrottled(db: Db, userId: number | null, address: string): boolean {
+  const since = now() - LOGIN_WINDOW_MS;
+  const count = (column: 'user_id' | 'address', value: number | string): number =>
+    db
+      .prepare(`SELECT COUNT(*) FROM login_failures WHERE ${column} = ? AND at > ?`)
+      .pluck()
+      .get(value, since) as number;
+  if (count('address', address) >= MAX_WRONG_LOGINS_PER_ADDRESS) return true;
+  return userId !== null && count('user_id', userId) >= MAX_WRONG_LOGINS_PER_ACCOUNT;
+}
+
 function login(ctx: Ctx): Record<string, unknown> {
   const digest = ctx.field('password');
   const user = findAccount(ctx.db, ctx.field('email'));
+  const userId = user?.user_id ?? null;
+  if (loginThrottled(ctx.db, userId, ctx.address)) return fail(Code.INVALID, THROTTLED);
   // An account without a password (made by a social sign-up) never matches: verifyPassword
   // refuses an empty hash and an empty digest.
   if (!user || !DIGEST.test(digest) || !verifyPassword(digest, String(user.password_hash))) {
+    ctx.db
+      .prepare('INSERT INTO login_failures (user_id, address, at) VALUES (?, ?, ?)')
+      .run(userId, ctx.address, now());
     return fail(Code.INVALID, 'Invalid username/email or password.');
   }
   if (isBanned(user)) return fail(Code.REFUSED, 'Your account has been banned.');
@@ -245,9 +272,8 @@ function signUp(ctx: Ctx): Record<string, unknown> {
         : {}),
     });
     ctx.db.prepare('UPDATE users SET address = ? WHERE user_id = ?').run(ctx.field('address'), id);
-    ctx.db
-      .prepare('INSERT INTO uploads (name, user_id, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(picture.name, id, picture.originalName, picture.size, serverTime());
+    // The API layer recorded the picture; it belongs to the new account.
+    ctx.db.prepare('UPDATE uploads SET user_id = ? WHERE name = ?').run(id, picture.name);
     if (codeId !== null)
       ctx.db.prepare('UPDATE one_time_codes SET used_at = ? WHERE id = ?').run(now(), codeId);
     return id;
@@ -314,15 +340,79 @@ function changePassword(ctx: Ctx): Record<string, unknown> {
   return ok('Password changed successfully.');
 }
 
+// What the entering screens send. The e-mail field takes an address or a user name.
+const email = text(MAX.email);
+const username = text(MAX.name);
+const password = text(MAX.password);
+const flag = oneOf('', '0', '1');
+const socialId = text(MAX.shortText);
+const deviceToken = text(MAX.token);
+
 export default function register(s: Services): void {
-  s.endpoint('login', 'none', login);
-  s.endpoint('isRegister', 'none', isRegister);
-  s.endpoint('sendOtp', 'none', sendOtp);
-  s.endpoint('signUp', 'none', signUp);
-  s.endpoint('verifyOtp', 'none', verifyOtp);
-  s.endpoint('forgotPassword', 'none', forgotPassword);
-  s.endpoint('updatePassword', 'none', updatePassword);
-  s.endpoint('changePassword', 'user', changePassword);
+  s.endpoint(
+    'login',
+    'none',
+    { fields: { email, password, device_token: deviceToken, version_code: text(MAX.code) } },
+    login,
+  );
+  s.endpoint(
+    'isRegister',
+    'none',
+    {
+      fields: {
+        email,
+        name: text(MAX.name),
+        is_fb: flag,
+        fb_id: socialId,
+        is_apple: flag,
+        apple_id: socialId,
+        google_id: socialId,
+        is_google: flag,
+        device_token: deviceToken,
+        device_type: text(MAX.code),
+      },
+    },
+    isRegister,
+  );
+  s.endpoint('sendOtp', 'none', { fields: { email, username } }, sendOtp);
+  s.endpoint(
+    'signUp',
+    'none',
+    {
+      fields: {
+        username,
+        email,
+        address: text(MAX.shortText),
+        password,
+        otp_code: text(MAX.code),
+        is_fb: flag,
+        fb_id: socialId,
+        is_google: flag,
+        google_id: socialId,
+        is_apple: flag,
+        apple_id: socialId,
+        device_token: deviceToken,
+      },
+      files: { profile: file(['image']) },
+    },
+    signUp,
+  );
+  s.endpoint('verifyOtp', 'none', { fields: { email, otp: text(MAX.code) } }, verifyOtp);
+  s.endpoint('forgotPassword', 'none', { fields: { email } }, forgotPassword);
+  s.endpoint(
+    'updatePassword',
+    'none',
+    { fields: { email, password, original_password: password } },
+    updatePassword,
+  );
+  s.endpoint(
+    'changePassword',
+    'user',
+    {
+      fields: { user_id: id(), old_password: password, new_password: password, original_password: password },
+    },
+    changePassword,
+  );
 
   if (s.settings.dev) {
     // What the development sign-in chooser lists; the ids and addresses are public test data.

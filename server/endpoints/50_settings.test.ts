@@ -12,7 +12,7 @@ let server: RunningServer & { dataDir: string };
 beforeAll(async () => {
   server = await startTestServer();
   // Stands for any call that needs a signed-in user (the app-time report after a logout).
-  server.services.endpoint('testSignedIn', 'user', () => ({ ResponseCode: 1 }));
+  server.services.endpoint('testSignedIn', 'user', { fields: {} }, () => ({ ResponseCode: 1 }));
 });
 
 afterAll(async () => {
@@ -210,7 +210,10 @@ describe('deleteAccount and presence', () => {
       .run().lastInsertRowid;
     const s = demoSession(server, 'ghost');
     const options = { transports: ['websocket'], forceNew: true, reconnection: false };
-    const [mine, watcher] = [connect(server.socketUrl, options), connect(server.socketUrl, options)];
+    const [mine, watcher] = [
+      connect(server.socketUrl, { ...options, auth: { token: s.token, user_id: String(id) } }),
+      connect(server.socketUrl, options),
+    ];
     try {
       await Promise.all([mine, watcher].map((c) => new Promise((r) => c.once('connect', () => r(null)))));
       const online = new Promise((r) => watcher.once('setLivePresence', r));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { type Services, userForToken } from '../api';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
+import { id, MAX, text } from '../lib/fields';
 import { generateMedia } from '../lib/media_gen';
 import { uploadsDir } from '../lib/uploads';
 import { endSession } from '../lib/users';
@@ -11,7 +12,7 @@ import { announceOffline } from './20_presence';
 // Settings: logout, account deletion, the contact form, the legal pages and the tutorial video.
 
 /** Longest text kept from one form field. */
-export const MAX_FIELD = 5000;
+export const MAX_FIELD = MAX.longText;
 
 const TUTORIAL_DIR = path.join('assets', 'img');
 export const TUTORIAL_VIDEO = 'video.mp4';
@@ -64,23 +65,21 @@ function removeUpload(s: Services, relative: string): void {
   fs.rmSync(path.join(uploadsDir(s.settings), name), { force: true });
 }
 
-const tooLong = (...texts: string[]): boolean => texts.some((t) => t.length > MAX_FIELD);
-
 export default function register(s: Services): void {
   for (const [route, page] of Object.entries(LEGAL_PAGES)) {
     const html = legalPage(page.title, page.paragraphs);
     s.http.get(route, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
 
-  s.endpoint('logOut', 'user', (ctx) => {
+  s.endpoint('logOut', 'user', { fields: { user_id: id() } }, (ctx) => {
     endSession(ctx.db, ctx.token);
     return ok('Logout successfully');
   });
 
-  s.endpoint('deleteAccount', 'user', (ctx) => {
+  const leaving = { user_id: id(), delete_reason: text(MAX_FIELD), reasons_leaving: text(MAX_FIELD) };
+  s.endpoint('deleteAccount', 'user', { fields: leaving }, (ctx) => {
     const reason = ctx.field('delete_reason');
     const leaving = ctx.field('reasons_leaving');
-    if (tooLong(reason, leaving)) return fail(Code.INVALID, 'Your reason is too long');
     const user = ctx.user!;
     const userId = user.user_id;
     // The payout account's identity pictures are the most private files the account has.
@@ -105,7 +104,13 @@ export default function register(s: Services): void {
   });
 
   // The form carries no "user_id": the token alone names the sender.
-  s.endpoint('contactUs', 'none', (ctx) => {
+  const contact = {
+    name: text(MAX_FIELD),
+    email: text(MAX_FIELD),
+    subject: text(MAX_FIELD),
+    message: text(MAX_FIELD),
+  };
+  s.endpoint('contactUs', 'none', { fields: contact }, (ctx) => {
     const user = userForToken(ctx.db, ctx.token);
     if (!user) return fail(Code.REFUSED, 'Your session has ended. Please log in again.');
     const [name, email, subject, message] = ['name', 'email', 'subject', 'message'].map(ctx.field) as [
@@ -117,7 +122,6 @@ export default function register(s: Services): void {
     if (subject.trim() === '' && message.trim() === '') {
       return fail(Code.INVALID, 'Please enter a subject or a message');
     }
-    if (tooLong(name, email, subject, message)) return fail(Code.INVALID, 'Your message is too long');
     ctx.db
       .prepare(
         'INSERT INTO contact_messages (user_id, name, email, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',

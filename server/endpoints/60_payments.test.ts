@@ -94,7 +94,8 @@ describe('the hosted checkout', () => {
     const paid = await pagePost(url, 'pay');
     expect(paid).toMatchObject({ ResponseCode: 1, data: { payment_intent: expect.stringMatching(/^pi_/) } });
     expect(balance(s)).toBe(start + 40);
-    expect(await pagePost(url, 'pay')).toMatchObject({ ResponseCode: 0 });
+    // A retry (the first reply was lost) answers as the payment did, and credits nothing more.
+    expect(await pagePost(url, 'pay')).toEqual(paid);
     expect(await pagePost(url, 'cancel')).toMatchObject({ ResponseCode: 0 });
     expect(balance(s)).toBe(start + 40);
     expect(await (await fetch(url)).text()).toContain('This checkout is closed');

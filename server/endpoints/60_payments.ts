@@ -3,6 +3,7 @@ import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
+import { digits, file, id, MAX, oneOf, text } from '../lib/fields';
 import { publishedSide } from '../lib/published_battles';
 import { findUser, publicLink, userJson } from '../lib/users';
 
@@ -29,6 +30,7 @@ interface PurchaseRow {
   quil_lionz: number;
   amount_cents: number;
   status: 'pending' | 'paid' | 'cancelled';
+  payment_intent: string;
 }
 
 function purchase(db: Db, id: string): PurchaseRow | undefined {
@@ -90,6 +92,10 @@ const FIELD_NAMES: Record<string, string> = {
   routing_number: 'Routing Number',
 };
 
+/** Payout fields: an address for "email", a short text for every other. */
+const accountFields = (names: readonly string[]) =>
+  Object.fromEntries(names.map((n) => [n, text(n === 'email' ? MAX.email : MAX.shortText)]));
+
 const isEmpty = (v: string): boolean => ['', 'null', 'NULL'].includes(v.trim());
 
 /** The first required field left empty, as the message the app shows. */
@@ -116,36 +122,52 @@ function accountJson(db: Db, userId: number, origin: string): Record<string, unk
 }
 
 export default function register(s: Services): void {
-  s.endpoint('purchasePlan', 'user', (ctx) => {
-    const me = ctx.user!;
-    const plan = ctx.field('plan_name');
-    let kind: PurchaseRow['kind'];
-    let count = 0;
-    let cents: number;
-    if (plan === HOT_PLAN) {
-      kind = 'hot';
-      cents = HOT_PRICE_CENTS;
-    } else if (plan === CURRENCY_PLAN) {
-      const text = ctx.field('quil_lionz');
-      if (!/^\d{1,7}$/.test(text)) return fail(Code.INVALID, 'Please enter a valid Vadaduzir amount');
-      count = Number(text);
-      if (count < MIN_CURRENCY) return fail(Code.INVALID, 'Please enter value more then 10');
-      kind = 'currency';
-      cents = currencyPriceCents(count);
-    } else {
-      return fail(Code.INVALID, 'Unknown plan');
-    }
-    const id = crypto.randomBytes(18).toString('base64url');
-    ctx.db
-      .prepare(
-        `INSERT INTO purchases (checkout_id, user_id, kind, plan_name, quil_lionz, amount_cents, created_at)
+  s.endpoint(
+    'purchasePlan',
+    'user',
+    {
+      fields: {
+        user_id: id(),
+        plan_name: text(MAX.shortText),
+        is_premium: oneOf('', '0', '1'),
+        quil_lionz: digits(),
+        // Ignored: the price is the server's.
+        amount: text(MAX.shortText),
+        beats_id: id(),
+      },
+    },
+    (ctx) => {
+      const me = ctx.user!;
+      const plan = ctx.field('plan_name');
+      let kind: PurchaseRow['kind'];
+      let count = 0;
+      let cents: number;
+      if (plan === HOT_PLAN) {
+        kind = 'hot';
+        cents = HOT_PRICE_CENTS;
+      } else if (plan === CURRENCY_PLAN) {
+        const text = ctx.field('quil_lionz');
+        if (!/^\d{1,7}$/.test(text)) return fail(Code.INVALID, 'Please enter a valid Vadaduzir amount');
+        count = Number(text);
+        if (count < MIN_CURRENCY) return fail(Code.INVALID, 'Please enter value more then 10');
+        kind = 'currency';
+        cents = currencyPriceCents(count);
+      } else {
+        return fail(Code.INVALID, 'Unknown plan');
+      }
+      const checkout = crypto.randomBytes(18).toString('base64url');
+      ctx.db
+        .prepare(
+          `INSERT INTO purchases (checkout_id, user_id, kind, plan_name, quil_lionz, amount_cents, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, me.user_id, kind, plan, count, cents, serverTime());
-    return ok('Checkout created', { redirect_url: `${ctx.origin}/checkout/${id}` });
-  });
+        )
+        .run(checkout, me.user_id, kind, plan, count, cents, serverTime());
+      return ok('Checkout created', { redirect_url: `${ctx.origin}/checkout/${checkout}` });
+    },
+  );
 
-  s.endpoint('sendToHOT', 'user', (ctx) => {
+  // Only a positive battle id reaches the handler, so no purchase is spent on anything else.
+  s.endpoint('sendToHOT', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
     const me = ctx.user!;
     const battleId = ctx.field('battle_id');
     // Any published battle, the caller's or another user's; never a draft, a challenge not yet
@@ -173,7 +195,7 @@ export default function register(s: Services): void {
     return ok('Your battle is sent to hot feed', { data: { battle_id: battleId } });
   });
 
-  s.endpoint('getBankDetails', 'user', (ctx) => {
+  s.endpoint('getBankDetails', 'user', { fields: { user_id: id() } }, (ctx) => {
     const me = ctx.user!;
     const data = accountJson(ctx.db, me.user_id, ctx.origin);
     const extra: Record<string, unknown> = { stripe_acc_id: String(me.stripe_acc_id ?? '') };
@@ -181,70 +203,89 @@ export default function register(s: Services): void {
     return ok(data ? 'Bank details' : 'No bank details added yet', extra);
   });
 
-  s.endpoint('createSubAccStripe', 'user', (ctx) => {
-    const me = ctx.user!;
-    // A refused request keeps none of its uploads: the API layer removes them.
-    const refuse = (message: string) => fail(Code.INVALID, message);
-    const missing = missingField(ctx, ACCOUNT_FIELDS);
-    if (missing) return refuse(missing);
-    const front = ctx.files.front_image?.[0];
-    const back = ctx.files.back_image?.[0];
-    if (!front) return refuse('Please select Front Image');
-    if (![front, back].every((f) => f === undefined || IMAGE_TYPES.test(f.mimetype))) {
-      return refuse('Please select an image file');
-    }
-    const accountId = `acct_${crypto.randomBytes(12).toString('hex')}`;
-    const now = serverTime();
-    const values: Record<string, string> = {};
-    for (const k of ACCOUNT_FIELDS) values[k] = ctx.field(k);
-    const created = ctx.db.transaction(() => {
-      const exists = ctx.db.prepare('SELECT 1 FROM bank_accounts WHERE user_id = ?').get(me.user_id);
-      if (exists) return false;
-      ctx.db
-        .prepare(
-          `INSERT INTO bank_accounts (user_id, account_id, ${ACCOUNT_FIELDS.join(', ')},
+  s.endpoint(
+    'createSubAccStripe',
+    'user',
+    {
+      fields: { user_id: id(), ...accountFields(ACCOUNT_FIELDS) },
+      files: { front_image: file(['image']), back_image: file(['image']) },
+    },
+    (ctx) => {
+      const me = ctx.user!;
+      // A refused request keeps none of its uploads: the API layer removes them.
+      const refuse = (message: string) => fail(Code.INVALID, message);
+      const missing = missingField(ctx, ACCOUNT_FIELDS);
+      if (missing) return refuse(missing);
+      const front = ctx.files.front_image?.[0];
+      const back = ctx.files.back_image?.[0];
+      if (!front) return refuse('Please select Front Image');
+      if (![front, back].every((f) => f === undefined || IMAGE_TYPES.test(f.mimetype))) {
+        return refuse('Please select an image file');
+      }
+      const accountId = `acct_${crypto.randomBytes(12).toString('hex')}`;
+      const now = serverTime();
+      const values: Record<string, string> = {};
+      for (const k of ACCOUNT_FIELDS) values[k] = ctx.field(k);
+      const created = ctx.db.transaction(() => {
+        const exists = ctx.db.prepare('SELECT 1 FROM bank_accounts WHERE user_id = ?').get(me.user_id);
+        if (exists) return false;
+        ctx.db
+          .prepare(
+            `INSERT INTO bank_accounts (user_id, account_id, ${ACCOUNT_FIELDS.join(', ')},
              front_image, back_image, created_at, updated_at)
            VALUES (@user_id, @account_id, ${ACCOUNT_FIELDS.map((k) => `@${k}`).join(', ')},
              @front_image, @back_image, @now, @now)`,
-        )
-        .run({
-          ...values,
-          user_id: me.user_id,
-          account_id: accountId,
-          front_image: `uploads/${front.name}`,
-          back_image: back ? `uploads/${back.name}` : '',
-          now,
-        });
-      ctx.db.prepare('UPDATE users SET stripe_acc_id = ? WHERE user_id = ?').run(accountId, me.user_id);
-      return true;
-    });
-    if (!created()) return refuse('Bank details already added');
-    return ok('Bank details added successfully', {
-      stripe_acc_id: accountId,
-      data: accountJson(ctx.db, me.user_id, ctx.origin),
-    });
-  });
+          )
+          .run({
+            ...values,
+            user_id: me.user_id,
+            account_id: accountId,
+            front_image: `uploads/${front.name}`,
+            back_image: back ? `uploads/${back.name}` : '',
+            now,
+          });
+        ctx.db.prepare('UPDATE users SET stripe_acc_id = ? WHERE user_id = ?').run(accountId, me.user_id);
+        return true;
+      });
+      if (!created()) return refuse('Bank details already added');
+      return ok('Bank details added successfully', {
+        stripe_acc_id: accountId,
+        data: accountJson(ctx.db, me.user_id, ctx.origin),
+      });
+    },
+  );
 
-  s.endpoint('updateStripeSubAccount', 'user', (ctx) => {
-    const me = ctx.user!;
-    const account = ctx.db
-      .prepare('SELECT bank_id FROM bank_accounts WHERE user_id = ? AND account_id = ?')
-      .get(me.user_id, ctx.field('stripe_acc_id'));
-    if (!account) return fail(Code.INVALID, 'Bank account not found');
-    const missing = missingField(ctx, UPDATE_FIELDS);
-    if (missing) return fail(Code.INVALID, missing);
-    // The bank name is changed only when sent filled in.
-    const names = isEmpty(ctx.field('bank_name')) ? UPDATE_FIELDS : [...UPDATE_FIELDS, 'bank_name'];
-    const values: Record<string, string> = {};
-    for (const k of names) values[k] = ctx.field(k);
-    ctx.db
-      .prepare(
-        `UPDATE bank_accounts SET ${names.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now
+  s.endpoint(
+    'updateStripeSubAccount',
+    'user',
+    {
+      fields: {
+        user_id: id(),
+        stripe_acc_id: text(MAX.shortText),
+        ...accountFields([...UPDATE_FIELDS, 'bank_name']),
+      },
+    },
+    (ctx) => {
+      const me = ctx.user!;
+      const account = ctx.db
+        .prepare('SELECT bank_id FROM bank_accounts WHERE user_id = ? AND account_id = ?')
+        .get(me.user_id, ctx.field('stripe_acc_id'));
+      if (!account) return fail(Code.INVALID, 'Bank account not found');
+      const missing = missingField(ctx, UPDATE_FIELDS);
+      if (missing) return fail(Code.INVALID, missing);
+      // The bank name is changed only when sent filled in.
+      const names = isEmpty(ctx.field('bank_name')) ? UPDATE_FIELDS : [...UPDATE_FIELDS, 'bank_name'];
+      const values: Record<string, string> = {};
+      for (const k of names) values[k] = ctx.field(k);
+      ctx.db
+        .prepare(
+          `UPDATE bank_accounts SET ${names.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now
          WHERE user_id = @user_id`,
-      )
-      .run({ ...values, now: serverTime(), user_id: me.user_id });
-    return ok('Bank details updated successfully');
-  });
+        )
+        .run({ ...values, now: serverTime(), user_id: me.user_id });
+      return ok('Bank details updated successfully');
+    },
+  );
 
   registerCheckoutPage(s);
 }
@@ -262,7 +303,9 @@ function registerCheckoutPage(s: Services): void {
     const intent = `pi_${crypto.randomBytes(12).toString('hex')}`;
     const paid = s.db.transaction(() => {
       const p = purchase(s.db, req.params.id);
-      if (p?.status !== 'pending') return false;
+      // A retry of a paid checkout (its reply was lost) answers as the payment did.
+      if (p?.status === 'paid') return p.payment_intent;
+      if (p?.status !== 'pending') return null;
       s.db
         .prepare(
           "UPDATE purchases SET status = 'paid', payment_intent = ?, paid_at = ? WHERE checkout_id = ?",
@@ -273,10 +316,11 @@ function registerCheckoutPage(s: Services): void {
           .prepare('UPDATE users SET quil_lionz = quil_lionz + ? WHERE user_id = ?')
           .run(p.quil_lionz, p.user_id);
       }
-      return true;
+      return intent;
     });
-    if (!paid()) return { ResponseCode: 0, ResponseMsg: 'This checkout is closed' };
-    return { ResponseCode: 1, ResponseMsg: 'Payment done', data: { payment_intent: intent } };
+    const paidWith = paid();
+    if (paidWith === null) return { ResponseCode: 0, ResponseMsg: 'This checkout is closed' };
+    return { ResponseCode: 1, ResponseMsg: 'Payment done', data: { payment_intent: paidWith } };
   });
 
   s.http.post<{ Params: { id: string } }>('/checkout/:id/cancel', async (req) => {

@@ -42,8 +42,9 @@ describe('reports', () => {
 
   it.each([
     ['reportUser', { friend_id: '999999' }, 'User not found'],
-    ['reportUser', { friend_id: "1' OR '1'='1" }, 'User not found'],
-    ['battleReport', { battle_id: 'x', reason: 'Spam' }, 'Battle not found'],
+    // Ids that are not ids are refused by the declaration, before the handler runs.
+    ['reportUser', { friend_id: "1' OR '1'='1" }, '“friend_id” is not valid'],
+    ['battleReport', { battle_id: 'x', reason: 'Spam' }, '“battle_id” is not valid'],
     ['battleReport', { battle_id: '42', reason: '  ' }, 'Please choose a reason'],
   ])('%s refuses %j', async (endpoint, fields, message) => {
     expect((await as(me, endpoint, fields)).body).toMatchObject({ ResponseCode: 0, ResponseMsg: message });
@@ -101,9 +102,10 @@ describe('blockUnblockUser', () => {
   });
 
   it.each([
-    ['an unknown user', () => '0', 'full_block', 'User not found'],
+    ['an unknown user', () => '999999', 'full_block', 'User not found'],
+    ['an id that is not one', () => '0', 'full_block', '“friend_id” is not valid'],
     ['oneself', () => me.userId, 'full_block', 'You cannot do this to yourself'],
-    ['an unknown type', () => friendId, 'everything', 'Unknown block type'],
+    ['an unknown type', () => friendId, 'everything', '“block_type” is not valid'],
   ])('refuses %s', async (_name, friend, blockType, message) => {
     const r = await as(me, 'blockUnblockUser', { friend_id: friend(), block_type: blockType });
     expect(r.body).toMatchObject({ ResponseCode: 0, ResponseMsg: message });

@@ -1,4 +1,5 @@
 import { type TSchema, Type } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 
 // What an endpoint takes: each text field with its kind and longest length, each file part with
 // its kinds, count and size. Every declared field may be absent (it then reads ""); a present one
@@ -56,4 +57,56 @@ export const MAX = {
   reason: 1000,
   comment: 1000,
   longText: 5000,
+  /** One-time codes and other short codes. */
+  code: 16,
 } as const;
+
+/** What a body's check gives: the declared text fields, or the first problem as a message. */
+export type Checked = { ok: true; fields: Record<string, string> } | { ok: false; message: string };
+
+export interface CompiledDeclaration {
+  declaration: Declaration;
+  /** Checks a body (JSON or the texts of a multipart form) and keeps only the declared fields. */
+  check(body: unknown): Checked;
+}
+
+const unescapePointer = (segment: string): string => segment.replace(/~1/g, '/').replace(/~0/g, '~');
+
+function problem(name: string, value: unknown, schema: TSchema | undefined): string {
+  if (typeof value !== 'string') return `“${name}” must be a text`;
+  const max = (schema as { maxLength?: number } | undefined)?.maxLength;
+  if (max !== undefined && value.length > max) return `“${name}” is too long (at most ${max} characters)`;
+  if (value.includes('\u0000')) return `“${name}” must not contain a NUL character`;
+  return `“${name}” is not valid`;
+}
+
+/** Compiles a declaration's fields once into one validator. */
+export function compileDeclaration(declaration: Declaration): CompiledDeclaration {
+  const names = Object.keys(declaration.fields);
+  const schema = Type.Object(
+    Object.fromEntries(names.map((n) => [n, Type.Optional(declaration.fields[n]!)])),
+    { additionalProperties: true },
+  );
+  const validator = TypeCompiler.Compile(schema);
+  return {
+    declaration,
+    check(body) {
+      if (body === null || body === undefined) return { ok: true, fields: {} };
+      if (typeof body !== 'object' || Array.isArray(body)) {
+        return { ok: false, message: 'The request must be a form of named fields' };
+      }
+      const values = body as Record<string, unknown>;
+      if (!validator.Check(values)) {
+        const first = validator.Errors(values).First();
+        const name = unescapePointer(first?.path.split('/')[1] ?? '');
+        return { ok: false, message: problem(name, values[name], declaration.fields[name]) };
+      }
+      // Only declared fields reach the handler, in the order they were sent.
+      const fields: Record<string, string> = {};
+      for (const [k, v] of Object.entries(values)) {
+        if (Object.hasOwn(declaration.fields, k)) fields[k] = v as string;
+      }
+      return { ok: true, fields };
+    },
+  };
+}

@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -75,4 +77,34 @@ export async function generateMedia(
     if (!data) throw new Error(`ffmpeg (wasm) wrote no ${name}`);
     fs.writeFileSync(path.join(outDir, name), data);
   }
+}
+
+/**
+ * `generateMedia` through a cache shared by every server of this machine (each test server seeds
+ * a fresh folder): the same command line is run once, by either engine, then its files copied.
+ */
+export async function generateMediaCached(
+  args: string[],
+  outputs: string[],
+  outDir: string,
+  engine?: FfmpegEngine,
+  cacheRoot = path.join(os.tmpdir(), 'rmx-media-cache'),
+): Promise<void> {
+  const key = crypto
+    .createHash('sha256')
+    .update(JSON.stringify([args, outputs]))
+    .digest('hex');
+  const dir = path.join(cacheRoot, key.slice(0, 32));
+  if (!outputs.every((name) => fs.existsSync(path.join(dir, name)))) {
+    // Made aside and moved in whole, so a concurrent server never copies a half-written file.
+    const made = `${dir}.${process.pid}.${crypto.randomUUID()}`;
+    await generateMedia(args, outputs, made, engine ?? ffmpegEngine());
+    try {
+      fs.renameSync(made, dir);
+    } catch {
+      fs.rmSync(made, { recursive: true, force: true }); // another server moved its copy in first
+    }
+  }
+  fs.mkdirSync(outDir, { recursive: true });
+  for (const name of outputs) fs.copyFileSync(path.join(dir, name), path.join(outDir, name));
 }

@@ -1,3 +1,4 @@
+import { chooseFile } from './file_input';
 import { safeFileName, TEMPORARY, writeFile } from './file_store';
 import { fitWithin, type ImagePicker, type PickImageOptions, type XFile } from './image_picker.shared';
 
@@ -5,33 +6,6 @@ import { fitWithin, type ImagePicker, type PickImageOptions, type XFile } from '
 // the picture scaled down on a canvas when it exceeds the bounds, and the result kept in the
 // file store's temporary folder. A picture within the bounds is kept byte for byte, metadata
 // included.
-
-let pending: { input: HTMLInputElement; finish: (file: File | null) => void } | null = null;
-
-function chooseFile(options: PickImageOptions): Promise<File | null> {
-  // Only one pick at a time: a pick left open is dropped as cancelled.
-  pending?.finish(null);
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (options.source === 'camera') {
-      input.setAttribute('capture', options.preferredCameraDevice === 'front' ? 'user' : 'environment');
-    }
-    input.dataset.testid = 'image-picker-input';
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      if (pending?.input === input) pending = null;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    pending = { input, finish };
-    input.click();
-  });
-}
 
 async function fitted(file: File, options: PickImageOptions): Promise<Blob | null> {
   let bitmap: ImageBitmap;
@@ -61,7 +35,15 @@ function extensionFor(file: File): string {
 
 export const webImagePicker: ImagePicker = {
   async pickImage(options: PickImageOptions): Promise<XFile | null> {
-    const file = await chooseFile(options);
+    const file = await chooseFile({
+      accept: 'image/*',
+      testId: 'image-picker-input',
+      ...(options.source === 'camera'
+        ? {
+            capture: options.preferredCameraDevice === 'front' ? ('user' as const) : ('environment' as const),
+          }
+        : {}),
+    });
     if (!file) return null;
     const blob = await fitted(file, options);
     if (!blob) return null;

@@ -21,6 +21,8 @@ export class FakeMediaEngine implements MediaEngine {
   /** Off: runs report success but write nothing (a broken engine). */
   writesOutputs = true;
   probes = new Map<string, MediaProbe>();
+  /** How often `prepare` was called. */
+  prepared = 0;
 
   async execute(command: MediaCommand): Promise<MediaSession> {
     this.commands.push(command);
@@ -34,6 +36,21 @@ export class FakeMediaEngine implements MediaEngine {
     const code = this.returnCodeFor(command);
     if (code === 0 && out && this.writesOutputs) await writeFile(out, new Blob([command.text]));
     return finishedSession(command, code, '');
+  }
+
+  async prepare(): Promise<void> {
+    this.prepared++;
+  }
+
+  async executeChain(commands: readonly MediaCommand[]): Promise<MediaSession[]> {
+    const sessions: MediaSession[] = [];
+    for (const command of commands) {
+      const session = await this.execute(command);
+      sessions.push(session);
+      const out = commandOutput(command);
+      if (session.getReturnCode() !== 0 || (out !== undefined && !(await fileExists(out)))) break;
+    }
+    return sessions;
   }
 
   executeAsync(command: MediaCommand, onComplete: (session: MediaSession) => void): void {

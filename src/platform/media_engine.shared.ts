@@ -38,8 +38,16 @@ export interface MediaProbe {
 }
 
 export interface MediaEngine {
+  /** Starts loading the engine so the first job does not wait for it; resolves when it is ready. */
+  prepare(): Promise<void>;
   /** Runs the job; resolves when FFmpeg has finished, whatever the outcome. */
   execute(command: MediaCommand): Promise<MediaSession>;
+  /**
+   * Runs the jobs one after another as one job of the queue and gives their finished runs in
+   * order. It stops after the first run that fails (a code other than 0, or no output file); every
+   * output is in the file store, under its name, when it resolves.
+   */
+  executeChain(commands: readonly MediaCommand[]): Promise<MediaSession[]>;
   /** Queues the job and returns at once; `onComplete` gets the finished run. */
   executeAsync(command: MediaCommand, onComplete: (session: MediaSession) => void): void;
   /** Reads a file's container and first audio stream; none when it cannot be read. */

@@ -1,7 +1,8 @@
 // The media engine in the browser: ffmpeg.wasm (single-thread core) in its own worker, loaded from
-// the app's own origin on the first job. Jobs run one at a time; each gets a fresh working folder in
-// the engine's memory, holding its inputs under plain names that keep their extensions (FFmpeg picks
-// formats by extension) and freed when the job ends.
+// the app's own origin by `prepare` or the first job. Jobs run one at a time; each job (a single
+// command or a whole chain) gets a fresh working folder in the engine's memory, holding its inputs
+// under plain names that keep their extensions (FFmpeg picks formats by extension) and freed when
+// the job ends. Within a chain, files stay in that folder from step to step.
 
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
@@ -57,6 +58,16 @@ async function readInput(input: string): Promise<Uint8Array> {
   }
 }
 
+/** What a chain holds in the engine's memory: the engine file for each store path it has read or written. */
+type Held = Map<string, string>;
+
+/** A step of a chain as it ran: its code (absent when FFmpeg never ran) and its log lines. */
+interface StepRun {
+  command: MediaCommand;
+  code: number | undefined;
+  lines: string[];
+}
+
 export class WebMediaEngine implements MediaEngine {
   private ffmpeg: FFmpeg | null = null;
   private loading: Promise<FFmpeg> | null = null;
@@ -66,8 +77,16 @@ export class WebMediaEngine implements MediaEngine {
   private running: MediaCommand | null = null;
   private readonly progressListeners = new Set<(p: MediaProgress) => void>();
 
-  execute(command: MediaCommand): Promise<MediaSession> {
-    return this.enqueue(() => this.run(command));
+  async prepare(): Promise<void> {
+    await this.engine();
+  }
+
+  async execute(command: MediaCommand): Promise<MediaSession> {
+    return (await this.executeChain([command]))[0]!;
+  }
+
+  executeChain(commands: readonly MediaCommand[]): Promise<MediaSession[]> {
+    return this.enqueue(() => this.runChain(commands));
   }
 
   executeAsync(command: MediaCommand, onComplete: (session: MediaSession) => void): void {
@@ -89,6 +108,7 @@ export class WebMediaEngine implements MediaEngine {
     return next;
   }
 
+  /** Loads the engine once; a failed load is tried again by the next job. */
   private async engine(): Promise<FFmpeg> {
     if (this.ffmpeg) return this.ffmpeg;
     this.loading ??= (async () => {
@@ -100,7 +120,12 @@ export class WebMediaEngine implements MediaEngine {
         const ratio = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
         for (const l of this.progressListeners) l({ command: this.running, ratio });
       });
-      await ffmpeg.load({ coreURL, wasmURL });
+      try {
+        await ffmpeg.load({ coreURL, wasmURL });
+      } catch (e) {
+        ffmpeg.terminate();
+        throw e;
+      }
       this.ffmpeg = ffmpeg;
       return ffmpeg;
     })();
@@ -117,21 +142,32 @@ export class WebMediaEngine implements MediaEngine {
     this.ffmpeg = null;
   }
 
-  /** Copies the inputs into a fresh folder; returns the folder and the job's own argument list. */
-  private async stage(ffmpeg: FFmpeg, args: readonly MediaArg[]): Promise<{ dir: string; argv: string[] }> {
-    const dir = `/job${++this.jobs}`;
-    await ffmpeg.createDir(dir);
+  /**
+   * The job's own argument list. Inputs the chain already holds are used where they are; others are
+   * copied into the job's folder under plain names that keep their extensions.
+   */
+  private async stage(
+    ffmpeg: FFmpeg,
+    dir: string,
+    step: number,
+    args: readonly MediaArg[],
+    held: Held,
+  ): Promise<string[]> {
     const argv: string[] = [];
     let n = 0;
     for (const a of args) {
       if (typeof a === 'string') argv.push(a);
       else if (isInput(a)) {
-        const name = `${dir}/in${n++}${extensionOf(a.input)}`;
-        await ffmpeg.writeFile(name, await readInput(a.input));
+        let name = held.get(a.input);
+        if (name === undefined) {
+          name = `${dir}/in${step}_${n++}${extensionOf(a.input)}`;
+          await ffmpeg.writeFile(name, await readInput(a.input));
+          held.set(a.input, name);
+        }
         argv.push(name);
-      } else argv.push(`${dir}/out${extensionOf(a.output)}`);
+      } else argv.push(`${dir}/out${step}${extensionOf(a.output)}`);
     }
-    return { dir, argv };
+    return argv;
   }
 
   private async cleanUp(ffmpeg: FFmpeg, dir: string): Promise<void> {
@@ -145,58 +181,122 @@ export class WebMediaEngine implements MediaEngine {
     }
   }
 
-  private async run(command: MediaCommand): Promise<MediaSession> {
-    this.log = [];
-    const output = command.args.find(isOutput);
-    // Clearing the output first would destroy an input of the same name: FFmpeg refuses such a job anyway.
-    if (output && command.args.some((a) => isInput(a) && a.input === output.output)) {
-      return finishedSession(command, undefined, `output is one of the inputs: ${output.output}`);
-    }
+  /**
+   * Runs a chain in one folder of the engine's memory. A step's output stays there for the steps
+   * after it (they never read it back from the store), and is written out to the store while the
+   * next step runs; the chain resolves once every output is written.
+   */
+  private async runChain(commands: readonly MediaCommand[]): Promise<MediaSession[]> {
+    const runs: StepRun[] = [];
+    const held: Held = new Map();
+    // The last store operation on each path, so a later delete or write of it waits its turn.
+    const pending = new Map<string, Promise<void>>();
+    const after = (path: string, op: () => Promise<void>): Promise<void> => {
+      const next = (pending.get(path) ?? Promise.resolve()).catch(() => {}).then(op);
+      pending.set(path, next);
+      return next;
+    };
+    let ffmpeg: FFmpeg | null = null;
+    let dir = '';
     try {
-      // A stale file under the output's name must not pass for this run's result.
-      if (output) await deleteFile(output.output);
-    } catch (e) {
-      return finishedSession(command, undefined, `bad output path ${output?.output}: ${String(e)}`);
-    }
-    let ffmpeg: FFmpeg;
-    try {
-      ffmpeg = await this.engine();
-    } catch (e) {
-      return finishedSession(command, undefined, `media engine could not load: ${String(e)}`);
-    }
-    let staged: { dir: string; argv: string[] } | null = null;
-    try {
-      staged = await this.stage(ffmpeg, command.args);
-      this.running = command;
-      const code = await ffmpeg.exec(staged.argv);
-      this.running = null;
-      if (code === 0 && output) {
-        const produced = staged.argv[command.args.indexOf(output)]!;
+      for (const [step, command] of commands.entries()) {
+        const run: StepRun = { command, code: undefined, lines: [] };
+        runs.push(run);
+        const output = command.args.find(isOutput);
+        // Clearing the output first would destroy an input of the same name: FFmpeg refuses such a job anyway.
+        if (output && command.args.some((a) => isInput(a) && a.input === output.output)) {
+          run.lines.push(`output is one of the inputs: ${output.output}`);
+          break;
+        }
         try {
-          const data = (await ffmpeg.readFile(produced)) as Uint8Array;
-          await writeFile(output.output, new Blob([data as BlobPart]));
-        } catch {
-          this.log.push(`output file was not written: ${output.output}`);
+          // A stale file under the output's name must not pass for this run's result.
+          if (output) await after(output.output, () => deleteFile(output.output));
+        } catch (e) {
+          run.lines.push(`bad output path ${output?.output}: ${String(e)}`);
+          break;
+        }
+        if (!ffmpeg) {
+          try {
+            ffmpeg = await this.engine();
+          } catch (e) {
+            run.lines.push(`media engine could not load: ${String(e)}`);
+            break;
+          }
+          dir = `/job${++this.jobs}`;
+          await ffmpeg.createDir(dir);
+        }
+        const produced = await this.runStep(ffmpeg, dir, step, command, held, run);
+        if (produced === null) {
+          // The instance was dropped after a crash.
+          if (this.ffmpeg !== ffmpeg) ffmpeg = null;
+          break;
+        }
+        if (output && produced) {
+          held.set(output.output, produced.name);
+          const data = produced.data;
+          after(output.output, () => writeFile(output.output, new Blob([data as BlobPart]))).catch(() =>
+            run.lines.push(`output file was not written: ${output.output}`),
+          );
         }
       }
-      return finishedSession(command, code, this.log.join('\n'));
-    } catch (e) {
-      this.running = null;
-      if (e instanceof InputError) return finishedSession(command, undefined, e.message);
-      this.drop();
-      return finishedSession(command, undefined, `${this.log.join('\n')}\nmedia engine failed: ${String(e)}`);
+      await Promise.all([...pending.values()].map((p) => p.catch(() => {})));
     } finally {
-      if (staged && this.ffmpeg === ffmpeg) await this.cleanUp(ffmpeg, staged.dir);
+      if (ffmpeg && this.ffmpeg === ffmpeg && dir) await this.cleanUp(ffmpeg, dir);
+    }
+    return runs.map((r) => finishedSession(r.command, r.code, r.lines.join('\n')));
+  }
+
+  /**
+   * Runs one step. Gives its output (engine file and bytes) after code 0, false when it ran but
+   * made no output, and null when the chain must stop.
+   */
+  private async runStep(
+    ffmpeg: FFmpeg,
+    dir: string,
+    step: number,
+    command: MediaCommand,
+    held: Held,
+    run: StepRun,
+  ): Promise<{ name: string; data: Uint8Array } | false | null> {
+    this.log = [];
+    try {
+      const argv = await this.stage(ffmpeg, dir, step, command.args, held);
+      this.running = command;
+      try {
+        run.code = await ffmpeg.exec(argv);
+      } finally {
+        this.running = null;
+        run.lines.push(...this.log);
+      }
+      if (run.code !== 0) return null;
+      const at = command.args.findIndex(isOutput);
+      if (at < 0) return false;
+      try {
+        const name = argv[at]!;
+        return { name, data: (await ffmpeg.readFile(name)) as Uint8Array };
+      } catch {
+        run.lines.push(`output file was not written: ${(command.args[at] as { output: string }).output}`);
+        return null;
+      }
+    } catch (e) {
+      if (e instanceof InputError) {
+        run.lines.push(e.message);
+        return null;
+      }
+      this.drop();
+      run.lines.push(`media engine failed: ${String(e)}`);
+      return null;
     }
   }
 
   private async runProbe(path: string): Promise<MediaProbe | null> {
-    let staged: { dir: string; argv: string[] } | null = null;
     let ffmpeg: FFmpeg | null = null;
+    const dir = `/job${++this.jobs}`;
     try {
       ffmpeg = await this.engine();
-      staged = await this.stage(ffmpeg, [{ input: path }]);
-      const report = `${staged.dir}/probe.json`;
+      await ffmpeg.createDir(dir);
+      const [file] = await this.stage(ffmpeg, dir, 0, [{ input: path }], new Map());
+      const report = `${dir}/probe.json`;
       // This build's ffprobe reports -1 even when it succeeds: the report file is the answer.
       await ffmpeg.ffprobe([
         '-v',
@@ -205,7 +305,7 @@ export class WebMediaEngine implements MediaEngine {
         'format=duration,format_name:stream=codec_type,codec_name,sample_rate,channels',
         '-of',
         'json',
-        staged.argv[0]!,
+        file!,
         '-o',
         report,
       ]);
@@ -213,7 +313,7 @@ export class WebMediaEngine implements MediaEngine {
     } catch {
       return null;
     } finally {
-      if (ffmpeg && staged && this.ffmpeg === ffmpeg) await this.cleanUp(ffmpeg, staged.dir);
+      if (ffmpeg && this.ffmpeg === ffmpeg) await this.cleanUp(ffmpeg, dir);
     }
   }
 }

@@ -6,6 +6,7 @@ import { DOCUMENTS, deleteFile, fileExists, TEMPORARY, writeFile } from './file_
 import { mediaEngine } from './media_engine';
 import { mediaCommand } from './media_engine.shared';
 import { permissions } from './permissions';
+import { platformForm } from './platform_form';
 
 export const RECORDER_SAMPLE_RATE = 44100;
 export const RECORDER_BIT_RATE = 128000;
@@ -159,6 +160,11 @@ export class WebVoiceRecorder implements VoiceRecorder {
   }
 }
 
+const form = platformForm<() => VoiceRecorder>(() => () => new WebVoiceRecorder());
+
+/** A new recorder of the form this build uses; tests put a fake maker in place. */
 export function createVoiceRecorder(): VoiceRecorder {
-  return new WebVoiceRecorder();
+  return form.get()();
 }
+
+export const setVoiceRecorderMaker = form.set;

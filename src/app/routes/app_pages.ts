@@ -4,6 +4,10 @@ import { AddBankDetailsBinding } from '../user_modules/add_bank_details/bindings
 import { AddBankDetailsView } from '../user_modules/add_bank_details/views/add_bank_details_view';
 import { AppInformationBinding } from '../user_modules/app_information/bindings/app_information_binding';
 import { AppInformationView } from '../user_modules/app_information/views/app_information_view';
+import { AudioVideoBinding } from '../user_modules/audioVideo/bindings/audio_video_binding';
+import { AudioVideoView } from '../user_modules/audioVideo/views/audio_video_view';
+import { AutoTuneBinding } from '../user_modules/auto_tune/bindings/auto_tune_binding';
+import { AutoTuneView } from '../user_modules/auto_tune/views/auto_tune_view';
 import { BankDetailsBinding } from '../user_modules/bank_details/bindings/bank_details_binding';
 import { BankDetailsView } from '../user_modules/bank_details/views/bank_details_view';
 import { ChangePasswordBinding } from '../user_modules/changePassword/bindings/change_password_binding';
@@ -16,28 +20,44 @@ import { DebitCreditCardBinding } from '../user_modules/debit_credit_card/bindin
 import { DebitCreditCardView } from '../user_modules/debit_credit_card/views/debit_credit_card_view';
 import { DeleteAccountBinding } from '../user_modules/delete_account/bindings/delete_account_binding';
 import { DeleteAccountView } from '../user_modules/delete_account/views/delete_account_view';
+import { DuetBinding } from '../user_modules/duet/bindings/duet_binding';
+import { DuetView } from '../user_modules/duet/views/duet_view';
+import { EqualizerBinding } from '../user_modules/equalizer/bindings/equalizer_binding';
+import { EqualizerView } from '../user_modules/equalizer/views/equalizer_view';
 import { FAQBinding } from '../user_modules/f_a_q/bindings/f_a_q_binding';
 import { FAQView } from '../user_modules/f_a_q/views/f_a_q_view';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
 import { HomeBinding } from '../user_modules/home/bindings/home_binding';
 import { HomeView } from '../user_modules/home/views/home_view';
+import { LatencyBinding } from '../user_modules/Latency/bindings/latency_binding';
+import { LatencyView } from '../user_modules/Latency/views/latency_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
+import { MixingBinding } from '../user_modules/mixing/bindings/mixing_binding';
+import { MixingView } from '../user_modules/mixing/views/mixing_view';
 import { NewsFeedBinding } from '../user_modules/newsFeed/bindings/news_feed_binding';
 import { NewsFeedView } from '../user_modules/newsFeed/views/news_feed_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
 import { PaymentDoneBinding } from '../user_modules/payment_done/bindings/payment_done_binding';
 import { PaymentDoneView } from '../user_modules/payment_done/views/payment_done_view';
+import { RecordTrackBinding } from '../user_modules/recordTrack/bindings/record_track_binding';
+import { RecordTrackView } from '../user_modules/recordTrack/views/record_track_view';
 import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
 import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
+import { ReverbBinding } from '../user_modules/reverb/bindings/reverb_binding';
+import { ReverbView } from '../user_modules/reverb/views/reverb_view';
+import { SelectBeatBinding } from '../user_modules/selectBeat/bindings/select_beat_binding';
+import { SelectBeatView } from '../user_modules/selectBeat/views/select_beat_view';
 import { SettingsBinding } from '../user_modules/settings/bindings/settings_binding';
 import { SettingsView } from '../user_modules/settings/views/settings_view';
 import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
 import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
 import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
+import { SynchronizeBinding } from '../user_modules/synchronize/bindings/synchronize_binding';
+import { SynchronizeView } from '../user_modules/synchronize/views/synchronize_view';
 import { TrackDescriptionBinding } from '../user_modules/trackDescription/bindings/track_description_binding';
 import { TrackDescriptionView } from '../user_modules/trackDescription/views/track_description_view';
 import { TutorialView } from '../user_modules/tutorial_view/tutorial_view';
@@ -83,8 +103,16 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.USER_DETAILS, 'UserDetailsController'),
     placeholderPage(Routes.FOLLOWERS, 'FollowersController'),
     placeholderPage(Routes.SELECT_JUDGES, 'SelectJudgesController'),
-    placeholderPage(Routes.AUDIO_VIDEO, 'AudioVideoController'),
-    placeholderPage(Routes.SELECT_BEAT, 'SelectBeatController'),
+    {
+      name: Routes.AUDIO_VIDEO,
+      page: () => createElement(AudioVideoView),
+      binding: new AudioVideoBinding(),
+    },
+    {
+      name: Routes.SELECT_BEAT,
+      page: () => createElement(SelectBeatView),
+      binding: new SelectBeatBinding(),
+    },
     { name: Routes.SETTINGS, page: () => createElement(SettingsView), binding: new SettingsBinding() },
     { name: Routes.CONTACT_US, page: () => createElement(ContactUsView), binding: new ContactUsBinding() },
     { name: Routes.F_A_Q, page: () => createElement(FAQView), binding: new FAQBinding() },
@@ -98,12 +126,16 @@ function buildRoutes(): GetPage[] {
       page: () => createElement(DeleteAccountView),
       binding: new DeleteAccountBinding(),
     },
-    placeholderPage(Routes.RECORD_TRACK, 'RecordTrackController'),
-    placeholderPage(Routes.MIXING, 'MixingController'),
-    placeholderPage(Routes.AUTOTUNE, 'AutoTuneController'),
+    {
+      name: Routes.RECORD_TRACK,
+      page: () => createElement(RecordTrackView),
+      binding: new RecordTrackBinding(),
+    },
+    { name: Routes.MIXING, page: () => createElement(MixingView), binding: new MixingBinding() },
+    { name: Routes.AUTOTUNE, page: () => createElement(AutoTuneView), binding: new AutoTuneBinding() },
     placeholderPage(Routes.DRAFTS, 'DraftsController'),
     placeholderPage(Routes.CHOOSE_OPPONENT, 'ChooseOpponentController'),
-    placeholderPage(Routes.EQUALIZER, 'EqualizerController'),
+    { name: Routes.EQUALIZER, page: () => createElement(EqualizerView), binding: new EqualizerBinding() },
     {
       name: Routes.TRACK_DESCRIPTION,
       page: () => createElement(TrackDescriptionView),
@@ -153,10 +185,14 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.BATTLE, 'BattleController'),
     placeholderPage(Routes.SELECTKING, 'SelectkingController'),
     placeholderPage(Routes.VIDEO_PREVIEW, 'VideoPreviewController'),
-    placeholderPage(Routes.SYNCHRONIZE, 'SynchronizeController'),
-    placeholderPage(Routes.LATENCY, 'LatencyController'),
-    placeholderPage(Routes.REVERB, 'ReverbController'),
-    placeholderPage(Routes.DUET, 'DuetController'),
+    {
+      name: Routes.SYNCHRONIZE,
+      page: () => createElement(SynchronizeView),
+      binding: new SynchronizeBinding(),
+    },
+    { name: Routes.LATENCY, page: () => createElement(LatencyView), binding: new LatencyBinding() },
+    { name: Routes.REVERB, page: () => createElement(ReverbView), binding: new ReverbBinding() },
+    { name: Routes.DUET, page: () => createElement(DuetView), binding: new DuetBinding() },
     { name: Routes.VADADUZIR, page: () => createElement(VadaDuzirView), binding: new VadaDuzirBinding() },
     placeholderPage(Routes.HASH_VALUE, 'HashValueController'),
     placeholderPage(Routes.BLUE_CHECK, 'BlueCheckController'),

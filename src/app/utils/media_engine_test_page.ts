@@ -2,13 +2,22 @@
 // `window.rmxMedia` so browser tests and the media benchmark can drive the real engine, recorder
 // and equalizer in Chromium.
 
+import wasmURL from '@ffmpeg/core/wasm?url';
+import coreURL from '@ffmpeg/core?url';
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { createSession, resetAudioGraph } from '../../platform/audio/audio_graph';
 import { deviceEqualizer } from '../../platform/device_equalizer';
 import { fileExists, readFileBlob, writeFile } from '../../platform/file_store';
 import { mediaEngine } from '../../platform/media_engine';
-import { mediaCommand } from '../../platform/media_engine.shared';
+import {
+  isInput,
+  type MediaCommand,
+  type MediaProbe,
+  mediaCommand,
+} from '../../platform/media_engine.shared';
 import { type DevelopmentMethodChannel, rmxChannel } from '../../platform/native_channel';
 import { createVoiceRecorder } from '../../platform/voice_recorder';
+import * as published from '../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import * as commands from '../user_modules/mixing/media_commands';
 
 /** A mono 16-bit WAV of a sine tone. */
@@ -81,30 +90,112 @@ async function base64Of(path: string): Promise<string> {
   return btoa(s);
 }
 
-/** The benchmark's inputs: a 90-second voice (M4A) and a beat cut to it (MP3), also handed out as base64. */
-async function benchPrepare(): Promise<{ loadMs: number; voice: string; beat: string }> {
-  const engine = mediaEngine();
-  const t0 = performance.now();
-  await engine.execute(mediaCommand('warm-up', ['-version']));
-  const loadMs = performance.now() - t0;
-  await writeFile('/temporary/voice.wav', wavTone(90, 440));
-  await writeFile('/temporary/beat.wav', wavTone(90, 110));
-  const encode = [
-    ['/temporary/voice.wav', ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100'], '/documents/voice.m4a'],
-    ['/temporary/beat.wav', ['-c:a', 'libmp3lame', '-b:a', '192k'], '/documents/beat.mp3'],
-  ] as const;
-  for (const [input, codec, output] of encode) {
-    await engine.execute(mediaCommand('input', ['-y', '-i', { input }, ...codec, { output }]));
-  }
-  return {
-    loadMs,
-    voice: await base64Of('/documents/voice.m4a'),
-    beat: await base64Of('/documents/beat.mp3'),
-  };
+/** A plain ffmpeg.wasm instance of its own, outside the app's engine: what the app's road is held against. */
+let plain: Promise<FFmpeg> | null = null;
+function plainEngine(): Promise<FFmpeg> {
+  plain ??= (async () => {
+    const { FFmpeg } = await import('@ffmpeg/ffmpeg');
+    const ffmpeg = new FFmpeg();
+    await ffmpeg.load({ coreURL, wasmURL });
+    return ffmpeg;
+  })();
+  return plain;
 }
 
-/** One mix-down as the mixing screen runs it, timed per step. */
-async function benchMixDown(): Promise<{ times: number[]; steps: { name: string; args: unknown[] }[] }> {
+/**
+ * Runs a command's plain argument list in the plain instance, every file under its own path (made
+ * flat) in the instance's memory: inputs come from the file store unless an earlier plain run made
+ * them. Gives the return code.
+ */
+async function plainRun(command: MediaCommand): Promise<number> {
+  const ffmpeg = await plainEngine();
+  const flat = (p: string) => `/${p.replace(/\//g, '_')}`;
+  const argv: string[] = [];
+  const here = new Set((await ffmpeg.listDir('/')).map((n) => `/${n.name}`));
+  for (const a of command.args) {
+    if (typeof a === 'string') argv.push(a);
+    else if (isInput(a)) {
+      if (!here.has(flat(a.input))) {
+        await ffmpeg.writeFile(
+          flat(a.input),
+          new Uint8Array(await (await readFileBlob(a.input)).arrayBuffer()),
+        );
+      }
+      argv.push(flat(a.input));
+    } else argv.push(flat(a.output));
+  }
+  return ffmpeg.exec(argv);
+}
+
+/** The audio of a file as 32-bit float samples (all channels interleaved), decoded by the plain instance. */
+async function plainSamples(file: Uint8Array, extension: string): Promise<Float32Array> {
+  const ffmpeg = await plainEngine();
+  const name = `/compare.${extension}`;
+  await ffmpeg.writeFile(name, file);
+  const code = await ffmpeg.exec(['-y', '-i', name, '-vn', '-f', 'f32le', '/compare.f32']);
+  await ffmpeg.deleteFile(name);
+  if (code !== 0) throw new Error(`could not decode ${name}: code ${code}`);
+  const out = (await ffmpeg.readFile('/compare.f32')) as Uint8Array;
+  return new Float32Array(out.buffer, out.byteOffset, out.byteLength / 4);
+}
+
+/**
+ * Holds the app's output of a command (in the file store) against the plain instance's output of
+ * the same command (run by `plainRun` before): both probed, and the largest sample difference.
+ */
+async function compareWithPlain(
+  path: string,
+): Promise<{ road: MediaProbe | null; plain: MediaProbe | null; samples: number[]; maxDiff: number }> {
+  const ffmpeg = await plainEngine();
+  const flat = `/${path.replace(/\//g, '_')}`;
+  const plainFile = (await ffmpeg.readFile(flat)) as Uint8Array;
+  const roadFile = new Uint8Array(await (await readFileBlob(path)).arrayBuffer());
+  const kept = `/temporary/plain-${path.split('/').pop()}`;
+  await writeFile(kept, new Blob([plainFile.slice() as BlobPart]));
+  const road = await mediaEngine().probe(path);
+  const plainProbe = await mediaEngine().probe(kept);
+  const extension = path.split('.').pop()!;
+  const a = await plainSamples(roadFile, extension);
+  const b = await plainSamples(plainFile.slice(), extension);
+  let maxDiff = a.length === b.length ? 0 : Number.POSITIVE_INFINITY;
+  for (let i = 0; i < Math.min(a.length, b.length); i++) maxDiff = Math.max(maxDiff, Math.abs(a[i]! - b[i]!));
+  return { road, plain: plainProbe, samples: [a.length, b.length], maxDiff };
+}
+
+/** Encodes a tone with the app's engine: `codec` is the argument list between input and output. */
+async function encodeTone(path: string, seconds: number, hz: number, codec: string[]): Promise<void> {
+  const tone = `/temporary/tone-${hz}-${seconds}.wav`;
+  await writeFile(tone, wavTone(seconds, hz));
+  const session = await mediaEngine().execute(
+    mediaCommand('input', ['-y', '-i', { input: tone }, ...codec, { output: path }]),
+  );
+  if (session.getReturnCode() !== 0) throw new Error(`could not encode ${path}: ${session.getOutput()}`);
+}
+
+/** The time from opening the studio (which prepares the engine) to the engine being ready. */
+async function benchEngineReady(): Promise<number> {
+  const t0 = performance.now();
+  await mediaEngine().prepare();
+  return performance.now() - t0;
+}
+
+/** The benchmark's inputs: a 90-second voice (M4A), a beat cut to it (MP3) and two 45-second takes (M4A), as base64. */
+async function benchPrepare(): Promise<Record<string, string>> {
+  const aac = ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100'];
+  await encodeTone('/documents/voice.m4a', 90, 440, aac);
+  await encodeTone('/documents/beat.mp3', 90, 110, ['-c:a', 'libmp3lame', '-b:a', '192k']);
+  await encodeTone('/documents/take1.m4a', 45, 330, aac);
+  await encodeTone('/documents/take2.m4a', 45, 550, aac);
+  const files: Record<string, string> = {};
+  for (const name of ['voice.m4a', 'beat.mp3', 'take1.m4a', 'take2.m4a'])
+    files[name] = await base64Of(`/documents/${name}`);
+  return files;
+}
+
+type BenchStep = { name: string; args: unknown[] };
+
+/** One mix-down as the mixing screen runs it: as one chain, or (the earlier road) step by step. */
+async function benchMixDown(road: 'chain' | 'steps'): Promise<{ ms: number; steps: BenchStep[] }> {
   const chain = commands.levelMixChain({
     voice: '/documents/voice.m4a',
     voiceTwo: '',
@@ -115,14 +206,30 @@ async function benchMixDown(): Promise<{ times: number[]; steps: { name: string;
     documents: '/documents',
     mixFolder: '/download',
   });
-  const times: number[] = [];
-  for (const step of chain) {
-    const t0 = performance.now();
-    const result = await commands.runStep(step);
-    times.push(performance.now() - t0);
+  const t0 = performance.now();
+  if (road === 'chain') {
+    const result = await commands.runChain(chain);
     if (!result.ok) throw new Error(result.reason);
+  } else {
+    for (const step of chain) {
+      const result = await commands.runStep(step);
+      if (!result.ok) throw new Error(result.reason);
+    }
   }
-  return { times, steps: chain.map((s) => ({ name: s.name, args: [...s.args] })) };
+  return { ms: performance.now() - t0, steps: chain.map((s) => ({ name: s.name, args: [...s.args] })) };
+}
+
+/** The audio recorder's JOIN of two takes. */
+async function benchJoin(): Promise<{ ms: number; steps: BenchStep[] }> {
+  const join = commands.joinCommand(
+    '/documents/take1.m4a',
+    '/documents/take2.m4a',
+    '/documents/rmxRecordingFinal.m4a',
+  );
+  const t0 = performance.now();
+  const result = await commands.runStep(join);
+  if (!result.ok) throw new Error(result.reason);
+  return { ms: performance.now() - t0, steps: [{ name: join.name, args: [...join.args] }] };
 }
 
 export function install(): void {
@@ -136,8 +243,18 @@ export function install(): void {
       channel: rmxChannel() as DevelopmentMethodChannel,
       wavTone,
       bandGain,
+      encodeTone,
+      plainRun,
+      compareWithPlain,
+      benchEngineReady,
       benchPrepare,
       benchMixDown,
+      benchJoin,
+      /** The five published equalizer levels, 60 Hz first. */
+      publishedLevels: () =>
+        [published.hz60, published.hz230, published.hz910, published.hz3600, published.hz14000].map((b) =>
+          b.get(),
+        ),
     },
   });
 }

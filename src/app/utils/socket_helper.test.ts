@@ -128,4 +128,39 @@ describe('SocketHelper', () => {
     await vi.waitFor(() => expect(room).toHaveLength(2));
     expect(room[0]).toMatchObject({ resData: { user_id: session.userId, is_live_chat: 'online' } });
   });
+
+  it('binds its connection to the stored user, and connects again when a login or logout changes it', async () => {
+    const presence = (userId: string) =>
+      server.db.prepare('SELECT presence FROM users WHERE user_id = ?').pluck().get(Number(userId));
+    const helper = await connected();
+    const socket = helper._socketIO!;
+    // The token travels in the handshake only, never in the address.
+    expect(JSON.stringify(socket.io.engine.transport.query)).not.toContain(session.token);
+    await helper.onLinePreference();
+    await vi.waitFor(() => expect(presence(session.userId)).toBe('online'));
+
+    // Another user logs in on this device: the new connection is bound to them.
+    const other = demoSession(server, 'flowmaster');
+    let reconnected = new Promise<void>((r) => socket.once('connect', () => r()));
+    await DbHelper().saveUserModel(LoginSignUpData.fromJson({ user_id: other.userId, token: other.token }));
+    await reconnected;
+    // The first connection dropped, which took its user offline.
+    await vi.waitFor(() => expect(presence(session.userId)).toBe('offline'));
+    await helper.onLinePreference();
+    await vi.waitFor(() => expect(presence(other.userId)).toBe('online'));
+
+    // Logout: the offline report counts, and the next connection names nobody.
+    await helper.offlinePreference();
+    await vi.waitFor(() => expect(presence(other.userId)).toBe('offline'));
+    reconnected = new Promise<void>((r) => socket.once('connect', () => r()));
+    await DbHelper().clearAll();
+    await reconnected;
+    expect(helper.handshakeAuth()).toEqual({});
+    socket.emit('updatePresence', { presence: 'online', userId: other.userId });
+    // The answer to a question sent after it shows the change was handled, and ignored.
+    const answer = new Promise((r) => socket.once('setLivePresence', r));
+    socket.emit('getLivePresence', { userId: other.userId });
+    expect(await answer).toMatchObject({ resData: { user_id: other.userId, is_live_chat: 'offline' } });
+    expect(presence(other.userId)).toBe('offline');
+  });
 });

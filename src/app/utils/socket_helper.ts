@@ -7,7 +7,10 @@ import { printError, printOkStatus } from './print';
 
 export type Presence = 'online' | 'offline';
 
-/** One websocket connection of its own, reconnecting with the client's usual back-off, no query or auth. */
+/**
+ * One websocket connection of its own, reconnecting with the client's usual back-off, no query.
+ * The signed-in user's token goes in the handshake's auth (never the address), added by `init`.
+ */
 export const SOCKET_OPTIONS: Partial<ManagerOptions & SocketOptions> = {
   transports: ['websocket'],
   autoConnect: true,
@@ -31,6 +34,10 @@ export class SocketHelper {
   /** The client socket; none until `init` runs. */
   _socketIO: Socket | null = null;
 
+  /** Who the last handshake named ("" for nobody), to see when the stored user changes. */
+  private _handshakeUser = '';
+  private _stopWatching: (() => void) | null = null;
+
   static instance(): SocketHelper {
     SocketHelper._singleton ??= new SocketHelper();
     return SocketHelper._singleton;
@@ -38,6 +45,7 @@ export class SocketHelper {
 
   /** Forgets the one instance, closing its socket (tests). */
   static resetForTests(): void {
+    SocketHelper._singleton?._stopWatching?.();
     SocketHelper._singleton?._socketIO?.close();
     SocketHelper._singleton = null;
   }
@@ -45,8 +53,30 @@ export class SocketHelper {
   /** Creates the socket, which starts connecting in the background, and its connection listeners. */
   init(): void {
     if (this._socketIO) return;
-    this._socketIO = io(config.socketUrl, SOCKET_OPTIONS);
+    this._socketIO = io(config.socketUrl, {
+      ...SOCKET_OPTIONS,
+      // Asked at every (re)connection, so it always names the stored user.
+      auth: (send) => send(this.handshakeAuth()),
+    });
     this._initListener();
+    this._stopWatching = DbHelper.onUserChange(() => this.followStoredUser());
+  }
+
+  /** The handshake's auth: the stored user's token and id, so the server binds the connection to them. */
+  handshakeAuth(): { token: string; user_id: string } | Record<string, never> {
+    const user = DbHelper().getUserModel();
+    this._handshakeUser = user ? `${user.user_id} ${user.token}` : '';
+    return user ? { token: user.token, user_id: user.user_id } : {};
+  }
+
+  /** Connects again when the stored user is not the one the connection was opened for. */
+  followStoredUser(): void {
+    const socket = this._socketIO;
+    const user = DbHelper().getUserModel();
+    // A connection still being made asks for its auth when it opens.
+    if (!socket?.connected || (user ? `${user.user_id} ${user.token}` : '') === this._handshakeUser) return;
+    // Same socket object, so the handlers of other screens stay registered.
+    socket.disconnect().connect();
   }
 
   private _initListener(): void {
@@ -77,6 +107,8 @@ export class SocketHelper {
     if (presence === 'offline') void this.userUseAppTimeApi(user.user_id, user.token);
     const socket = this._socketIO;
     if (!socket) return;
+    // A login that has just stored its user: the events go out on the connection bound to it.
+    this.followStoredUser();
     // Only this helper's own handlers: the live chat's and the discover page's stay registered.
     socket.off('setLivePresence', this.onSetLivePresence);
     socket.off('setIsLiveChat', this.onSetIsLiveChat);

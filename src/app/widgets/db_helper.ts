@@ -4,6 +4,12 @@ import { printError } from '../utils/print';
 
 const USER_MODEL = 'userModel';
 
+/** Told after the stored user is written or erased (login, sign-up, logout). */
+const userListeners = new Set<() => void>();
+const userChanged = (): void => {
+  for (const listener of userListeners) listener();
+};
+
 /** The values that survive a restart: the signed-in user, the login's user id, push token, payout id. */
 class DbHelperStore {
   /** The store's default container. */
@@ -29,7 +35,9 @@ class DbHelperStore {
   }
 
   saveUserModel(user: LoginSignUpData | null | undefined): Promise<void> {
-    return DbHelperStore._savePref(USER_MODEL, user ? JSON.stringify(user.toJson(), null, 2) : null);
+    return DbHelperStore._savePref(USER_MODEL, user ? JSON.stringify(user.toJson(), null, 2) : null).then(
+      userChanged,
+    );
   }
 
   /** A new copy of the stored user on every call; a stored text that does not decode reads as absent. */
@@ -58,7 +66,7 @@ class DbHelperStore {
 
   /** Erases every key of the container. */
   clearAll(): Promise<void> {
-    return DbHelperStore.getStorage.erase();
+    return DbHelperStore.getStorage.erase().then(userChanged);
   }
 }
 
@@ -72,6 +80,12 @@ export function DbHelper(): DbHelper {
 
 /** Writes `value` under `key` ("userId", "fcmToken", "stripe_acc_id"); a non-text removes the key. */
 DbHelper._savePref = DbHelperStore._savePref;
+
+/** Calls `listener` after every change of the stored user; gives back the removal. */
+DbHelper.onUserChange = (listener: () => void): (() => void) => {
+  userListeners.add(listener);
+  return () => userListeners.delete(listener);
+};
 
 /** Forgets the singleton, as a restart of the app does. For tests. */
 DbHelper._reset = (): void => {

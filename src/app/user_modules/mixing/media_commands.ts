@@ -7,9 +7,11 @@ import { fileExists, safeFileName } from '../../../platform/file_store';
 import { mediaEngine } from '../../../platform/media_engine';
 import {
   commandOutput,
+  finishedSession,
   type MediaArg,
   type MediaCommand,
   type MediaEngine,
+  type MediaSession,
   plainArgs,
 } from '../../../platform/media_engine.shared';
 import { printAction, printError } from '../../utils/print';
@@ -194,10 +196,9 @@ export type StepResult =
   | { ok: true; output: string }
   | { ok: false; failed: MediaCommand; returnCode: number | undefined; reason: string };
 
-/** Runs one command; it succeeded only with return code 0 and its output file in place. */
-export async function runStep(cmd: MediaCommand, engine: MediaEngine = mediaEngine()): Promise<StepResult> {
+/** A command's finished run as a step: it succeeded only with return code 0 and its output file in place. */
+async function stepResult(cmd: MediaCommand, session: MediaSession): Promise<StepResult> {
   printAction(cmd.text);
-  const session = await engine.execute(cmd);
   const code = session.getReturnCode();
   printAction(`returnCode ${code}`);
   const out = commandOutput(cmd) ?? '';
@@ -212,16 +213,37 @@ export async function runStep(cmd: MediaCommand, engine: MediaEngine = mediaEngi
   return { ok: false, failed: cmd, returnCode: code, reason };
 }
 
-/** Runs the steps in order; the first failure ends the chain and is the result. */
+/** Runs one command; it succeeded only with return code 0 and its output file in place. */
+export async function runStep(cmd: MediaCommand, engine: MediaEngine = mediaEngine()): Promise<StepResult> {
+  return stepResult(cmd, await engine.execute(cmd));
+}
+
+/**
+ * Runs the steps in order; the first failure ends the chain and is the result. The engine runs the
+ * whole chain as one job, so the steps' working files need not travel through the file store
+ * between them; each is still there under its name when the chain ends.
+ */
 export async function runChain(
   steps: readonly MediaCommand[],
   engine: MediaEngine = mediaEngine(),
 ): Promise<StepResult> {
   if (steps.length === 0) throw new Error('a chain needs at least one step');
+  const sessions = await engine.executeChain(steps);
   let last: StepResult | null = null;
-  for (const step of steps) {
-    last = await runStep(step, engine);
+  for (const [i, step] of steps.entries()) {
+    const session = sessions[i];
+    last = session
+      ? await stepResult(step, session)
+      : await stepResult(step, finishedSession(step, undefined, 'an earlier step failed'));
     if (!last.ok) return last;
   }
   return last!;
+}
+
+/**
+ * Starts loading the media engine, so the first command of a studio visit does not wait for it.
+ * Call it when the studio opens; it never fails (a failed load is tried again by the first job).
+ */
+export function prepareEngine(engine: MediaEngine = mediaEngine()): void {
+  engine.prepare().catch(() => {});
 }

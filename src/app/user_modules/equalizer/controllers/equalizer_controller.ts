@@ -1,0 +1,365 @@
+import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
+import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
+import { DOCUMENTS } from '../../../../platform/file_store';
+import {
+  audioCallbacks,
+  type MethodCall,
+  playPauseMethod,
+  rmxChannel,
+} from '../../../../platform/native_channel';
+import { toast } from '../../../../platform/overlays/toast';
+import { Controller } from '../../../../platform/toolkit/controller';
+import { Nav } from '../../../../platform/toolkit/navigator';
+import type { Stream } from '../../../../platform/value_stream';
+import { createVoiceRecorder, type VoiceRecorder } from '../../../../platform/voice_recorder';
+import { type PositionData, positionDataStream } from '../../../utils/position_data';
+import { printAction } from '../../../utils/print';
+import { levelFactor, levelMixChain, mediaStamp, runChain } from '../../mixing/media_commands';
+import { RecordingArg, StudioResult, studioArguments } from '../../studio_arguments';
+import {
+  DelayedTasks,
+  MIX_FAILED,
+  pauseAll,
+  playAll,
+  quietly,
+  recordOverBeat,
+  SECOND_VOICE_FAILED,
+  stopAll,
+} from '../../studio_voices';
+
+export type EditedVoice = 1 | 2;
+
+/**
+ * The equalizer screen: levels of beat and voices, a second voice, and the band editor over a
+ * looped preview mix. The band levels live on the device equalizer and in the published levels;
+ * no exit of this screen resets them.
+ */
+export class EqualizerController extends Controller {
+  voiceOneOn = true;
+  voiceTwoOn = true;
+  voiceOneFilter = true;
+  voiceTwoFilter = true;
+  editVoiceOne = false;
+  editVoiceTwo = false;
+  beatLevel = 5.0;
+  voiceOneLevel = 5.0;
+  voiceTwoLevel = 4.0;
+  readonly beatPlayer: StreamingPlayer = new AudioPlayer();
+  readonly voiceOnePlayer: StreamingPlayer = new AudioPlayer();
+  readonly previewPlayer: StreamingPlayer = new AudioPlayer();
+  voiceTwoPlayer: StreamingPlayer = new AudioPlayer();
+  readonly voiceTwoRecorder: VoiceRecorder = createVoiceRecorder();
+  trimmedBeatPath: string | null = null;
+  recordPath: string | null = null;
+  path = '';
+  audioDuration: number | null = null;
+  isRecorded = false;
+  isRecordingVoiceTwo = false;
+  mergeFile = '';
+  stamp = '';
+  /** A mixing chain is running: the chain buttons and APPLY wait for it. */
+  isMixing = false;
+  readonly positionDataStream: Stream<PositionData> = positionDataStream(this.beatPlayer);
+  readonly positionDataStreamE: Stream<PositionData> = positionDataStream(this.previewPlayer);
+  private readonly tasks = new DelayedTasks();
+  /** The second voice's player came from the mixing screen, or goes back to it. */
+  private voiceTwoIsShared = false;
+
+  constructor() {
+    super();
+    makeObservable<this, 'setMixing' | 'voiceTwoReady' | 'enterPreview'>(this, {
+      voiceOneOn: observable,
+      voiceTwoOn: observable,
+      voiceOneFilter: observable,
+      voiceTwoFilter: observable,
+      editVoiceOne: observable,
+      editVoiceTwo: observable,
+      beatLevel: observable,
+      voiceOneLevel: observable,
+      voiceTwoLevel: observable,
+      voiceTwoPlayer: observableRef,
+      isRecorded: observable,
+      isRecordingVoiceTwo: observable,
+      mergeFile: observable,
+      isMixing: observable,
+      onInit: action,
+      setBeatLevel: actionBound,
+      setVoiceOneLevel: actionBound,
+      setVoiceTwoLevel: actionBound,
+      toggleVoiceOne: actionBound,
+      toggleVoiceTwo: actionBound,
+      toggleFilterOne: actionBound,
+      toggleFilterTwo: actionBound,
+      startOrStopRecording: actionBound,
+      play: actionBound,
+      pause: actionBound,
+      rewind: actionBound,
+      seekAll: actionBound,
+      applyBands: actionBound,
+      back: actionBound,
+      previewPlay: actionBound,
+      previewPause: actionBound,
+      previewSeek: actionBound,
+      setMixing: action,
+      voiceTwoReady: action,
+      enterPreview: action,
+    });
+  }
+
+  /** Calls from the platform side of "rmx.com.channel": logged, answered with no value. */
+  static invokedMethods(call: MethodCall): null {
+    return audioCallbacks(call);
+  }
+
+  override onInit(): void {
+    const args = studioArguments(Nav.arguments);
+    if (!args.isEmpty) {
+      this.recordPath = args.text(RecordingArg.recordPath) || null;
+      this.trimmedBeatPath = args.text(RecordingArg.finalAudio) || null;
+      this.beatLevel = args.decimal(RecordingArg.beatVolume, 5.0);
+      this.voiceOneLevel = args.decimal(RecordingArg.voiceVolume, 5.0);
+      this.audioDuration = args.has(RecordingArg.audioDuration) ? args.int(RecordingArg.audioDuration) : null;
+      const voiceTwo = args.player(RecordingArg.voiceTwo);
+      if (voiceTwo) {
+        this.isRecorded = true;
+        void this.voiceTwoPlayer.dispose();
+        this.voiceTwoPlayer = voiceTwo;
+        this.voiceTwoIsShared = true;
+        this.path = args.text(RecordingArg.path);
+      }
+      if (this.trimmedBeatPath !== null && this.recordPath !== null) {
+        void this.multiplePlayer({ isPlayer: this.path !== '' });
+      }
+    }
+    rmxChannel().setMethodCallHandler(EqualizerController.invokedMethods);
+  }
+
+  /** Loads voice 2 (when asked), then the beat, then voice 1, each after the one before. */
+  async multiplePlayer({ isPlayer = false }: { isPlayer?: boolean } = {}): Promise<void> {
+    try {
+      if (isPlayer && this.path !== '') await this.voiceTwoPlayer.setFilePath(this.path);
+      if (this.trimmedBeatPath) await this.beatPlayer.setFilePath(this.trimmedBeatPath);
+      if (this.recordPath) await this.voiceOnePlayer.setFilePath(this.recordPath);
+    } catch (e) {
+      printAction(`equalizer players: ${String(e)}`);
+    }
+  }
+
+  get players(): StreamingPlayer[] {
+    return [this.beatPlayer, this.voiceOnePlayer, this.voiceTwoPlayer];
+  }
+
+  /** The sliders reach 8 once a second voice exists (the volume stays level / 9). */
+  get levelMax(): number {
+    return this.isRecorded ? 8 : 9;
+  }
+
+  setBeatLevel(v: number): void {
+    this.beatLevel = v;
+    quietly(this.beatPlayer.setVolume(v / 9), 'beat volume');
+  }
+  setVoiceOneLevel(v: number): void {
+    this.voiceOneLevel = v;
+    quietly(this.voiceOnePlayer.setVolume(v / 9), 'voice volume');
+    if (!this.isRecorded) quietly(this.voiceTwoPlayer.setVolume(this.voiceTwoLevel / 9), 'voice 2 volume');
+  }
+  setVoiceTwoLevel(v: number): void {
+    this.voiceTwoLevel = v;
+    quietly(this.voiceTwoPlayer.setVolume(v / 9), 'voice 2 volume');
+  }
+  toggleVoiceOne(): void {
+    this.voiceOneOn = !this.voiceOneOn;
+  }
+  toggleVoiceTwo(): void {
+    this.voiceTwoOn = !this.voiceTwoOn;
+  }
+  toggleFilterOne(): void {
+    if (this.voiceOneOn) this.voiceOneFilter = !this.voiceOneFilter;
+  }
+  toggleFilterTwo(): void {
+    if (this.voiceTwoOn) this.voiceTwoFilter = !this.voiceTwoFilter;
+  }
+
+  play(): void {
+    playAll(this.players);
+  }
+  pause(): void {
+    pauseAll(this.players);
+  }
+  rewind(): void {
+    for (const p of this.players) quietly(p.seek(0), 'seek');
+  }
+  seekAll(position: number): void {
+    for (const p of this.players) quietly(p.seek(position), 'seek');
+  }
+
+  private setMixing(on: boolean): void {
+    this.isMixing = on;
+  }
+
+  /**
+   * The settings icon of a voice card: mixes the voices (both, once there is a second one) with
+   * the beat at their levels, loads the mix to loop, and opens the band editor for that voice.
+   */
+  async mergeFiles(voice: EditedVoice): Promise<void> {
+    if (this.isMixing || !(voice === 1 ? this.voiceOneOn : this.voiceTwoOn)) return;
+    if (this.recordPath === null || this.trimmedBeatPath === null) return;
+    const level = voice === 1 ? this.voiceOneLevel : this.voiceTwoLevel;
+    if (await this.previewChain(level)) this.enterPreview(voice);
+  }
+
+  private enterPreview(voice: EditedVoice): void {
+    this.editVoiceOne = voice === 1;
+    this.editVoiceTwo = voice === 2;
+  }
+
+  /** The preview mix after a second voice was recorded here; the mode does not change. */
+  async mergeVoice2Files(): Promise<void> {
+    if (this.recordPath === null || this.trimmedBeatPath === null) return;
+    await this.previewChain(this.voiceOneLevel);
+  }
+
+  /** Runs one chain at a time; true when its mix is loaded into the looped preview. */
+  private async previewChain(voiceLevel: number): Promise<boolean> {
+    if (this.isMixing) return false;
+    this.setMixing(true);
+    try {
+      this.stamp = mediaStamp();
+      const result = await runChain(
+        levelMixChain({
+          voice: this.recordPath!,
+          voiceTwo: this.isRecorded ? this.path : '',
+          beat: this.trimmedBeatPath!,
+          voiceFactor: levelFactor(voiceLevel),
+          beatFactor: levelFactor(this.beatLevel),
+          stamp: this.stamp,
+          documents: DOCUMENTS,
+          mixFolder: DOCUMENTS,
+        }),
+      );
+      if (this.isClosed) return false;
+      if (!result.ok) {
+        toast.show({ msg: MIX_FAILED });
+        return false;
+      }
+      await this.previewPlayer.setFilePath(result.output);
+      await this.previewPlayer.setLoopMode('all');
+      if (this.isClosed) return false;
+      this.setMergeFile(result.output);
+      stopAll(this.players);
+      return true;
+    } catch (e) {
+      printAction(`preview not loaded: ${String(e)}`);
+      return false;
+    } finally {
+      this.setMixing(false);
+    }
+  }
+
+  private setMergeFile = action((path: string) => {
+    this.mergeFile = path;
+  });
+
+  /** The add button: records voice 2 for the first voice's length while beat and voice 1 play. */
+  startOrStopRecording(): void {
+    if (this.isRecordingVoiceTwo || this.isRecorded) return;
+    const recorded = recordOverBeat(
+      { beat: this.beatPlayer, voiceOne: this.voiceOnePlayer, voiceTwo: this.voiceTwoPlayer },
+      this.voiceTwoRecorder,
+      this.audioDuration,
+      this.tasks,
+    );
+    if (recorded === null) {
+      toast.show({ msg: SECOND_VOICE_FAILED });
+      return;
+    }
+    this.isRecordingVoiceTwo = true;
+    void recorded.then((file) => this.voiceTwoReady(file));
+  }
+
+  private voiceTwoReady(file: string | null): void {
+    this.isRecordingVoiceTwo = false;
+    if (file === null) {
+      pauseAll(this.players);
+      toast.show({ msg: SECOND_VOICE_FAILED });
+      return;
+    }
+    this.path = file;
+    void this.multiplePlayer({ isPlayer: true });
+    this.isRecorded = true;
+    void this.mergeVoice2Files();
+  }
+
+  private get voiceTwoResult(): Record<string, unknown> {
+    return { [StudioResult.voiceTwo]: this.isRecorded ? this.voiceTwoPlayer : null };
+  }
+
+  /** REMOVE: the levels stay on the device and in the published levels. */
+  async remove(): Promise<void> {
+    await this.close({ [StudioResult.isEqualizer]: false });
+  }
+
+  async apply(): Promise<void> {
+    if (this.isMixing) return;
+    await this.close({
+      [StudioResult.isEqualizer]: true,
+      ...this.voiceTwoResult,
+      [StudioResult.path]: this.isRecorded ? this.path : null,
+    });
+  }
+
+  /** APPLY of the band editor: the preview mix goes back as the mix. */
+  applyBands(): void {
+    if (this.isMixing) return;
+    quietly(this.previewPlayer.stop(), 'preview stop');
+    this.handOver({
+      [StudioResult.mergeFile]: this.mergeFile,
+      ...this.voiceTwoResult,
+      [StudioResult.isEqualizer]: true,
+      [StudioResult.path]: this.isRecorded ? this.path : '',
+    });
+  }
+
+  private async close(result: Record<string, unknown>): Promise<void> {
+    for (const p of this.players) await p.stop().catch(() => {});
+    this.handOver(result);
+  }
+
+  private handOver(result: Record<string, unknown>): void {
+    if (this.isRecorded) this.voiceTwoIsShared = true;
+    Nav.back(result);
+  }
+
+  /** The back arrow: the preview pauses and the screen closes without a result. */
+  back(): void {
+    quietly(this.previewPlayer.pause(), 'preview pause');
+    Nav.back();
+  }
+
+  previewPlay(): void {
+    quietly(this.previewPlayer.play(), 'preview play');
+  }
+  previewPause(): void {
+    quietly(this.previewPlayer.pause(), 'preview pause');
+  }
+  previewSeek(position: number): void {
+    quietly(this.previewPlayer.seek(position), 'preview seek');
+  }
+
+  private isClosed = false;
+
+  override onClose(): void {
+    this.isClosed = true;
+    this.tasks.cancelAll();
+    quietly(this.voiceTwoRecorder.dispose(), 'recorder');
+    const own = [this.beatPlayer, this.voiceOnePlayer, this.previewPlayer];
+    if (!this.voiceTwoIsShared) own.push(this.voiceTwoPlayer);
+    for (const p of own) quietly(p.dispose(), 'dispose');
+    void this.onPause();
+  }
+
+  /** Tells the platform side to pause its playback. */
+  async onPause(): Promise<void> {
+    await playPauseMethod(false).catch(() => {});
+  }
+}
