@@ -8,6 +8,8 @@ import { Routes } from '../../../routes/app_routes';
 import { placeholderController } from '../../../routes/placeholder';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
+import { AudioVideoController } from '../../audioVideo/controllers/audio_video_controller';
+import { StudioArg } from '../../studio_arguments';
 
 /** The Home tab: the three ways into a new battle. */
 export class HomeController extends Controller {
@@ -47,7 +49,7 @@ export class HomeController extends Controller {
   /** A battle against a random opponent ("random") or a solo track ("solo"). */
   audioVideo(from: 'random' | 'solo'): void {
     void this.UserProfileAPI();
-    Get.delete(placeholderController('AudioVideoController'));
-    void Nav.toNamed(Routes.AUDIO_VIDEO, { arguments: { from } });
+    Get.delete(AudioVideoController);
+    void Nav.toNamed(Routes.AUDIO_VIDEO, { arguments: { [StudioArg.from]: from } });
   }
 }
