@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress, servedSettingsInDev, splashInIndex } from './scripts/vite_plugins';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splashInIndex(), servedSettingsInDev(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -4,10 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-// Builds the app against a server on free loopback ports, starts that server with a fresh
-// database, and hands its address to the tests.
+// Builds the app, starts the server on free loopback ports with a fresh database (the page it
+// serves carries the socket's port), and hands its address to the tests.
 
-async function freePort(): Promise<number> {
+/** A loopback port nobody listens on. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.listen(0, '127.0.0.1', () => {
@@ -39,7 +40,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const appDir = path.join(dataDir, 'app');
   const env = {
     ...process.env,
-    VITE_SOCKET_PORT: String(socketPort),
     RMX_PORT: String(port),
     RMX_SOCKET_PORT: String(socketPort),
     RMX_DATA_DIR: dataDir,

@@ -153,20 +153,23 @@ test('the contact form is prefilled and its message reaches the server', async (
 
   await row(page, 'Delete Battles').click();
   await expect(title(page)).toHaveText('Delete Battles');
-  await expect(page.getByTestId('contact-subject')).toHaveValue('Delete Battle');
-  await expect(page.getByTestId('contact-message')).toHaveAttribute('placeholder', 'Delete battle reason');
+  await expect(topRoute(page).getByTestId('contact-subject')).toHaveValue('Delete Battle');
+  await expect(topRoute(page).getByTestId('contact-message')).toHaveAttribute(
+    'placeholder',
+    'Delete battle reason',
+  );
   await topRoute(page).getByTestId('app-bar-back').click();
 
   await row(page, 'Contact Us').click();
   await expect(title(page)).toHaveText('Contact Us');
-  await expect(page.getByTestId('contact-name')).toHaveValue('lyricist');
-  await expect(page.getByTestId('contact-email')).toHaveValue('lyricist@rmx.test');
-  await expect(page.getByTestId('contact-email')).toBeDisabled();
-  await expect(page.getByTestId('contact-subject')).toHaveValue('');
+  await expect(topRoute(page).getByTestId('contact-name')).toHaveValue('lyricist');
+  await expect(topRoute(page).getByTestId('contact-email')).toHaveValue('lyricist@rmx.test');
+  await expect(topRoute(page).getByTestId('contact-email')).toBeDisabled();
+  await expect(topRoute(page).getByTestId('contact-subject')).toHaveValue('');
   const text = `Love the app ${Date.now()}`;
-  await page.getByTestId('contact-subject').fill('Hello');
-  await page.getByTestId('contact-message').fill(text);
-  await page.getByTestId('contact-submit').click();
+  await topRoute(page).getByTestId('contact-subject').fill('Hello');
+  await topRoute(page).getByTestId('contact-message').fill(text);
+  await topRoute(page).getByTestId('contact-submit').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/settings');
   await expect(page.getByTestId('snackbar')).toContainText('Thank you for contacting us');
 
@@ -185,13 +188,14 @@ test('the terms page shows in the web view once it has loaded', async ({ page })
   await openApp(page, '/settings');
   await row(page, 'Terms & Conditions').click();
   await expect(title(page)).toHaveText('Terms & Conditions');
-  const frame = page.frameLocator('[data-testid="web-view"]');
-  await expect(frame.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
+  // The screen on top: a screen that has just left stays drawn for its exit transition.
+  const frame = () => topRoute(page).frameLocator('[data-testid="web-view"]');
+  await expect(frame().getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
   await expect(page.getByTestId('loader')).toHaveCount(0);
   await expect(page.getByTestId('web-view')).toBeVisible();
   await topRoute(page).getByTestId('app-bar-back').click();
   await row(page, 'Privacy Policy').click();
-  await expect(frame.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  await expect(frame().getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
 });
 
 test('the tutorial plays from the thumbnail, loops, pauses, and stops when left', async ({ page }) => {

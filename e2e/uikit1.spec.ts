@@ -176,6 +176,36 @@ test('dialogs: the card glows, buttons close nothing, the background closes only
   expect(await page.evaluate(() => document.body.dataset.taps)).toBe('ok,first');
 });
 
+test('toasts: gold with white 16 px text at the foot; a long message takes the width it needs', async ({
+  page,
+}) => {
+  const long = 'Congratulations!! Vadaduzir Purchased Successfully';
+  for (const [message, lines] of [
+    ['Saved', 1],
+    [long, 2],
+  ] as const) {
+    await page.goto(`/?kit=dialogs&toast=${encodeURIComponent(message)}`);
+    await page.getByTestId('show-toast').click();
+    await expect(page.getByTestId('toast')).toHaveText(message);
+    const look = await style(page, 'toast', ['background-color', 'color', 'font-size', 'pointer-events']);
+    expect(look).toEqual({
+      'background-color': 'rgb(224, 181, 9)',
+      color: 'rgb(255, 255, 255)',
+      'font-size': '16px',
+      'pointer-events': 'none',
+    });
+    const box = (await page.getByTestId('toast').boundingBox())!;
+    expect(box.y + box.height).toBeCloseTo(H - 48, 0);
+    expect(box.x + box.width / 2).toBeCloseTo(W / 2, 0);
+    // Lines of 16 × 1.3 px inside 8 px of padding above and below.
+    expect(Math.round((box.height - 16) / (16 * 1.3))).toBe(lines);
+    if (message === long) {
+      expect(box.width).toBeGreaterThan(W - 32 - 2);
+      await page.screenshot({ path: 'test-results/uikit1-toast.png' });
+    } else expect(box.width).toBeLessThan(W / 3);
+  }
+});
+
 test('fields: the eye shows and hides the password; the code box takes four digits', async ({ page }) => {
   await page.goto('/?kit=fields');
   const pw = page.getByTestId('field-password');

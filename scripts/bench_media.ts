@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
+import { chromiumPath } from './chromium_path';
 
 type Arg = string | { input: string } | { output: string };
 interface Step {
@@ -52,10 +53,8 @@ function runNative(ffmpeg: string, work: string, inputs: string[], steps: Step[]
 
 async function main(): Promise<void> {
   const teardown = await globalSetup();
-  const executablePath = process.env.CHROMIUM_PATH ?? which('chromium') ?? which('chromium-browser');
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'rmx-bench-'));

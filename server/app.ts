@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Socket, Server as SocketServer } from 'socket.io';
 import { logFailure, mountApi, type Services } from './api';
+import { mountAppFiles } from './app_files';
 import { type Db, openDb } from './db';
 import { envelope } from './lib/envelope';
 import { sweepUploads } from './lib/uploads';
@@ -102,14 +103,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       reply.header('Content-Security-Policy', 'sandbox');
     },
   });
-  if (fs.existsSync(settings.appDir)) {
-    await http.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-    });
-  }
+  let socketPort = settings.socketPort;
+  await mountAppFiles(http, settings.appDir, () => ({ socketPort: String(socketPort) }));
 
   const httpServer = createServer();
   const io = new SocketServer(httpServer, { transports: ['websocket'], cors: { origin: true } });
@@ -153,8 +148,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const address = http.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const socketAddress = httpServer.address();
-  const socketPort =
-    typeof socketAddress === 'object' && socketAddress ? socketAddress.port : settings.socketPort;
+  if (typeof socketAddress === 'object' && socketAddress) socketPort = socketAddress.port;
 
   return {
     http,

@@ -1,5 +1,7 @@
 // Build settings. Each comes from a Vite environment variable; the defaults point at the
 // local development server that also serves the app, so a plain build runs against it.
+// A page served by the local server also carries the server's own settings (a JSON block
+// "rmx-settings" written into index.html); those win over the build's.
 
 const env = import.meta.env;
 
@@ -9,6 +11,24 @@ function originOf(): string {
 
 function hostOf(): string {
   return typeof location === 'undefined' ? '127.0.0.1' : location.hostname;
+}
+
+/** What the serving server wrote into the page; empty for a page hosted elsewhere. */
+function servedSettings(): { socketPort?: unknown } {
+  if (typeof document === 'undefined') return {};
+  try {
+    const parsed: unknown = JSON.parse(document.getElementById('rmx-settings')?.textContent ?? '{}');
+    return typeof parsed === 'object' && parsed !== null ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function socketUrl(): string {
+  const scheme = typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http';
+  const served = servedSettings().socketPort;
+  if (typeof served === 'string' && /^\d+$/.test(served)) return `${scheme}://${hostOf()}:${served}`;
+  return setting(env.VITE_SOCKET_URL, `${scheme}://${hostOf()}:${setting(env.VITE_SOCKET_PORT, '4007')}`);
 }
 
 function setting(value: string | undefined, fallback: string): string {
@@ -22,11 +42,11 @@ function withSlash(url: string): string {
 export const config = {
   /** REST base address, ends with "/api/". */
   apiBase: withSlash(setting(env.VITE_API_BASE, `${originOf()}/api/`)),
-  /** Address of the presence and chat socket (plain HTTP, port 4007 by default). */
-  socketUrl: setting(
-    env.VITE_SOCKET_URL,
-    `${typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http'}://${hostOf()}:${setting(env.VITE_SOCKET_PORT, '4007')}`,
-  ),
+  /**
+   * Address of the presence and chat socket (and of the development push channel): the serving
+   * server's socket port on the page's host, else the build's address, else port 4007.
+   */
+  socketUrl: socketUrl(),
   /** Public file address (profile pictures, covers, the tutorial video). */
   publicBase: withSlash(setting(env.VITE_PUBLIC_BASE, `${originOf()}/public/`)),
   /** Host of the REST server, where the legal pages live. */

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { snackbarStore } from '../../platform/overlays/snackbar';
 import { Controller } from '../../platform/toolkit/controller';
+import { loadPage } from '../../platform/toolkit/get_page';
 import { Nav } from '../../platform/toolkit/navigator';
 import { Get } from '../../platform/toolkit/registry';
 import { utils } from '../utils/app_constant';
 import { AppPages } from './app_pages';
-import { placeholderController } from './placeholder';
+import { isPlaceholder, placeholderController } from './placeholder';
 
 class CountingController extends Controller {
   static inits = 0;
@@ -29,17 +30,33 @@ const counting = {
 };
 
 describe('route table', () => {
-  it('holds 63 unique routes; only "/tutorial" lacks a binding and only "/live-chat" slides up', () => {
+  it('holds 63 unique routes; only "/tutorial" lacks a binding and only "/live-chat" slides up', async () => {
     const routes = AppPages.routes;
     expect(routes).toHaveLength(63);
     expect(new Set(routes.map((r) => r.name)).size).toBe(63);
-    expect(routes.filter((r) => !r.binding).map((r) => r.name)).toEqual(['/tutorial']);
+    const pages = await Promise.all(routes.map(loadPage));
+    expect(routes.filter((_r, i) => !pages[i]!.binding).map((r) => r.name)).toEqual(['/tutorial']);
     expect(routes.filter((r) => r.transition).map((r) => [r.name, r.transition])).toEqual([
       ['/live-chat', 'downToUp'],
     ]);
     expect(routes.map((r) => r.name)).toEqual(
       expect.arrayContaining(['/o-t-p-verification', '/f-a-q', '/selectking']),
     );
+  });
+
+  it('the first load holds the splash, the entering screens and the shell; every other screen has its own chunk', () => {
+    const entering = [
+      '/splash',
+      '/login',
+      '/sign-up',
+      '/o-t-p-verification',
+      '/forgot-password',
+      '/reset-password',
+    ];
+    const firstLoad = new Set([...entering, '/custom-bottombar']);
+    const eager = AppPages.routes.filter((r) => r.load === undefined && !isPlaceholder(r)).map((r) => r.name);
+    expect(eager).toEqual(expect.arrayContaining(entering));
+    expect(eager.filter((name) => !firstLoad.has(name))).toEqual([]);
   });
 });
 

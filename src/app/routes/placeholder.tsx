@@ -1,5 +1,5 @@
 import { Controller } from '../../platform/toolkit/controller';
-import type { GetPage } from '../../platform/toolkit/get_page';
+import type { EagerPage, Transition } from '../../platform/toolkit/get_page';
 import { Get, type Klass } from '../../platform/toolkit/registry';
 import { useController } from '../../platform/toolkit/use_controller';
 
@@ -52,17 +52,25 @@ function Label({ route }: { route: string }) {
   );
 }
 
+const placeholders = new WeakSet<EagerPage>();
+
 /** A placeholder route; `null` for a screen without a binding. */
 export function placeholderPage(
   name: string,
   controllerName: string | null,
-  options: Partial<GetPage> = {},
-): GetPage {
-  const page: GetPage = {
+  options: { transition?: Transition } = {},
+): EagerPage {
+  const page: EagerPage = {
     name,
     page: () => <PlaceholderView route={name} controllerName={controllerName} />,
     ...options,
   };
   if (controllerName !== null) page.binding = placeholderBinding(controllerName);
+  placeholders.add(page);
   return page;
+}
+
+/** Whether a route entry still stands in for a screen not built yet. */
+export function isPlaceholder(page: object): boolean {
+  return placeholders.has(page as EagerPage);
 }

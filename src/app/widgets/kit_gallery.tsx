@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CachedNetworkImage } from '../../platform/image_cache/cached_network_image';
 import { imageCache } from '../../platform/image_cache/image_cache';
+import { toast } from '../../platform/overlays/toast';
 import {
   LoaderView,
   NavigatorHost,
@@ -208,6 +209,11 @@ function Dialogs() {
                 'No',
               )
             }
+          />
+          <AppButton
+            text="TOAST"
+            testId="show-toast"
+            onTap={() => toast.show({ msg: params().get('toast') ?? 'Saved' })}
           />
           <AppButton
             text="ALERT BACKTAP"

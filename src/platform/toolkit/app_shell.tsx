@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
+import { hideBootSplash } from '../boot_splash';
 import { loaderStore } from '../overlays/loader';
 import { overlayLayer } from '../overlays/overlay_layer';
 import { snackbarStore } from '../overlays/snackbar';
@@ -49,7 +50,12 @@ function isVisible(stack: StackEntry[], index: number): boolean {
 const EntryView = observer(function EntryView({ entry, visible }: { entry: StackEntry; visible: boolean }) {
   const leaving = entry.leaving;
   if (entry.kind === 'page') {
-    const cls = `rmx-route ${leaving ? `rmx-leave-${entry.transition}` : `rmx-enter-${entry.transition}`}`;
+    const motion = leaving
+      ? `rmx-leave-${entry.transition}`
+      : entry.animateIn
+        ? `rmx-enter-${entry.transition}`
+        : '';
+    const cls = `rmx-route ${motion}`;
     return (
       <div className={cls} data-route={entry.name} style={{ display: visible || leaving ? 'block' : 'none' }}>
         <RouteEntryContext.Provider value={entry}>{entry.view}</RouteEntryContext.Provider>
@@ -89,6 +95,10 @@ const EntryView = observer(function EntryView({ entry, visible }: { entry: Stack
 
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = Nav.stack;
+  const drawn = stack.length > 0;
+  useLayoutEffect(() => {
+    if (drawn) hideBootSplash();
+  }, [drawn]);
   // One list keyed by entry id: a leaving entry keeps its mounted view (and its controller)
   // through the exit transition; ids grow, so the newest entry stands on top.
   const entries = [...stack, ...Nav.leaving].sort((a, b) => a.id - b.id);

@@ -1,7 +1,8 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+import { printError } from '../log';
 import { snackbarStore } from '../overlays/snackbar';
-import type { GetPage, Transition } from './get_page';
+import { type GetPage, loadPage, type ReadyPage, readyPage, type Transition } from './get_page';
 import { Get } from './registry';
 
 // The navigator: one stack of pages, dialogs and bottom sheets, reached by route name.
@@ -28,6 +29,8 @@ export interface StackEntry {
   kind: EntryKind;
   arguments: RouteArguments | undefined;
   transition: Transition;
+  /** False for the app's first screen, which stands at once in place of the page's own splash. */
+  animateIn: boolean;
   view: ReactNode;
   dialog?: DialogOptions;
   sheet?: SheetOptions;
@@ -36,6 +39,9 @@ export interface StackEntry {
 }
 
 export type BackGuard = () => boolean | Promise<boolean>;
+
+/** Which entries a page navigation takes off the stack when it is shown. */
+type Replacing = 'none' | 'top' | 'all';
 
 const LEAVE_MS = 250;
 const SCREEN_GUARD = Symbol('screen');
@@ -48,12 +54,26 @@ class AppNavigator {
   /** Per entry: the screen's own guard and those its parts added (open menus), asked in turn. */
   private guards = new Map<number, Map<unknown, BackGuard>>();
   private nextId = 1;
+  /** The last page navigation still waiting for its screen's chunk; later ones wait behind it. */
+  private waiting: Promise<void> | null = null;
+  /** Bumped by `reset`, so navigations still waiting then are dropped. */
+  private generation = 0;
+  private shownPage = false;
 
   constructor() {
     // Entries hold views (React elements): observe the lists, never the entries' insides.
-    makeAutoObservable<this, 'routes' | 'guards' | 'nextId'>(
+    makeAutoObservable<this, 'routes' | 'guards' | 'nextId' | 'waiting' | 'generation' | 'shownPage'>(
       this,
-      { stack: observableShallow, leaving: observableShallow, routes: false, guards: false, nextId: false },
+      {
+        stack: observableShallow,
+        leaving: observableShallow,
+        routes: false,
+        guards: false,
+        nextId: false,
+        waiting: false,
+        generation: false,
+        shownPage: false,
+      },
       { autoBind: true },
     );
   }
@@ -90,14 +110,12 @@ class AppNavigator {
 
   /** Push a route; resolves with the result the screen closes with. */
   toNamed<T = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
-    return this.pushPage(name, options.arguments) as Promise<T | undefined>;
+    return this.pushPage(name, options.arguments, 'none') as Promise<T | undefined>;
   }
 
   /** Replace the current screen by a route. */
   offNamed<T = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
-    const top = this.top;
-    const pushed = this.pushPage(name, options.arguments, top ? [top] : []);
-    return pushed as Promise<T | undefined>;
+    return this.pushPage(name, options.arguments, 'top') as Promise<T | undefined>;
   }
 
   /** Clear the whole stack, dialogs included, and push a route. */
@@ -105,7 +123,7 @@ class AppNavigator {
     name: string,
     options: { arguments?: RouteArguments } = {},
   ): Promise<T | undefined> {
-    return this.pushPage(name, options.arguments, [...this.stack]) as Promise<T | undefined>;
+    return this.pushPage(name, options.arguments, 'all') as Promise<T | undefined>;
   }
 
   /**
@@ -190,36 +208,80 @@ class AppNavigator {
 
   /** Empties the stack without transitions (tests). */
   reset(): void {
+    this.generation++;
+    this.waiting = null;
     for (const e of this.stack) Get.releaseOwner(e.id);
     this.stack = [];
     this.leaving = [];
     this.guards.clear();
   }
 
-  private pushPage(
-    name: string,
-    args: RouteArguments | undefined,
-    replaced: StackEntry[] = [],
-  ): Promise<unknown> {
+  /**
+   * A page navigation. A screen at hand (first load, or loaded before) is shown at once; one in a
+   * chunk of its own is shown when the chunk has arrived. Page navigations always take effect in
+   * the order they were asked for, so one asked while another waits for its chunk waits behind it.
+   */
+  private pushPage(name: string, args: RouteArguments | undefined, replacing: Replacing): Promise<unknown> {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Unknown route "${name}"`);
+    const now = readyPage(route);
+    if (now && this.waiting === null) return this.show(name, route, now, args, replacing);
+    const generation = this.generation;
+    const chunk = loadPage(route);
+    const before = this.waiting ?? Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const step = before
+        .then(() => chunk)
+        .then(
+          (page) => {
+            if (generation !== this.generation) return resolve(undefined);
+            try {
+              resolve(this.show(name, route, page, args, replacing));
+            } catch (error) {
+              reject(error);
+            }
+          },
+          (error: unknown) => {
+            // The screen could not be fetched (offline): the app stays where it is.
+            printError(`Route "${name}" could not be loaded: ${String(error)}`);
+            resolve(undefined);
+          },
+        );
+      this.waiting = step;
+      void step.then(() => {
+        if (this.waiting === step) this.waiting = null;
+      });
+    });
+  }
+
+  private show(
+    name: string,
+    route: GetPage,
+    ready: ReadyPage,
+    args: RouteArguments | undefined,
+    replacing: Replacing,
+  ): Promise<unknown> {
+    const top = this.top;
+    const replaced = replacing === 'all' ? [...this.stack] : replacing === 'top' && top ? [top] : [];
     // Screens that leave go first, so a route that comes back in their place starts afresh.
     if (replaced.length > 0) this.remove(replaced, undefined);
     return new Promise((resolve) => {
       const id = this.nextId++;
       // The binding runs before the view is built, and what it registers belongs to this route.
       Get.currentOwner = id;
-      route.binding?.dependencies();
+      ready.binding?.dependencies();
       const entry: StackEntry = {
         id,
         name,
         kind: 'page',
         arguments: args,
         transition: route.transition ?? 'default',
-        view: route.page(),
+        animateIn: this.shownPage,
+        view: ready.page(),
         resolve,
         leaving: false,
       };
+      this.shownPage = true;
       runInAction(() => {
         this.stack.push(entry);
       });
@@ -235,6 +297,7 @@ class AppNavigator {
         kind,
         arguments: undefined,
         transition: 'default',
+        animateIn: true,
         view,
         resolve,
         leaving: false,

@@ -1,0 +1,1 @@
+export { TutorialView as view } from './tutorial_view';
