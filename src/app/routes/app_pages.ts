@@ -4,12 +4,8 @@ import { CustomBottombarBinding } from '../user_modules/custom_bottombar/binding
 import { CustomBottombarView } from '../user_modules/custom_bottombar/views/custom_bottombar_view';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
-import { HomeBinding } from '../user_modules/home/bindings/home_binding';
-import { HomeView } from '../user_modules/home/views/home_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
 import { LoginView } from '../user_modules/login/views/login_view';
-import { NewsFeedBinding } from '../user_modules/newsFeed/bindings/news_feed_binding';
-import { NewsFeedView } from '../user_modules/newsFeed/views/news_feed_view';
 import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
 import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
@@ -31,7 +27,7 @@ import { placeholderPage } from './placeholder';
  */
 function buildRoutes(): GetPage[] {
   return [
-    { name: Routes.HOME, page: () => createElement(HomeView), binding: new HomeBinding() },
+    { name: Routes.HOME, load: () => import('../user_modules/home/home_page') },
     { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
     {
       name: Routes.CUSTOM_BOTTOMBAR,
@@ -55,7 +51,7 @@ function buildRoutes(): GetPage[] {
       page: () => createElement(ResetPasswordView),
       binding: new ResetPasswordBinding(),
     },
-    { name: Routes.NEWS_FEED, page: () => createElement(NewsFeedView), binding: new NewsFeedBinding() },
+    { name: Routes.NEWS_FEED, load: () => import('../user_modules/newsFeed/news_feed_page') },
     placeholderPage(Routes.DISCOVER, 'DiscoverController'),
     placeholderPage(Routes.NOTIFICATION, 'NotificationController'),
     placeholderPage(Routes.MY_PROFILE, 'MyProfileController'),
