@@ -210,6 +210,8 @@ test('the social road: a new Google account signs up, then signs in; a known Fac
   await page.getByTestId('sign-up-address').fill('3 Bassline Road');
   await page.getByTestId('sign-up-button').click();
   await expectRoute(page, '/custom-bottombar');
+  // The shell stores the user it refreshes; let that land before the store is wiped.
+  await page.waitForLoadState('networkidle');
 
   await page.evaluate(() => localStorage.clear());
   await page.reload();
@@ -217,6 +219,8 @@ test('the social road: a new Google account signs up, then signs in; a known Fac
   await page.getByRole('button', { name: 'Google' }).click();
   await page.getByRole('button', { name: /Kilo Rhyme Adeyemi/ }).click();
   await expectRoute(page, '/custom-bottombar');
+  // The shell stores the user it refreshes; let that land before the store is wiped.
+  await page.waitForLoadState('networkidle');
 
   await page.evaluate(() => localStorage.clear());
   await page.reload();
