@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { api, newAccount, openApp, type SignedIn, serverDb, signIn } from './accounts';
+import { showTab } from './feed_support';
 import { balance, expectRoute, open, screen } from './payments_support';
 import { voiceWav } from './voice';
 
@@ -120,7 +121,8 @@ test('a user without a rung challenges the Mayor through the studio; the Mayor p
   test.setTimeout(180_000);
   const rookie = await newAccount(request, 'lad');
   const page = await signedInPage(browser, rookie);
-  await open(page, '/king');
+  await page.getByTestId('king-entry').click();
+  await expectRoute(page, '/king');
   const mayorCard = await kingPage(page, 0);
   await expect(mayorCard).toContainText(`@${MAYOR}`);
   await expect(mayorCard.getByTestId('king-challenge')).toHaveText('CHALLENGE');
@@ -177,6 +179,12 @@ test('a user without a rung challenges the Mayor through the studio; the Mayor p
   // Back on the queue the challenges were loaded again: the answered card offers nothing.
   await expect(card.getByTestId('challenge-line')).toHaveText('Outgoing challenge to battle');
   await expect(card.getByTestId('accept-button')).toHaveCount(0);
+  // And it is Live in the feed (a back step while the snack bar shows only closes it).
+  await expect(mp.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
+  await mp.evaluate(() => (window as unknown as { __rmxNav: { back(): void } }).__rmxNav.back());
+  await expectRoute(mp, '/custom-bottombar');
+  await showTab(mp, 'Audio');
+  await expect(mp.locator(`[data-testid="battle-card"][data-battle-id="${sideId}"]`)).toBeVisible();
 });
 
 test('the Mayor declines a seeded challenge: the card goes and the message shows', async ({

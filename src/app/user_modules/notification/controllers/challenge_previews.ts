@@ -5,13 +5,11 @@ import { VideoPlayerController } from '../../../../platform/video_player';
 import type { GetNotificationTabData } from '../../../models/get_notification_model';
 import { printError } from '../../../utils/print';
 import { unawaited } from '../../../utils/unawaited';
+import { parseLevel } from '../../../widgets/battle_card/battle_rules';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 
-/** A level text read leniently: what does not read as a whole number plays as 0. */
-export function lenientLevel(text: string): number {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-}
+/** A level text read leniently, as the battle card reads it: what is not a whole number plays as 0. */
+export const lenientLevel = (text: string): number => parseLevel(text);
 
 /** The five levels of a challenger's recording, as the challenge previews play them. */
 export interface PreviewLevels {
