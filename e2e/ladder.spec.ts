@@ -6,6 +6,7 @@ import config from '../playwright.config';
 import { api, newAccount, openApp, type SignedIn, serverDb, signIn } from './accounts';
 import { showTab } from './feed_support';
 import { balance, expectRoute, open, screen } from './payments_support';
+import { PAYOUT_ACCOUNT } from './payout_account';
 import { voiceWav } from './voice';
 
 // The King ladder on the seeded ladder (mayorjay the Mayor, govbars the Governor, kingverse the
@@ -239,23 +240,7 @@ test("the King's claim opens the bank details without a payout account and pays 
     'createSubAccStripe',
     {
       user_id: idOf(king),
-      first_name: 'Kay',
-      last_name: 'Verse',
-      phone_number: '5550100',
-      email: 'kay@rmx.test',
-      identity_number: '987654321',
-      date_of_birth: '1990-12-10',
-      country: 'US',
-      address_line_1: '1 Main St',
-      address_line_2: 'Apt 2',
-      state: 'NY',
-      city: 'New York',
-      pincode: '10001',
-      external_account_country: 'US',
-      external_account_currency: 'usd',
-      routing_number: '110000000',
-      bank_account_number: '000123456789',
-      bank_name: 'First Bank',
+      ...PAYOUT_ACCOUNT,
       front_image: { name: 'front.png', mimeType: 'image/png', buffer: PNG },
     },
     tokenOf(king),

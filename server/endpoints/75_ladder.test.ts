@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PAYOUT_ACCOUNT } from '../../e2e/payout_account';
 import { wavTone } from '../../e2e/wav';
 import type { RunningServer } from '../app';
 import { appoint } from '../lib/ladder';
@@ -223,25 +224,6 @@ describe('the lists and the decline', () => {
 });
 
 describe('rewardPayOut', () => {
-  const account = {
-    first_name: 'Kay',
-    last_name: 'Verse',
-    phone_number: '5550100',
-    email: 'kay@rmx.test',
-    identity_number: '987654321',
-    date_of_birth: '1990-12-10',
-    country: 'US',
-    address_line_1: '1 Main St',
-    address_line_2: 'Apt 2',
-    state: 'NY',
-    city: 'New York',
-    pincode: '10001',
-    external_account_country: 'US',
-    external_account_currency: 'usd',
-    routing_number: '110000000',
-    bank_account_number: '000123456789',
-    bank_name: 'First Bank',
-  };
   const reward = (who: Session) => async () =>
     ((await as(who, 'getUserProfile', { view_user_id: who.userId })).body.data as Record<string, string>)
       .reward;
@@ -253,7 +235,7 @@ describe('rewardPayOut', () => {
       ResponseCode: 0,
       ResponseMsg: 'Please add your bank details first',
     });
-    const made = await as(king, 'createSubAccStripe', { ...account, front_image: png('front.png') });
+    const made = await as(king, 'createSubAccStripe', { ...PAYOUT_ACCOUNT, front_image: png('front.png') });
     expect(made.body).toMatchObject({ ResponseCode: 1 });
     for (const amount of ['25', '2500', '']) {
       expect((await as(king, 'rewardPayOut', { amount })).body.ResponseCode).toBe(0);
