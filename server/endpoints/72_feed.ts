@@ -238,11 +238,16 @@ export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYP
     .prepare(`SELECT b.* FROM battles b WHERE ${LISTED.join(' AND ')} ORDER BY ${order}`)
     .all({ me: ctx.user!.user_id }) as BattleRow[];
   const texts = (pairId: number): unknown[] => [
+    ...(
+      ctx.db
+        .prepare('SELECT track_name, track_description FROM battle_sides WHERE pair_id = ?')
+        .raw()
+        .all(pairId) as unknown[][]
+    ).flat(),
     ...(ctx.db
-      .prepare('SELECT track_name, track_description FROM battle_sides WHERE pair_id = ?')
-      .raw()
-      .all(pairId) as unknown[][]).flat(),
-    ...(ctx.db.prepare('SELECT comment FROM battle_comments WHERE pair_id = ?').pluck().all(pairId) as unknown[]),
+      .prepare('SELECT comment FROM battle_comments WHERE pair_id = ?')
+      .pluck()
+      .all(pairId) as unknown[]),
   ];
   return rows.filter((b) => texts(b.id).some((t) => carries(tag, t))).map((b) => battleJson(ctx, b));
 }
@@ -295,7 +300,8 @@ export default function register(svc: Services): void {
     (ctx) => {
       const hashtagType = ctx.field('hashtag_type') as (typeof HASHTAG_TYPES)[number];
       if (ctx.field('hashtag') !== '' || hashtagType !== ('' as string)) {
-        if (!HASHTAG_TYPES.includes(hashtagType)) return fail(Code.INVALID, 'Please choose Popular or Recent');
+        if (!HASHTAG_TYPES.includes(hashtagType))
+          return fail(Code.INVALID, 'Please choose Popular or Recent');
         decideDueBattles(ctx.db);
         const rows = hashtagList(ctx, ctx.field('hashtag'), hashtagType);
         return ok(rows.length > 0 ? 'Battles' : 'No battles yet', { data: rows, total_records: rows.length });

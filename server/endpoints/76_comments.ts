@@ -35,9 +35,7 @@ function threadOf(db: Db, sideId: string): Thread | null {
 
 const blocks = (db: Db, userId: unknown, friendId: unknown, type?: string): boolean =>
   db
-    .prepare(
-      `SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?${type ? ' AND block_type = ?' : ''}`,
-    )
+    .prepare(`SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?${type ? ' AND block_type = ?' : ''}`)
     .get(...[Number(userId), Number(friendId), ...(type ? [type] : [])]) !== undefined;
 
 /** "5 min ago" and the like. */
@@ -99,13 +97,23 @@ function mentionList(ctx: Ctx, commentId: number): Row[] {
 function commentJson(ctx: Ctx, c: Row): Row {
   const me = ctx.user!.user_id;
   const author = findUser(ctx.db, Number(c.user_id)) ?? {};
-  const count = (sql: string, ...args: unknown[]) => s(ctx.db.prepare(sql).pluck().get(...args));
+  const count = (sql: string, ...args: unknown[]) =>
+    s(
+      ctx.db
+        .prepare(sql)
+        .pluck()
+        .get(...args),
+    );
   return {
     comment_id: s(c.comment_id),
     battle_id: s(c.battle_id),
     user_id: s(c.user_id),
     comment: s(c.comment),
-    is_like: count('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ? AND user_id = ?', c.comment_id, me),
+    is_like: count(
+      'SELECT COUNT(*) FROM comment_likes WHERE comment_id = ? AND user_id = ?',
+      c.comment_id,
+      me,
+    ),
     total_like: count('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ?', c.comment_id),
     time: shortAge(s(c.created_at)),
     mention: s(c.mention),
@@ -152,7 +160,9 @@ export function insertComment(
     const add = db.prepare(
       'INSERT INTO comment_mentions (comment_id, user_id, position, written) VALUES (?, ?, ?, ?)',
     );
-    counted.forEach((m, i) => add.run(commentId, m.userId, i, m.written));
+    counted.forEach((m, i) => {
+      add.run(commentId, m.userId, i, m.written);
+    });
     return commentId;
   });
   return { commentId: store(), mentioned: counted.map((m) => m.userId) };
@@ -271,7 +281,10 @@ function commentRow(db: Db, commentId: string): Row | null {
     | Row
     | undefined;
   if (!row) return null;
-  const side = db.prepare('SELECT battle_id FROM battle_sides WHERE pair_id = ? LIMIT 1').pluck().get(row.pair_id);
+  const side = db
+    .prepare('SELECT battle_id FROM battle_sides WHERE pair_id = ? LIMIT 1')
+    .pluck()
+    .get(row.pair_id);
   const thread = threadOf(db, s(side));
   return thread && !thread.removed ? row : null;
 }

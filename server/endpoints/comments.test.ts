@@ -68,7 +68,10 @@ describe('hashtags', () => {
     const inName = battleOf(a, b, [`Bars #${tag}`, 'x']);
     const inComment = battleOf(a, b);
     const longer = battleOf(a, b, [`#${tag}more`, 'x']);
-    await call(b, 'battleComment', { battle_id: String(inComment.sideIds[1]), comment: `so #${tag.toUpperCase()}!` });
+    await call(b, 'battleComment', {
+      battle_id: String(inComment.sideIds[1]),
+      comment: `so #${tag.toUpperCase()}!`,
+    });
     await call(a, 'sendVote', { battle_id: String(inComment.sideIds[0]), is_vote: '1' });
     for (const hashtag of [` #${tag.toUpperCase()},`, `#${tag}`]) {
       const popular = await call(a, 'getHomeDetails', { hashtag, hashtag_type: 'Popular' });
@@ -98,7 +101,10 @@ describe('comments', () => {
     const battle = battleOf(a, b);
     const [first, second] = battle.sideIds as [number, number];
     const one = await call(a, 'battleComment', { battle_id: String(first), comment: 'first' });
-    expect(one.body).toMatchObject({ ResponseCode: 1, data: { comment: 'first', total_like: '0', user_id: a.userId } });
+    expect(one.body).toMatchObject({
+      ResponseCode: 1,
+      data: { comment: 'first', total_like: '0', user_id: a.userId },
+    });
     await call(b, 'battleComment', { battle_id: String(second), comment: 'second' });
     const rows = await comments(a, second);
     expect(rows.map((r) => r.comment)).toEqual(['second', 'first']);
@@ -116,10 +122,14 @@ describe('comments', () => {
     expect((feed.body.data as Row[]).find((r) => r.battle_id === String(first))?.total_comment).toBe('2');
 
     server.db
-      .prepare("INSERT INTO battle_removals (battle_id, removed_by, removed_at) VALUES (?, 1, '2024-01-01 00:00:00')")
+      .prepare(
+        "INSERT INTO battle_removals (battle_id, removed_by, removed_at) VALUES (?, 1, '2024-01-01 00:00:00')",
+      )
       .run(String(second));
     expect((await call(a, 'getBattleComment', { battle_id: String(first) })).body.ResponseCode).toBe(0);
-    expect((await call(a, 'battleComment', { battle_id: String(first), comment: 'x' })).body.ResponseCode).toBe(0);
+    expect(
+      (await call(a, 'battleComment', { battle_id: String(first), comment: 'x' })).body.ResponseCode,
+    ).toBe(0);
   });
 
   it('refuses blanks, long texts, odd mentions, drafts and ids that name nothing, storing nothing', async () => {
@@ -178,10 +188,13 @@ describe('comments', () => {
     expect(r.body.ResponseCode).toBe(0);
     expect(await comments(c, battle.sideIds[0]!)).toEqual([]);
     const feed = await call(c, 'getHomeDetails', { type: 'Audio', page: '1', limit: '50' });
-    expect((feed.body.data as Row[]).find((x) => x.battle_id === String(battle.sideIds[0]))?.comment_block).toBe(
-      '1',
-    );
-    expect((await call(a, 'battleComment', { battle_id: String(battle.sideIds[0]), comment: 'ok' })).body.ResponseCode).toBe(1);
+    expect(
+      (feed.body.data as Row[]).find((x) => x.battle_id === String(battle.sideIds[0]))?.comment_block,
+    ).toBe('1');
+    expect(
+      (await call(a, 'battleComment', { battle_id: String(battle.sideIds[0]), comment: 'ok' })).body
+        .ResponseCode,
+    ).toBe(1);
   });
 
   it('counts a mention only when "@" and the name stand in the text, once, never the author', async () => {
@@ -192,7 +205,11 @@ describe('comments', () => {
     const battle = battleOf(a, b);
     const text = `yo @${b.name.toUpperCase()}, and @${two.name}! @${a.name}`;
     const mention = [b.userId, two.userId, b.userId, absent.userId, a.userId, '999999999'].join(',');
-    const r = await call(a, 'battleComment', { battle_id: String(battle.sideIds[0]), comment: text, mention });
+    const r = await call(a, 'battleComment', {
+      battle_id: String(battle.sideIds[0]),
+      comment: text,
+      mention,
+    });
     expect(r.body.ResponseCode).toBe(1);
     const data = r.body.data as Row;
     expect(data.mention).toBe(`${b.userId},${two.userId}`);
@@ -203,6 +220,9 @@ describe('comments', () => {
     // A renamed user keeps the name as written.
     server.db.prepare('UPDATE users SET username = ? WHERE user_id = ?').run(`${b.name}x`, b.id);
     const [row] = await comments(a, battle.sideIds[0]!);
-    expect((row!.mention_list as Row[])[0]).toMatchObject({ username: `${b.name}x`, username_dtl: [b.name.toUpperCase()] });
+    expect((row!.mention_list as Row[])[0]).toMatchObject({
+      username: `${b.name}x`,
+      username_dtl: [b.name.toUpperCase()],
+    });
   });
 });

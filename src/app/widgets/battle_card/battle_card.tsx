@@ -19,7 +19,6 @@ import {
   countdownText,
   isSolo,
   isWinnerSide,
-  menuHeightPercent,
   type SideName,
   sideOf,
   txt,
@@ -591,7 +590,7 @@ const Footer = observer(function Footer({
         {items.length > 0 && (
           <AppPopupMenu
             controller={menuController}
-            height={h(menuHeightPercent(items.length))}
+            height={h(host.variant.menuHeightPercent(items.length))}
             child={
               <div data-testid="battle-menu">
                 <AssetImage path="assets/images/ic_menu.png" width={h(3)} height={h(3)} />
