@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { api, openApp, type SignedIn, topRoute } from './accounts';
+import { api, type SignedIn, topRoute } from './accounts';
 import { accounts, battle, card, idOf, openFeed, withDb } from './feed_support';
 
 // The comments, mentions and hashtags through the real server: two users, a feed card's
@@ -34,7 +34,6 @@ test('a hashtag, a like and a swipe on the comments of a feed card', async ({ pa
       .prepare('UPDATE battle_sides SET track_description = ? WHERE battle_id = ?')
       .run(`vid #${tag}`, Number(video.first)),
   );
-  const rivalName = String(rival.user.username);
   const theirs = await call(request, rival, 'battleComment', {
     battle_id: audio.second,
     comment: `big #${tag}, yes`,
