@@ -1,13 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
-import { BattleCard } from '../../../widgets/battle_card/battle_card';
+import { BattleCard, useMenuControllers } from '../../../widgets/battle_card/battle_card';
 import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { CustomPopupMenuController } from '../../../widgets/custom_popup_menu';
 import { Tappable } from '../../../widgets/tappable';
 import { useEqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { HASHTAG_TABS, HashValueController } from '../controllers/hash_value_controller';
@@ -70,15 +68,7 @@ export const HashValueView = observer(function HashValueView() {
 
 /** One tab page: the card list, or the empty message. */
 const NewsFeed = observer(function NewsFeed({ c }: { c: HashValueController }) {
-  const menus = useMemo(() => new WeakMap<object, CustomPopupMenuController>(), []);
-  const menuOf = (r: object) => {
-    let m = menus.get(r);
-    if (!m) {
-      m = new CustomPopupMenuController();
-      menus.set(r, m);
-    }
-    return m;
-  };
+  const menuOf = useMenuControllers();
   if (c.battleList.length === 0) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
