@@ -45,34 +45,32 @@ function Avatar({ url, size, online }: { url: string; size: string; online?: boo
 export const CommentsView = observer(function CommentsView() {
   const c = useController(CommentsController);
   return (
-    <div
-      style={{ display: 'contents' }}
-      onPointerDownCapture={(e) => {
-        // A touch anywhere first takes the keyboard focus away (the composer keeps it).
-        const active = document.activeElement as HTMLElement | null;
-        if (active && !(e.target as HTMLElement).closest('[data-composer]')) active.blur();
-      }}
-    >
-      <AppCommonScreen
-        appBar={<CustomAppBar isBack title="Comments" />}
-        body={
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            {c.commentList.length === 0 ? (
-              <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <AppText text={c.emptyMessage} color="#979797" fontSize={sp(13)} testId="comments-empty" />
-              </div>
-            ) : (
-              <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-                {c.commentList.map((row) => (
-                  <CommentRow key={txt(row.comment_id)} c={c} row={row} />
-                ))}
-              </div>
-            )}
-            <Composer c={c} />
-          </div>
-        }
-      />
-    </div>
+    <AppCommonScreen
+      appBar={<CustomAppBar isBack title="Comments" />}
+      body={
+        <div
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          onPointerDownCapture={(e) => {
+            // A touch anywhere first takes the keyboard focus away (the composer keeps it).
+            const active = document.activeElement as HTMLElement | null;
+            if (active && !(e.target as HTMLElement).closest('[data-composer]')) active.blur();
+          }}
+        >
+          {c.commentList.length === 0 ? (
+            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <AppText text={c.emptyMessage} color="#979797" fontSize={sp(13)} testId="comments-empty" />
+            </div>
+          ) : (
+            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+              {c.commentList.map((row) => (
+                <CommentRow key={txt(row.comment_id)} c={c} row={row} />
+              ))}
+            </div>
+          )}
+          <Composer c={c} />
+        </div>
+      }
+    />
   );
 });
 
