@@ -13,6 +13,7 @@ import { utils } from '../../../utils/app_constant';
 import { PositionData, positionDataStream } from '../../../utils/position_data';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
+import { CommentsController } from '../../comments/controllers/comments_controller';
 import {
   ChallengePreviews,
   ChallengeSides,
@@ -202,7 +203,7 @@ export class BattleController extends Controller {
   }
 
   async openComments(row: GetNotificationTabData): Promise<void> {
-    Get.delete(placeholderController('CommentsController'));
+    Get.delete(CommentsController);
     await Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: row.battle_id } });
   }
 

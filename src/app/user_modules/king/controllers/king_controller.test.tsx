@@ -111,10 +111,18 @@ describe('the King screen', () => {
 
   afterEach(cleanup);
 
+  /** The calls since the King screen opened (the main shell beneath makes its own first). */
+  let mark = 0;
+  const mine = () => calls.slice(mark);
+
   async function open(): Promise<KingController> {
     void Nav.offAllNamed('/custom-bottombar');
-    void Nav.toNamed('/king');
     showStack();
+    await act(async () => {});
+    mark = calls.length;
+    await act(async () => {
+      void Nav.toNamed('/king');
+    });
     const c = Get.find(KingController);
     await act(async () => {});
     return c;
@@ -124,8 +132,8 @@ describe('the King screen', () => {
 
   it('loads the list without the client loader, then the profile, and shows a card per rung', async () => {
     const c = await open();
-    expect(calls.map((x) => x.endpoint)).toEqual(['getKingList', 'getUserProfile']);
-    expect(calls[0]).toMatchObject({ form: { user_id: '7' }, token: 'tok-7' });
+    expect(mine().map((x) => x.endpoint)).toEqual(['getKingList', 'getUserProfile']);
+    expect(mine()[0]).toMatchObject({ form: { user_id: '7' }, token: 'tok-7' });
     expect(loaderStore.visible).toBe(false);
     expect(c.myPosition).toBe(0);
     expect(page(0).getByTestId('king-challenge').textContent).toBe('CHALLENGE');
@@ -200,7 +208,7 @@ describe('the King screen', () => {
       fireEvent.click(page(2).getByTestId('king-reward'));
       await act(async () => {});
       expect(routes().at(-1)).toBe('/bank-details');
-      expect(calls.some((x) => x.endpoint === 'rewardPayOut')).toBe(false);
+      expect(mine().some((x) => x.endpoint === 'rewardPayOut')).toBe(false);
     });
 
     it('pays the profile reward out and goes back; a refusal only shows its message', async () => {

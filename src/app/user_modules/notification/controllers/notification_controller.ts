@@ -20,6 +20,7 @@ import { printError } from '../../../utils/print';
 import { sessionEndedDialog } from '../../../utils/session_dialog';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
+import { CommentsController } from '../../comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { ChallengePreviews, ChallengeSides, type PreviewLevels } from './challenge_previews';
 
@@ -287,7 +288,7 @@ export class NotificationController extends Controller {
   }
 
   async openComments(row: GetNotificationTabData): Promise<void> {
-    Get.delete(placeholderController('CommentsController'));
+    Get.delete(CommentsController);
     await Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: row.battle_id } });
     await this.getNotificationAPI(Tab.challenges);
   }
