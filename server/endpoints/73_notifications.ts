@@ -12,6 +12,8 @@ import { publicLink } from '../lib/users';
 
 const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const MAX_LIMIT = 50;
+/** Users a mention search gives at most. */
+const MENTION_LIMIT = 20;
 const NOTICES_SHOWN = 100;
 const LEVELS = ['hz60', 'hz230', 'hz910', 'hz3600', 'hz14000'] as const;
 
@@ -235,8 +237,12 @@ export default function register(svc: Services): void {
     },
     (ctx) => {
       const me = ctx.user!.user_id;
+      // The mention searches (the live chat's) send neither page nor limit: the first matches.
+      const mentionSearch = ctx.field('page') === '' && ctx.field('limit') === '';
       const page = Math.max(1, Number(ctx.field('page') || '1'));
-      const limit = Math.min(MAX_LIMIT, Math.max(1, Number(ctx.field('limit') || '10')));
+      const limit = mentionSearch
+        ? MENTION_LIMIT
+        : Math.min(MAX_LIMIT, Math.max(1, Number(ctx.field('limit') || '10')));
       // Never the caller (nobody is their own opponent or judge), never the user a battle is
       // being set up for, never the administrator.
       const where = ['u.user_id != ?', "u.user_type = 'User'", 'u.user_id != ?'];
@@ -253,6 +259,11 @@ export default function register(svc: Services): void {
       // "1": only the users the caller blocks.
       if (ctx.field('is_block') === '1') {
         where.push('EXISTS (SELECT 1 FROM blocks k WHERE k.user_id = ? AND k.friend_id = u.user_id)');
+        params.push(me);
+      }
+      // A mention never offers a user who blocks the caller.
+      if (mentionSearch) {
+        where.push('NOT EXISTS (SELECT 1 FROM blocks k WHERE k.user_id = u.user_id AND k.friend_id = ?)');
         params.push(me);
       }
       const clause = where.join(' AND ');

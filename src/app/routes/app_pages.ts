@@ -79,7 +79,11 @@ function buildRoutes(): GetPage[] {
       name: Routes.BETTER_HEADPHONES,
       load: () => import('../user_modules/betterHeadphones/better_headphones_page'),
     },
-    placeholderPage(Routes.LIVE_CHAT, 'LiveChatController', { transition: 'downToUp' }),
+    {
+      name: Routes.LIVE_CHAT,
+      load: () => import('../user_modules/liveChat/live_chat_page'),
+      transition: 'downToUp',
+    },
     placeholderPage(Routes.VOTERS, 'VotersController'),
     placeholderPage(Routes.DISCOVER_PEOPLE, 'DiscoverPeopleController'),
     placeholderPage(Routes.TOP_CHARTS, 'TopChartsController'),
