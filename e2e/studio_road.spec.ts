@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { newAccount, openApp, serverDb } from './accounts';
 import { expectRoute, open, screen, stackNames } from './payments_support';
+import { describeTrack, PNG, raiseBand } from './studio_support';
 import { voiceWav } from './voice';
 
 // The whole studio road as a new user walks it, through the real app and server: a seeded beat
@@ -17,12 +18,6 @@ const base = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: { ...base, args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${voiceFile}`] },
 });
-
-// A 2 × 2 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 type Win = {
   __rmxNav: { arguments?: Record<string, unknown> };
@@ -74,12 +69,7 @@ test('a new user records over a seeded beat, raises one band and publishes a sol
   await eq.getByTestId('eq-voice-1-settings').click();
   const band = eq.getByTestId('band-2-slider');
   await expect(band).toBeVisible({ timeout: 60_000 });
-  const box = (await band.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.2, { steps: 5 });
-  await page.mouse.up();
-  const level = Number(await band.getAttribute('aria-valuenow'));
+  const level = await raiseBand(page, band);
   expect(level).toBeGreaterThan(500);
   await eq.getByTestId('eq-apply-bands').click();
   await expectRoute(page, '/mixing');
@@ -95,14 +85,7 @@ test('a new user records over a seeded beat, raises one band and publishes a sol
   expect(await exists(page, handOver.mix)).toBe(true);
 
   // A picture, a name, and the solo battle goes out.
-  const form = screen(page, '/track-description');
-  await form.getByTestId('track-picture').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('photo-source-sheet').getByText('Gallery').click();
-  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
-  await expect(form.getByTestId('track-picture-local')).toBeVisible();
-  await form.getByTestId('track-name').fill('Drift verse');
-  await form.getByTestId('track-description').fill('Bars over a seeded beat');
+  const form = await describeTrack(page, 'Drift verse', 'Bars over a seeded beat');
   await form.getByTestId('publish-button').click();
   await page.getByTestId('call-to-battle-sheet').getByTestId('sheet-call-to-battle').click();
   await expectRoute(page, '/custom-bottombar');
