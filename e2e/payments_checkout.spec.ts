@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { api } from './accounts';
+import { battle } from './feed_support';
 import { balance, expectRoute, open, screen, signIn, stackNames } from './payments_support';
 
 // The hosted checkout through the development server's own payment page.
@@ -73,7 +74,11 @@ test('a paid send-to-HOT marks the battle and replaces the checkout with the res
   request,
 }) => {
   const s = await signIn(page, 'lyricist');
-  await open(page, '/debit-credit-card', { sendToHot: true, battle_id: '42' });
+  const { first: battleId } = battle(
+    { email: '', password: '', user: { user_id: s.userId, username: 'lyricist' } },
+    null,
+  );
+  await open(page, '/debit-credit-card', { sendToHot: true, battle_id: battleId });
   await checkoutFrame(page).getByRole('button', { name: 'Pay $ 0.99' }).click();
   await expectRoute(page, '/payment-done');
   const done = screen(page, '/payment-done');
@@ -82,7 +87,7 @@ test('a paid send-to-HOT marks the battle and replaces the checkout with the res
   expect(await stackNames(page)).toEqual(['/custom-bottombar', '/payment-done']);
   // The purchase is spent: another marking needs another payment.
   expect(
-    (await api(request, 'sendToHOT', { user_id: s.userId, battle_id: '42' }, s.token)).ResponseCode,
+    (await api(request, 'sendToHOT', { user_id: s.userId, battle_id: battleId }, s.token)).ResponseCode,
   ).toBe(0);
   await done.getByTestId('payment-done-button').click();
   await expectRoute(page, '/custom-bottombar');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../app';
+import { insertBattle } from '../lib/published_battles';
 import { uploadsDir } from '../lib/uploads';
 import { demoSession, post, startTestServer } from '../test_support';
 
@@ -121,7 +122,11 @@ describe('sendToHOT', () => {
   it('needs an unused paid HOT purchase of the same user, and spends it', async () => {
     const me = demoSession(server, 'flowmaster');
     const other = demoSession(server, 'beatqueen');
-    const send = (s: Session, battle = '42') => call(s, 'sendToHOT', { battle_id: battle });
+    const battle = (userId: string) =>
+      String(insertBattle(server.db, { first: { userId: Number(userId), file: 'x.m4a' } }).sideIds[0]);
+    const mine = battle(me.userId);
+    const theirs = battle(other.userId);
+    const send = (s: Session, id = mine) => call(s, 'sendToHOT', { battle_id: id });
 
     expect((await send(me)).body.ResponseCode).toBe(0);
     const unpaid = await checkout(me, hot);
@@ -135,12 +140,12 @@ describe('sendToHOT', () => {
     await pagePost(unpaid, 'pay');
     expect((await send(me, '')).body.ResponseCode).toBe(0);
     const r = await send(me);
-    expect(r.body).toMatchObject({ ResponseCode: 1, data: { battle_id: '42' } });
+    expect(r.body).toMatchObject({ ResponseCode: 1, data: { battle_id: mine } });
     expect(
       server.db.prepare('SELECT battle_id, user_id FROM hot_battles WHERE user_id = ?').all(me.userId),
-    ).toEqual([{ battle_id: '42', user_id: Number(me.userId) }]);
+    ).toEqual([{ battle_id: mine, user_id: Number(me.userId) }]);
     expect((await send(me)).body.ResponseCode).toBe(0);
-    expect((await send(other, '7')).body.ResponseCode).toBe(1);
+    expect((await send(other, theirs)).body.ResponseCode).toBe(1);
   });
 });
 

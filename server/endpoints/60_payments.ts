@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, file, id, MAX, oneOf, text } from '../lib/fields';
+import { publishedSide } from '../lib/published_battles';
 import { findUser, publicLink, userJson } from '../lib/users';
 
 // Payments: the hosted checkout (currency packs and send-to-HOT), and the payout sub-account.
@@ -169,7 +170,9 @@ export default function register(s: Services): void {
   s.endpoint('sendToHOT', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
     const me = ctx.user!;
     const battleId = ctx.field('battle_id');
-    if (isEmpty(battleId)) return fail(Code.INVALID, 'Battle not found');
+    // Any published battle, the caller's or another user's; never a draft, a challenge not yet
+    // answered or a removed one. A refusal leaves the paid purchase unused.
+    if (isEmpty(battleId) || !publishedSide(ctx.db, battleId)) return fail(Code.INVALID, 'Battle not found');
     const send = ctx.db.transaction(() => {
       const paid = ctx.db
         .prepare(

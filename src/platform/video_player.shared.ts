@@ -26,13 +26,18 @@ export class VideoPlayerController {
   /** Seconds; 0 while unknown. */
   duration = 0;
   position = 0;
+  /** Seconds loaded ahead, up to the end of the buffered range that holds the position. */
+  buffered = 0;
+  /** Width over height of the picture; 0 while unknown. */
+  aspectRatio = 0;
   private video: HTMLVideoElement | null = null;
   private disposed = false;
+  private readonly listeners = new Set<() => void>();
 
   private constructor(readonly source: VideoSource) {
-    makeAutoObservable<this, 'video' | 'disposed'>(
+    makeAutoObservable<this, 'video' | 'disposed' | 'listeners'>(
       this,
-      { source: false, video: false, disposed: false },
+      { source: false, video: false, disposed: false, listeners: false },
       { autoBind: true },
     );
   }
@@ -57,13 +62,28 @@ export class VideoPlayerController {
     video.playsInline = true;
     video.preload = 'auto';
     video.loop = this.isLooping;
-    const sync = () =>
+    const sync = () => {
       runInAction(() => {
         this.isPlaying = !video.paused && !video.ended;
         this.position = video.currentTime;
         this.duration = Number.isFinite(video.duration) ? video.duration : 0;
+        this.buffered = bufferedEnd(video);
+        this.aspectRatio = video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 0;
       });
-    for (const e of ['play', 'playing', 'pause', 'ended', 'timeupdate', 'durationchange']) {
+      for (const l of [...this.listeners]) l();
+    };
+    const events = [
+      'play',
+      'playing',
+      'pause',
+      'ended',
+      'timeupdate',
+      'durationchange',
+      'progress',
+      'loadedmetadata',
+      'seeked',
+    ];
+    for (const e of events) {
       video.addEventListener(e, sync);
     }
     this.video = video;
@@ -106,6 +126,12 @@ export class VideoPlayerController {
     if (this.video && Number.isFinite(seconds)) this.video.currentTime = Math.max(0, seconds);
   }
 
+  /** Called on every change of the video's state; gives back the removal. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   setLooping(looping: boolean): void {
     this.isLooping = looping;
     if (this.video) this.video.loop = looping;
@@ -114,6 +140,7 @@ export class VideoPlayerController {
   /** Stops at once and lets the media go. */
   dispose(): void {
     this.disposed = true;
+    this.listeners.clear();
     const video = this.video;
     this.video = null;
     this.isInitialized = false;
@@ -124,4 +151,13 @@ export class VideoPlayerController {
     video.load();
     video.remove();
   }
+}
+
+function bufferedEnd(video: HTMLVideoElement): number {
+  const ranges = video.buffered;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= video.currentTime + 0.01 && video.currentTime <= ranges.end(i))
+      return ranges.end(i);
+  }
+  return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
 }

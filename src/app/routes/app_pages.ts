@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import { type GetPage, routeTable } from '../../platform/toolkit/get_page';
+import { CustomBottombarBinding } from '../user_modules/custom_bottombar/bindings/custom_bottombar_binding';
+import { CustomBottombarView } from '../user_modules/custom_bottombar/views/custom_bottombar_view';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
@@ -12,6 +14,7 @@ import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
 import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
 import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
+
 import { Routes } from './app_routes';
 import { placeholderPage } from './placeholder';
 
@@ -24,9 +27,13 @@ import { placeholderPage } from './placeholder';
  */
 function buildRoutes(): GetPage[] {
   return [
-    placeholderPage(Routes.HOME, 'HomeController'),
+    { name: Routes.HOME, load: () => import('../user_modules/home/home_page') },
     { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
-    placeholderPage(Routes.CUSTOM_BOTTOMBAR, 'CustomBottombarController'),
+    {
+      name: Routes.CUSTOM_BOTTOMBAR,
+      page: () => createElement(CustomBottombarView),
+      binding: new CustomBottombarBinding(),
+    },
     { name: Routes.LOGIN, page: () => createElement(LoginView), binding: new LoginBinding() },
     { name: Routes.SIGN_UP, page: () => createElement(SignUpView), binding: new SignUpBinding() },
     {
@@ -44,7 +51,7 @@ function buildRoutes(): GetPage[] {
       page: () => createElement(ResetPasswordView),
       binding: new ResetPasswordBinding(),
     },
-    placeholderPage(Routes.NEWS_FEED, 'NewsFeedController'),
+    { name: Routes.NEWS_FEED, load: () => import('../user_modules/newsFeed/news_feed_page') },
     placeholderPage(Routes.DISCOVER, 'DiscoverController'),
     { name: Routes.NOTIFICATION, load: () => import('../user_modules/notification/notification_page') },
     placeholderPage(Routes.MY_PROFILE, 'MyProfileController'),
@@ -84,7 +91,7 @@ function buildRoutes(): GetPage[] {
       load: () => import('../user_modules/liveChat/live_chat_page'),
       transition: 'downToUp',
     },
-    placeholderPage(Routes.VOTERS, 'VotersController'),
+    { name: Routes.VOTERS, load: () => import('../user_modules/voters/voters_page') },
     placeholderPage(Routes.DISCOVER_PEOPLE, 'DiscoverPeopleController'),
     placeholderPage(Routes.TOP_CHARTS, 'TopChartsController'),
     { name: Routes.DRAFTS_TAB, load: () => import('../user_modules/draftsTab/drafts_tab_page') },

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Get, type Klass } from './registry';
 
 /**
@@ -9,4 +9,24 @@ export function useController<T>(klass: Klass<T>): T {
   const ref = useRef<T | null>(null);
   if (ref.current === null) ref.current = Get.find(klass);
   return ref.current;
+}
+
+/**
+ * A tab's view: takes the registered controller or registers a fresh one when it is shown, and
+ * removes and closes it when it leaves the view tree, so each return to the tab starts afresh.
+ */
+export function useTabController<T>(klass: Klass<T>, make: () => T): T {
+  const ref = useRef<T | null>(null);
+  if (ref.current === null) {
+    Get.lazyPut(klass, make);
+    ref.current = Get.find(klass);
+  }
+  const instance = ref.current;
+  useEffect(
+    () => () => {
+      if (Get.findOrNull(klass) === instance) Get.delete(klass);
+    },
+    [klass, instance],
+  );
+  return instance;
 }

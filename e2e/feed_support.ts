@@ -1,0 +1,106 @@
+import path from 'node:path';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { serverTime } from '../server/db';
+import { type BattleSpec, FEED_MEDIA, insertBattle } from '../server/lib/published_battles';
+import { api, newAccount, openApp, type SignedIn } from './accounts';
+
+// Battles for the feed's browser tests, written straight into the server's database (as the
+// publishing screens will through the server), and a signed-in app on the main shell.
+
+function writableDb(): Database.Database {
+  const dir = process.env.RMX_DATA_DIR;
+  if (!dir) throw new Error('RMX_DATA_DIR is not set');
+  const db = new Database(path.join(dir, 'rmx.sqlite'), { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Runs `fn` on the server's database and closes it again. */
+export function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = writableDb();
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+export const idOf = (who: SignedIn): number => Number(who.user.user_id);
+
+export const hoursAgo = (h: number, from = Date.now()): string =>
+  serverTime(new Date(from - h * 3600 * 1000));
+
+/** A battle of one or two of these users; side ids as the app sees them. */
+export function battle(
+  first: SignedIn,
+  second: SignedIn | null,
+  extra: Partial<BattleSpec> = {},
+): { pairId: number; first: string; second: string } {
+  const video = extra.type === 'Video';
+  const made = withDb((db) =>
+    insertBattle(db, {
+      startDate: serverTime(),
+      first: {
+        userId: idOf(first),
+        file: video ? FEED_MEDIA.video1 : FEED_MEDIA.audio1,
+        image: FEED_MEDIA.cover1,
+        name: `first ${first.user.username}`,
+        description: 'first side',
+      },
+      ...(second
+        ? {
+            second: {
+              userId: idOf(second),
+              file: video ? FEED_MEDIA.video2 : FEED_MEDIA.audio2,
+              image: FEED_MEDIA.cover2,
+              name: `second ${second.user.username}`,
+              description: 'second side',
+            },
+          }
+        : {}),
+      ...extra,
+    }),
+  );
+  return { pairId: made.pairId, first: String(made.sideIds[0]), second: String(made.sideIds[1] ?? '') };
+}
+
+export function removeBattle(sideId: string): void {
+  withDb((db) =>
+    db
+      .prepare('INSERT INTO battle_removals (battle_id, removed_by, removed_at) VALUES (?, 1, ?)')
+      .run(sideId, serverTime()),
+  );
+}
+
+type Four = [SignedIn, SignedIn, SignedIn, SignedIn];
+
+/** `n` new accounts (at most four), made side by side. */
+export async function accounts(request: APIRequestContext, n: 1 | 2 | 3 | 4, stem = 'feed'): Promise<Four> {
+  return (await Promise.all(Array.from({ length: n }, (_, i) => newAccount(request, `${stem}${i}`)))) as Four;
+}
+
+export async function follow(request: APIRequestContext, who: SignedIn, friend: SignedIn): Promise<void> {
+  const r = await api(
+    request,
+    'followUnfollow',
+    { user_id: String(who.user.user_id), friend_id: String(friend.user.user_id) },
+    String(who.user.token),
+  );
+  expect(r.ResponseCode).toBe(1);
+}
+
+/** The app signed in as `who`, on the main shell's feed. */
+export async function openFeed(page: Page, who: SignedIn): Promise<void> {
+  await openApp(page, '/custom-bottombar', who);
+  await expect(page.getByTestId('feed-list')).toBeVisible();
+}
+
+export const card = (page: Page, sideId: string) =>
+  page.locator(`[data-testid="battle-card"][data-battle-id="${sideId}"]`);
+export const cards = (page: Page) => page.getByTestId('battle-card');
+
+export async function showTab(page: Page, tab: 'Hot' | 'Audio' | 'Video' | 'Following'): Promise<void> {
+  await page.getByTestId(`feed-tab-${tab}`).click();
+  await expect(page.locator(`[data-testid="feed-tab-${tab}"] [data-selected="true"]`)).toBeVisible();
+}

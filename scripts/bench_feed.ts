@@ -1,0 +1,138 @@
+// Scrolls the news feed through 1,000 battles in headless Chromium against the development
+// server, and prints the long animation frames seen and the page's memory before and after.
+// Run with `npm run bench:feed`; it is not part of `npm test`.
+
+import { execFileSync } from 'node:child_process';
+import { chromium, request as requestFactory } from '@playwright/test';
+import { openApp, signIn } from '../e2e/accounts';
+import { withDb } from '../e2e/feed_support';
+import globalSetup from '../e2e/global_setup';
+import { serverTime } from '../server/db';
+import { FEED_MEDIA, insertBattle } from '../server/lib/published_battles';
+
+const BATTLES = 1000;
+const TIMEOUT_MS = 10 * 60 * 1000;
+
+function which(cmd: string): string | null {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function main(): Promise<void> {
+  const teardown = await globalSetup();
+  const executablePath = process.env.CHROMIUM_PATH ?? which('chromium') ?? which('chromium-browser');
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--enable-precise-memory-info',
+    ],
+  });
+  const api = await requestFactory.newContext({ baseURL: process.env.RMX_BASE_URL! });
+  try {
+    const me = await signIn(api, 'lyricist@rmx.test', 'lyricist123');
+    const ids = withDb((db) => {
+      const id = (name: string) =>
+        db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(name) as number;
+      return [id('lyricist'), id('flowmaster'), id('beatqueen')] as const;
+    });
+    const t0 = Date.now();
+    withDb((db) =>
+      db.transaction(() => {
+        for (let i = 0; i < BATTLES; i++) {
+          const start = serverTime(new Date(t0 - i * 60_000));
+          const side = (userId: number, n: number) => ({
+            userId,
+            file: n % 2 ? FEED_MEDIA.audio1 : FEED_MEDIA.audio2,
+            image: n % 2 ? FEED_MEDIA.cover1 : FEED_MEDIA.cover2,
+            name: `Bench ${i}`,
+            description: `bench battle ${i} #bench`,
+          });
+          insertBattle(db, {
+            startDate: start,
+            first: side(ids[i % 3]!, i),
+            second: side(ids[(i + 1) % 3]!, i + 1),
+          });
+        }
+      })(),
+    );
+
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 839 },
+      baseURL: process.env.RMX_BASE_URL!,
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
+    };
+    await openApp(page, '/custom-bottombar', me);
+    await page.getByTestId('battle-card').first().waitFor();
+    const before = await heap();
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[] };
+      w.__frames = [];
+      const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
+        ? 'long-animation-frame'
+        : 'longtask';
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__frames.push(e.duration);
+      }).observe({ type, buffered: false });
+    });
+
+    const started = Date.now();
+    let count = 0;
+    while (Date.now() - started < TIMEOUT_MS) {
+      count = await page.getByTestId('battle-card').count();
+      if (count >= BATTLES) break;
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="feed-list"]');
+        list?.scrollBy({ top: 2000 });
+      });
+      await page.waitForTimeout(50);
+    }
+    // And back to the top through everything that was loaded.
+    for (let y = 0; ; y++) {
+      const top = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="feed-list"]')!;
+        list.scrollBy({ top: -3000 });
+        return list.scrollTop;
+      });
+      await page.waitForTimeout(16);
+      if (top <= 0 || y > 5000) break;
+    }
+    const scrollMs = Date.now() - started;
+    const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    const after = await heap();
+
+    const total = frames.reduce((s, d) => s + d, 0);
+    console.log(`battles listed:          ${count} of ${BATTLES}`);
+    console.log(`scroll down and back:    ${(scrollMs / 1000).toFixed(1)} s`);
+    console.log(
+      `long frames (> 50 ms):   ${frames.length}, ${total.toFixed(0)} ms in all, longest ${Math.max(0, ...frames).toFixed(0)} ms`,
+    );
+    console.log(`JS heap before / after:  ${mb(before.heap)} / ${mb(after.heap)}`);
+    console.log(`DOM nodes before / after: ${before.nodes} / ${after.nodes}`);
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await teardown();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,490 @@
+import path from 'node:path';
+import type { Ctx, Services } from '../api';
+import type { Db } from '../db';
+import { serverTime } from '../db';
+import { Code, fail, ok } from '../lib/envelope';
+import { digits, id, oneOf } from '../lib/fields';
+import { generateMedia } from '../lib/media_gen';
+import {
+  decideDueBattles,
+  FEED_MEDIA,
+  insertBattle,
+  PUBLISHED_SQL,
+  parseServerTime,
+  publishedSide,
+} from '../lib/published_battles';
+import { findUser, publicLink } from '../lib/users';
+
+// The news feed: the battle lists of the four tabs, plays, votes, hiding, the voters of a side
+// and following. A battle is decided 24 hours after it went Live, checked on each feed request.
+
+const TABS = ['Hot', 'Audio', 'Video', 'Following'] as const;
+type Tab = (typeof TABS)[number];
+const MAX_LIMIT = 50;
+
+const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+interface BattleRow {
+  id: number;
+  status: string;
+  battle_type: string;
+  round: string;
+  start_date: string | null;
+  winner_user_id: number | null;
+  judges: string;
+  created_at: string;
+}
+
+interface SideDbRow {
+  battle_id: number;
+  side: number;
+  user_id: number;
+  battle_file: string;
+  track_image: string;
+  track_name: string;
+  track_description: string;
+  hz60: number;
+  hz230: number;
+  hz910: number;
+  hz3600: number;
+  hz14000: number;
+}
+
+/** "3 hours ago" and the like, from a server time. */
+export function uploadTime(text: string | null, now = Date.now()): string {
+  const t = parseServerTime(text);
+  if (t === null) return '';
+  const minutes = Math.max(0, Math.floor((now - t) / 60000));
+  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return plural(minutes, 'minute');
+  if (minutes < 24 * 60) return plural(Math.floor(minutes / 60), 'hour');
+  return plural(Math.floor(minutes / (24 * 60)), 'day');
+}
+
+function blocked(db: Db, userId: number, friendId: number, type: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = ?')
+      .get(userId, friendId, type) !== undefined
+  );
+}
+
+/** The short user record of a battle row; none when the account is gone. */
+function shortUser(ctx: Ctx, userId: number | null): Record<string, string> | null {
+  const row = userId === null ? undefined : findUser(ctx.db, userId);
+  if (!row) return null;
+  return {
+    user_id: s(row.user_id),
+    username: s(row.username),
+    profile: publicLink(ctx.origin, row.profile),
+    is_ban: s(row.is_ban),
+    is_featured: s(row.is_featured),
+    presence: s(row.presence),
+    is_block: blocked(ctx.db, ctx.user!.user_id, Number(row.user_id), 'full_block') ? '1' : '0',
+  };
+}
+
+const levels = (side: SideDbRow) => ({
+  hz60: s(side.hz60),
+  hz230: s(side.hz230),
+  hz910: s(side.hz910),
+  hz3600: s(side.hz3600),
+  hz14000: s(side.hz14000),
+});
+
+/** One battle as the feed's row record reads it: side 1 is the row, side 2 its "second_dtl". */
+function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
+  const db = ctx.db;
+  const me = ctx.user!.user_id;
+  const sides = db
+    .prepare('SELECT * FROM battle_sides WHERE pair_id = ? ORDER BY side')
+    .all(b.id) as SideDbRow[];
+  const [first, second] = sides as [SideDbRow, SideDbRow | undefined];
+  const count = (sql: string, sideId: number) => s(db.prepare(sql).pluck().get(sideId));
+  const plays = (sideId: number) => count('SELECT COUNT(*) FROM battle_plays WHERE battle_id = ?', sideId);
+  const votes = (sideId: number) => count('SELECT COUNT(*) FROM battle_votes WHERE battle_id = ?', sideId);
+  const myVote = db
+    .prepare('SELECT battle_id FROM battle_votes WHERE pair_id = ? AND user_id = ?')
+    .pluck()
+    .get(b.id, me);
+  const totalPlays = s(
+    db
+      .prepare(
+        'SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.pair_id = ?',
+      )
+      .pluck()
+      .get(b.id),
+  );
+  const commentBlock = sides.some((x) => x.user_id !== me && blocked(db, x.user_id, me, 'comment_block'));
+  const winner = s(b.winner_user_id);
+  const row: Record<string, unknown> = {
+    battle_id: s(first.battle_id),
+    user_id: s(first.user_id),
+    start_date: s(b.start_date),
+    // A solo track is its own opponent.
+    opponent: s(second ? second.user_id : first.user_id),
+    judges: b.judges,
+    battle_type: b.battle_type,
+    battle_file: publicLink(ctx.origin, first.battle_file),
+    share_link: `${ctx.origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
+    track_image: publicLink(ctx.origin, first.track_image),
+    track_name: first.track_name,
+    track_description: first.track_description,
+    round: b.round,
+    is_featured: '0',
+    status: b.status,
+    total_plays: totalPlays,
+    total_play_user: plays(first.battle_id),
+    total_play_opponent: second ? plays(second.battle_id) : '0',
+    upload_time: uploadTime(b.start_date ?? b.created_at),
+    total_comment: '0',
+    total_vote: votes(first.battle_id),
+    is_vote: myVote === first.battle_id ? '1' : '0',
+    winner_user_id: winner,
+    comment_block: commentBlock ? '1' : '0',
+    ...levels(first),
+  };
+  const firstUser = shortUser(ctx, first.user_id);
+  if (firstUser) row.user_dtl = firstUser;
+  if (second) {
+    const secondUser = shortUser(ctx, second.user_id);
+    if (secondUser) row.opponent_dtl = secondUser;
+    row.second_dtl = {
+      battle_id: s(second.battle_id),
+      user_id: s(second.user_id),
+      start_date: s(b.start_date),
+      battle_type: b.battle_type,
+      battle_file: publicLink(ctx.origin, second.battle_file),
+      track_image: publicLink(ctx.origin, second.track_image),
+      track_name: second.track_name,
+      track_description: second.track_description,
+      round: b.round,
+      status: b.status,
+      winner_user_id: winner,
+      total_vote: votes(second.battle_id),
+      is_vote: myVote === second.battle_id ? '1' : '0',
+      ...levels(second),
+    };
+  }
+  return row;
+}
+
+const HOT_ORDER = `(SELECT MAX(hb.id) FROM hot_battles hb JOIN battle_sides hs
+  ON hb.battle_id = CAST(hs.battle_id AS TEXT) WHERE hs.pair_id = b.id)`;
+
+/** One page of a tab for the signed-in user, and the tab's whole count. */
+export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
+  const where = [
+    PUBLISHED_SQL,
+    'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.pair_id = b.id AND h.user_id = @me)',
+  ];
+  if (tab === 'Audio' || tab === 'Video') where.push('b.battle_type = @tab');
+  if (tab === 'Following') {
+    where.push(`EXISTS (SELECT 1 FROM battle_sides fs JOIN follows f ON f.friend_id = fs.user_id
+      WHERE fs.pair_id = b.id AND f.user_id = @me)`);
+  }
+  const order =
+    tab === 'Hot'
+      ? `${HOT_ORDER} IS NULL, ${HOT_ORDER} DESC,
+         (SELECT COUNT(*) FROM battle_votes v WHERE v.pair_id = b.id) DESC, b.start_date DESC, b.id DESC`
+      : 'b.start_date DESC, b.id DESC';
+  const params = { me: ctx.user!.user_id, tab, limit, offset: (page - 1) * limit };
+  const clause = where.join(' AND ');
+  const total = ctx.db
+    .prepare(`SELECT COUNT(*) FROM battles b WHERE ${clause}`)
+    .pluck()
+    .get(params) as number;
+  const rows = ctx.db
+    .prepare(`SELECT b.* FROM battles b WHERE ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all(params) as BattleRow[];
+  return { total, rows: rows.map((b) => battleJson(ctx, b)) };
+}
+
+function battleOfSide(db: Db, pairId: number): BattleRow {
+  return db.prepare('SELECT * FROM battles WHERE id = ?').get(pairId) as BattleRow;
+}
+
+function voteTotals(db: Db, pairId: number): { first: string; second: string } {
+  const sides = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM battle_votes v WHERE v.battle_id = x.battle_id) FROM battle_sides x
+       WHERE x.pair_id = ? ORDER BY x.side`,
+    )
+    .pluck()
+    .all(pairId) as number[];
+  return { first: s(sides[0] ?? 0), second: s(sides[1] ?? 0) };
+}
+
+/** A listed user as the voters and follower lists read it. */
+function listedUser(ctx: Ctx, row: Record<string, unknown>): Record<string, string> {
+  const following = ctx.db
+    .prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?')
+    .get(ctx.user!.user_id, row.user_id);
+  return {
+    user_id: s(row.user_id),
+    username: s(row.username),
+    profile: publicLink(ctx.origin, row.profile),
+    presence: s(row.presence),
+    address: s(row.address),
+    crowne: s(row.crowne),
+    is_following: following ? '1' : '0',
+  };
+}
+
+export default function register(svc: Services): void {
+  svc.endpoint(
+    'getHomeDetails',
+    'user',
+    { fields: { user_id: id(), type: oneOf(...TABS), page: digits(6), limit: digits(3) } },
+    (ctx) => {
+      const tab = ctx.field('type') as Tab;
+      if (!TABS.includes(tab)) return fail(Code.INVALID, 'Please choose a feed');
+      decideDueBattles(ctx.db);
+      const page = Math.max(1, Number(ctx.field('page') || '1'));
+      const limit = Math.min(MAX_LIMIT, Math.max(1, Number(ctx.field('limit') || '10')));
+      const { total, rows } = feedPage(ctx, tab, page, limit);
+      // Notifications come with their own feature; until then nothing is unread.
+      return ok(rows.length > 0 ? 'Battles' : 'No battles yet', {
+        data: rows,
+        total_records: total,
+        noti_count: '0',
+      });
+    },
+  );
+
+  svc.endpoint(
+    'playBattle',
+    'user',
+    { fields: { user_id: id(), battle_id: id(), battle_user_id: id() } },
+    (ctx) => {
+      const side = publishedSide(ctx.db, ctx.field('battle_id'));
+      if (!side) return fail(Code.INVALID, 'Battle not found');
+      ctx.db
+        .prepare('INSERT INTO battle_plays (battle_id, user_id, created_at) VALUES (?, ?, ?)')
+        .run(side.battle_id, ctx.user!.user_id, serverTime());
+      const total = ctx.db
+        .prepare(
+          'SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.pair_id = ?',
+        )
+        .pluck()
+        .get(side.pair_id);
+      const mine = ctx.db
+        .prepare('SELECT COUNT(*) FROM battle_plays WHERE battle_id = ?')
+        .pluck()
+        .get(side.battle_id);
+      // Rows, as the feed reads the reply; other callers read only the code and message.
+      return ok('Battle played', {
+        data: [
+          { battle_id: String(side.battle_id), total_plays: String(total), total_play_user: String(mine) },
+        ],
+      });
+    },
+  );
+
+  svc.endpoint(
+    'sendVote',
+    'user',
+    { fields: { user_id: id(), battle_id: id(), is_vote: oneOf('0', '1') } },
+    (ctx) => {
+      decideDueBattles(ctx.db);
+      const side = publishedSide(ctx.db, ctx.field('battle_id'));
+      if (!side) return fail(Code.INVALID, 'Battle not found');
+      const battle = battleOfSide(ctx.db, side.pair_id);
+      if (battle.status !== 'Live') return fail(Code.INVALID, 'Voting has ended for this battle');
+      const me = ctx.user!.user_id;
+      const judges = battle.judges.split(',').filter((j) => j.trim() !== '');
+      if (judges.length > 0 && !judges.some((j) => Number(j) === me)) {
+        return fail(Code.INVALID, 'Only the judges of this battle can vote');
+      }
+      const vote = ctx.field('is_vote');
+      if (vote !== '0' && vote !== '1') return fail(Code.INVALID, 'Please choose a side');
+      if (vote === '1') {
+        ctx.db
+          .prepare(
+            'INSERT OR REPLACE INTO battle_votes (pair_id, user_id, battle_id, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(side.pair_id, me, side.battle_id, serverTime());
+      } else {
+        ctx.db
+          .prepare('DELETE FROM battle_votes WHERE pair_id = ? AND user_id = ? AND battle_id = ?')
+          .run(side.pair_id, me, side.battle_id);
+      }
+      const totals = voteTotals(ctx.db, side.pair_id);
+      return ok(vote === '1' ? 'Your vote is counted' : 'Your vote is taken back', {
+        battle_id: String(side.battle_id),
+        first_total_vote: totals.first,
+        second_total_vote: totals.second,
+      });
+    },
+  );
+
+  svc.endpoint('hideBattle', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
+    const sideId = ctx.field('battle_id');
+    const side = /^[1-9][0-9]{0,18}$/.test(sideId)
+      ? (ctx.db.prepare('SELECT pair_id FROM battle_sides WHERE battle_id = ?').get(Number(sideId)) as
+          | { pair_id: number }
+          | undefined)
+      : undefined;
+    if (!side) return fail(Code.INVALID, 'Battle not found');
+    const me = ctx.user!.user_id;
+    const takesPart = ctx.db
+      .prepare('SELECT 1 FROM battle_sides WHERE pair_id = ? AND user_id = ?')
+      .get(side.pair_id, me);
+    if (!takesPart) return fail(Code.INVALID, 'Only the users of a battle can hide it');
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO hidden_battles (user_id, pair_id, created_at) VALUES (?, ?, ?)')
+      .run(me, side.pair_id, serverTime());
+    return ok('Battle hidden successfully');
+  });
+
+  svc.endpoint('getBattleVoters', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
+    const side = publishedSide(ctx.db, ctx.field('battle_id'));
+    if (!side) return fail(Code.INVALID, 'Battle not found');
+    const voters = ctx.db
+      .prepare(
+        'SELECT u.* FROM battle_votes v JOIN users u ON u.user_id = v.user_id WHERE v.battle_id = ? ORDER BY v.created_at DESC, u.user_id',
+      )
+      .all(side.battle_id) as Record<string, unknown>[];
+    const rows = voters.map((u) => listedUser(ctx, u));
+    return ok(rows.length > 0 ? 'Voters' : 'No voters yet', { data: rows, total_data: rows.length });
+  });
+
+  svc.endpoint('followUnfollow', 'user', { fields: { user_id: id(), friend_id: id() } }, (ctx) => {
+    const friend = ctx.field('friend_id');
+    const row = friend === '' ? undefined : findUser(ctx.db, friend);
+    if (!row) return fail(Code.INVALID, 'User not found');
+    const me = ctx.user!.user_id;
+    if (Number(friend) === me) return fail(Code.INVALID, 'You cannot follow yourself');
+    const follows = ctx.db
+      .prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?')
+      .get(me, friend);
+    if (follows) {
+      ctx.db.prepare('DELETE FROM follows WHERE user_id = ? AND friend_id = ?').run(me, friend);
+      return ok(`You unfollowed ${s(row.username)}`);
+    }
+    ctx.db
+      .prepare('INSERT INTO follows (user_id, friend_id, created_at) VALUES (?, ?, ?)')
+      .run(me, friend, serverTime());
+    return ok(`You are following ${s(row.username)}`);
+  });
+}
+
+const SECONDS = 2;
+
+/** One ffmpeg run for every demo file: two tones, two short videos and two covers. */
+function mediaCommand(): { args: string[]; outputs: string[] } {
+  const name = (p: string) => path.basename(p);
+  const inputs = [
+    `sine=f=330:d=${SECONDS}`,
+    `sine=f=440:d=${SECONDS}`,
+    `testsrc2=s=240x426:d=${SECONDS}:r=15`,
+    `smptebars=s=240x426:d=${SECONDS}:r=15`,
+    'gradients=s=360x360:c0=0xF7E850:c1=0x3A1C71:d=1',
+    'gradients=s=360x360:c0=0xFD2C7F:c1=0x121212:d=1',
+  ].flatMap((source) => ['-f', 'lavfi', '-i', source]);
+  const aac = ['-c:a', 'aac', '-b:a', '64k'];
+  const h264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart'];
+  const outputs = [
+    FEED_MEDIA.audio1,
+    FEED_MEDIA.audio2,
+    FEED_MEDIA.video1,
+    FEED_MEDIA.video2,
+    FEED_MEDIA.cover1,
+    FEED_MEDIA.cover2,
+  ].map(name);
+  const args = [
+    ...inputs,
+    ...['-map', '0:a', ...aac, outputs[0]!],
+    ...['-map', '1:a', ...aac, outputs[1]!],
+    ...['-map', '2:v', '-map', '0:a', ...h264, ...aac, '-shortest', outputs[2]!],
+    ...['-map', '3:v', '-map', '1:a', ...h264, ...aac, '-shortest', outputs[3]!],
+    ...['-map', '4:v', '-frames:v', '1', outputs[4]!],
+    ...['-map', '5:v', '-frames:v', '1', outputs[5]!],
+  ];
+  return { args, outputs };
+}
+
+const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000));
+
+/** Short demo clips and covers, then battles of every kind the feed shows (and two it must not). */
+export async function seed(svc: Services): Promise<void> {
+  const outDir = path.join(svc.settings.dataDir, 'public', FEED_MEDIA.dir);
+  const { args, outputs } = mediaCommand();
+  await generateMedia(args, outputs, outDir);
+  const db = svc.db;
+  const idOf = (username: string) =>
+    db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number;
+  const [lyricist, flowmaster, beatqueen] = [idOf('lyricist'), idOf('flowmaster'), idOf('beatqueen')];
+  const side = (userId: number, file: string, image: string, name: string, levels?: SideLevels) => ({
+    userId,
+    file,
+    image,
+    name,
+    description: `${name} #rmx`,
+    ...(levels ? { levels } : {}),
+  });
+  const { audio1, audio2, video1, video2, cover1, cover2 } = FEED_MEDIA;
+  insertBattle(db, {
+    startDate: hoursAgo(2),
+    first: side(lyricist, audio1, cover1, 'Morning Bars', [300, -200, 0, 150, 400]),
+  });
+  const live = insertBattle(db, {
+    startDate: hoursAgo(5),
+    bet: 10,
+    first: side(lyricist, audio1, cover1, 'Concrete Verses', [0, 200, -100, 0, 300]),
+    second: side(flowmaster, audio2, cover2, 'Night Shift', [-300, 0, 100, 200, 0]),
+  });
+  insertBattle(db, {
+    type: 'Video',
+    startDate: hoursAgo(1),
+    first: side(flowmaster, video1, cover2, 'Block Party'),
+    second: side(beatqueen, video2, cover1, 'Queen Moves'),
+  });
+  insertBattle(db, {
+    status: 'Winner',
+    startDate: hoursAgo(72),
+    winnerUserId: beatqueen,
+    first: side(beatqueen, audio2, cover2, 'Crown Me'),
+    second: side(lyricist, audio1, cover1, 'Paper Trail'),
+  });
+  insertBattle(db, {
+    type: 'Video',
+    status: 'Draw',
+    startDate: hoursAgo(48),
+    first: side(lyricist, video2, cover1, 'Even Odds'),
+    second: side(beatqueen, video1, cover2, 'Split Decision'),
+  });
+  insertBattle(db, {
+    type: 'Video',
+    status: 'Winner',
+    startDate: hoursAgo(50),
+    winnerUserId: flowmaster,
+    first: side(flowmaster, video1, cover2, 'Solo Session'),
+  });
+  // Never listed: a challenge not answered yet and a track draft.
+  insertBattle(db, {
+    status: 'Pending',
+    startDate: null,
+    first: side(beatqueen, audio2, cover2, 'Waiting Game'),
+    second: { userId: lyricist, file: '' },
+  });
+  insertBattle(db, {
+    isDraft: true,
+    status: 'Pending',
+    startDate: null,
+    first: side(flowmaster, audio1, cover1, 'Draft'),
+  });
+  const vote = db.prepare(
+    'INSERT INTO battle_votes (pair_id, user_id, battle_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  vote.run(live.pairId, beatqueen, live.sideIds[0], serverTime());
+  vote.run(live.pairId, flowmaster, live.sideIds[1], serverTime());
+  db.prepare('INSERT INTO follows (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(
+    lyricist,
+    flowmaster,
+    serverTime(),
+  );
+}
+
+type SideLevels = [number, number, number, number, number];

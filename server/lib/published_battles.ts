@@ -1,0 +1,171 @@
+import type { Db } from '../db';
+import { serverTime } from '../db';
+
+// Which battles are published (listed, voted on, promoted), how a battle is decided 24 hours
+// after it went Live, and a direct way to put a battle in place (the demo seed and tests).
+
+/** SQL condition on a battle row aliased `b`: published, not a draft, not taken down. */
+export const PUBLISHED_SQL = `b.is_draft = 0 AND b.status IN ('Live', 'Winner', 'Draw')
+  AND NOT EXISTS (SELECT 1 FROM battle_sides rs JOIN battle_removals r
+    ON r.battle_id = CAST(rs.battle_id AS TEXT) WHERE rs.pair_id = b.id)`;
+
+export interface SideRow {
+  battle_id: number;
+  pair_id: number;
+  side: number;
+  user_id: number;
+}
+
+/** The side with this id when its battle is published; none for anything else. */
+export function publishedSide(db: Db, sideId: string): SideRow | null {
+  if (!/^[1-9][0-9]{0,18}$/.test(sideId)) return null;
+  return (
+    (db
+      .prepare(
+        `SELECT s.battle_id, s.pair_id, s.side, s.user_id FROM battle_sides s JOIN battles b ON b.id = s.pair_id
+         WHERE s.battle_id = ? AND ${PUBLISHED_SQL}`,
+      )
+      .get(Number(sideId)) as SideRow | undefined) ?? null
+  );
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** "yyyy-MM-dd HH:mm:ss" (UTC) as a time; none when it does not read. */
+export function parseServerTime(text: string | null | undefined): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!m) return null;
+  const t = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
+  return Number.isNaN(t) ? null : t;
+}
+
+/**
+ * Decides every Live battle whose 24 hours have passed: the side with more votes wins (a solo
+ * track is won by its one side), equal votes are a draw. The held bet goes to the winner, and
+ * back to the challenger on a draw. Each battle is decided once, in one transaction.
+ */
+export function decideDueBattles(db: Db, now = Date.now()): number {
+  const cutoff = serverTime(new Date(now - DAY_MS));
+  const due = db
+    .prepare(
+      `SELECT id, creator_id, bet FROM battles WHERE status = 'Live' AND is_draft = 0
+       AND start_date IS NOT NULL AND start_date <= ?`,
+    )
+    .all(cutoff) as { id: number; creator_id: number | null; bet: number }[];
+  const sidesOf = db.prepare(
+    `SELECT s.battle_id, s.user_id, (SELECT COUNT(*) FROM battle_votes v WHERE v.battle_id = s.battle_id) AS votes
+     FROM battle_sides s WHERE s.pair_id = ? ORDER BY s.side`,
+  );
+  const decide = db.prepare(
+    "UPDATE battles SET status = ?, winner_user_id = ?, decided_at = ? WHERE id = ? AND status = 'Live'",
+  );
+  const credit = db.prepare('UPDATE users SET quil_lionz = quil_lionz + ? WHERE user_id = ?');
+  const run = db.transaction((b: (typeof due)[number]) => {
+    const sides = sidesOf.all(b.id) as { battle_id: number; user_id: number; votes: number }[];
+    const [first, second] = sides;
+    let winner: number | null = null;
+    if (first && (!second || first.votes > second.votes)) winner = first.user_id;
+    else if (first && second && second.votes > first.votes) winner = second.user_id;
+    const changed = decide.run(winner === null ? 'Draw' : 'Winner', winner, serverTime(new Date(now)), b.id);
+    if (changed.changes === 0 || b.bet <= 0) return;
+    const payee = winner ?? b.creator_id;
+    if (payee !== null) credit.run(b.bet, payee);
+  });
+  for (const b of due) run(b);
+  return due.length;
+}
+
+export interface SideSpec {
+  userId: number;
+  file: string;
+  image?: string;
+  name?: string;
+  description?: string;
+  levels?: [number, number, number, number, number];
+}
+
+export interface BattleSpec {
+  kind?: 'solo' | 'challenge' | 'admin' | 'king';
+  status?: 'Pending' | 'Live' | 'Winner' | 'Draw' | 'Declined';
+  type?: 'Audio' | 'Video';
+  isDraft?: boolean;
+  startDate?: string | null;
+  winnerUserId?: number | null;
+  judges?: string;
+  bet?: number;
+  round?: string;
+  first: SideSpec;
+  second?: SideSpec;
+}
+
+/** Writes one battle with its sides; gives back the battle's row id and the sides' ids. */
+export function insertBattle(db: Db, spec: BattleSpec): { pairId: number; sideIds: number[] } {
+  const now = serverTime();
+  const addSide = db.prepare(
+    `INSERT INTO battle_sides (pair_id, side, user_id, battle_file, battle_file_mime_type, track_image,
+       track_name, track_description, hz60, hz230, hz910, hz3600, hz14000, created_at, recorded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const type = spec.type ?? 'Audio';
+  return db.transaction(() => {
+    const pair = db
+      .prepare(
+        `INSERT INTO battles (kind, status, is_draft, battle_type, creator_id, opponent_id, judges, bet, round,
+           start_date, winner_user_id, decided_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        spec.kind ?? (spec.second ? 'challenge' : 'solo'),
+        spec.status ?? 'Live',
+        spec.isDraft ? 1 : 0,
+        type,
+        spec.first.userId,
+        spec.second?.userId ?? null,
+        spec.judges ?? '',
+        spec.bet ?? 0,
+        spec.round ?? '',
+        spec.startDate === undefined ? now : spec.startDate,
+        spec.winnerUserId ?? null,
+        spec.status === 'Winner' || spec.status === 'Draw' ? now : null,
+        now,
+      );
+    const pairId = Number(pair.lastInsertRowid);
+    const sideIds = [spec.first, spec.second]
+      .filter((s): s is SideSpec => s !== undefined)
+      .map((s, i) => {
+        const [a, b, c, d, e] = s.levels ?? [0, 0, 0, 0, 0];
+        const mime = type === 'Audio' ? 'audio/mp4' : 'video/mp4';
+        return Number(
+          addSide.run(
+            pairId,
+            i + 1,
+            s.userId,
+            s.file,
+            mime,
+            s.image ?? '',
+            s.name ?? '',
+            s.description ?? '',
+            a,
+            b,
+            c,
+            d,
+            e,
+            now,
+            now,
+          ).lastInsertRowid,
+        );
+      });
+    return { pairId, sideIds };
+  })();
+}
+
+/** The demo media of the seeded battles, under the public folder. */
+export const FEED_MEDIA = {
+  dir: 'uploads/feed',
+  audio1: 'uploads/feed/feed_audio1.m4a',
+  audio2: 'uploads/feed/feed_audio2.m4a',
+  video1: 'uploads/feed/feed_video1.mp4',
+  video2: 'uploads/feed/feed_video2.mp4',
+  cover1: 'uploads/feed/feed_cover1.png',
+  cover2: 'uploads/feed/feed_cover2.png',
+} as const;

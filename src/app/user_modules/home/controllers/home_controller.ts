@@ -1,0 +1,55 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../../../../platform/toolkit/controller';
+import { Nav } from '../../../../platform/toolkit/navigator';
+import { Get } from '../../../../platform/toolkit/registry';
+import { ApiProvider } from '../../../api_repository/api_provider';
+import type { LoginSignUpData } from '../../../models/login_signup_model';
+import { Routes } from '../../../routes/app_routes';
+import { placeholderController } from '../../../routes/placeholder';
+import { printError } from '../../../utils/print';
+import { DbHelper } from '../../../widgets/db_helper';
+import { AudioVideoController } from '../../audioVideo/controllers/audio_video_controller';
+import { StudioArg } from '../../studio_arguments';
+
+/** The Home tab: the three ways into a new battle. */
+export class HomeController extends Controller {
+  userData: LoginSignUpData | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, { userData: observable, getLoginData: action });
+  }
+
+  override onInit(): void {
+    this.getLoginData();
+  }
+
+  getLoginData(): void {
+    this.userData = DbHelper().getUserModel();
+  }
+
+  /** Refreshes the user; the store is not written. */
+  async UserProfileAPI(): Promise<void> {
+    const user = this.userData;
+    if (!user) return;
+    try {
+      const model = await ApiProvider.UserProfileAPI(user.token ?? '', user.user_id);
+      if (model.ResponseCode === 1 && model.data) runInAction(() => (this.userData = model.data));
+    } catch (e) {
+      printError(`getUserProfile: ${String(e)}`);
+    }
+  }
+
+  chooseOpponent = (): void => {
+    void this.UserProfileAPI();
+    Get.delete(placeholderController('ChooseOpponentController'));
+    void Nav.toNamed(Routes.CHOOSE_OPPONENT);
+  };
+
+  /** A battle against a random opponent ("random") or a solo track ("solo"). */
+  audioVideo(from: 'random' | 'solo'): void {
+    void this.UserProfileAPI();
+    Get.delete(AudioVideoController);
+    void Nav.toNamed(Routes.AUDIO_VIDEO, { arguments: { [StudioArg.from]: from } });
+  }
+}
