@@ -4,13 +4,15 @@ import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { newAccount, openApp, serverDb } from './accounts';
+import { battle, card, withDb } from './feed_support';
 import { expectRoute, open, screen, stackNames } from './payments_support';
 import { describeTrack, PNG, raiseBand } from './studio_support';
 import { voiceWav } from './voice';
 
 // The whole studio road as a new user walks it, through the real app and server: a seeded beat
 // from the beat browser, a take from the fake microphone, one band raised in the equalizer, the
-// mix-down and a solo battle published with a picture. Countdowns are skipped with the page clock.
+// mix-down, a solo battle published with a picture and found in the feed, where playing another
+// battle leaves the studio's levels alone. Countdowns are skipped with the page clock.
 
 const voiceFile = path.join(os.tmpdir(), `rmx-road-voice-${process.pid}.wav`);
 fs.writeFileSync(voiceFile, voiceWav(6));
@@ -27,15 +29,29 @@ type Win = {
   };
 };
 
+/** Gives a side levels of its own, as a studio that raised its bands publishes them. */
+function setLevels(sideId: string, levels: number[]): void {
+  withDb((db) =>
+    db
+      .prepare(
+        'UPDATE battle_sides SET hz60 = ?, hz230 = ?, hz910 = ?, hz3600 = ?, hz14000 = ? WHERE battle_id = ?',
+      )
+      .run(...levels, Number(sideId)),
+  );
+}
+
 const exists = (page: Page, file: string) =>
   page.evaluate((p) => (window as unknown as Win).rmxMedia.files.fileExists(p), file);
 
-test('a new user records over a seeded beat, raises one band and publishes a solo battle', async ({
+test('a new user records over a seeded beat, raises one band, publishes a solo battle and finds it in the feed', async ({
   page,
   request,
 }) => {
   test.setTimeout(90_000);
-  const who = await newAccount(request, 'road');
+  const [who, rival] = await Promise.all([newAccount(request, 'road'), newAccount(request, 'roadrival')]);
+  // Another's battle in the feed, mixed with levels of its own.
+  const other = battle(rival, null);
+  setLevels(other.first, [300, 0, 0, 0, -200]);
   await page.clock.install();
   await openApp(page, '/custom-bottombar', who);
   await expectRoute(page, '/custom-bottombar');
@@ -95,7 +111,7 @@ test('a new user records over a seeded beat, raises one band and publishes a sol
   const db = serverDb();
   const sides = db
     .prepare(
-      `SELECT s.battle_file, s.track_image, s.track_name, s.hz60, s.hz230, s.hz910, s.hz3600, s.hz14000,
+      `SELECT s.battle_id, s.battle_file, s.track_image, s.track_name, s.hz60, s.hz230, s.hz910, s.hz3600, s.hz14000,
          b.kind, b.status
        FROM battle_sides s JOIN battles b ON b.id = s.pair_id WHERE s.user_id = ?`,
     )
@@ -103,6 +119,7 @@ test('a new user records over a seeded beat, raises one band and publishes a sol
   db.close();
   expect(sides).toEqual([
     {
+      battle_id: expect.any(Number),
       battle_file: expect.any(String),
       track_image: expect.any(String),
       track_name: 'Drift verse',
@@ -126,4 +143,17 @@ test('a new user records over a seeded beat, raises one band and publishes a sol
   expect(await exists(page, handOver.mix)).toBe(false);
   expect(handOver.take).toMatch(/^\/documents\/rmxRecording/);
   expect(await exists(page, handOver.take)).toBe(true);
+
+  // The feed leads with it; playing another's battle leaves the studio's levels as they were.
+  await expect(card(page, String(sides[0]!.battle_id))).toBeVisible();
+  await card(page, other.first).scrollIntoViewIfNeeded();
+  await card(page, other.first).getByTestId('battle-play-first').click();
+  await expect(page.getByTestId('position-label')).not.toHaveText('00:00', { timeout: 10_000 });
+  expect(await page.evaluate(() => (window as unknown as Win).rmxMedia.publishedLevels())).toEqual([
+    0,
+    0,
+    level,
+    0,
+    0,
+  ]);
 });
