@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h, sp } from '../../../../platform/toolkit/sizing';
-import { useController } from '../../../../platform/toolkit/use_controller';
+import { useTabController } from '../../../../platform/toolkit/use_controller';
 import type { GetNotificationTabData } from '../../../models/get_notification_model';
 import { unawaited } from '../../../utils/unawaited';
 import { AppButton } from '../../../widgets/app_button';
@@ -27,7 +27,8 @@ import {
 type Props = { c: NotificationController };
 
 export const NotificationView = observer(function NotificationView() {
-  const c = useController(NotificationController);
+  // The route's binding registers it; as the shell's tab the view registers a fresh one.
+  const c = useTabController(NotificationController, () => new NotificationController());
   c.equalizer = useEqualizerProvider();
   return (
     <AppCommonScreen
