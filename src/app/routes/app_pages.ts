@@ -93,7 +93,10 @@ function buildRoutes(): GetPage[] {
       name: Routes.CHANGE_PASSWORD,
       load: () => import('../user_modules/changePassword/change_password_page'),
     },
-    placeholderPage(Routes.ADMIN_NEWS_FEED, 'AdminNewsFeedController'),
+    {
+      name: Routes.ADMIN_NEWS_FEED,
+      load: () => import('../admin_modules/admin_NewsFeed/admin_news_feed_page'),
+    },
     placeholderPage(Routes.REPORT, 'ReportController'),
     {
       name: Routes.DEBIT_CREDIT_CARD,

@@ -70,7 +70,7 @@ const TabRow = observer(function TabRow({ c }: { c: NewsFeedController }) {
   );
 });
 
-const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
+export const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
   // Each build of a card gets a menu controller of its own.
   const menus = useMemo(() => new WeakMap<object, CustomPopupMenuController>(), []);
   const menuOf = (r: object) => {
@@ -115,7 +115,7 @@ const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
   );
 });
 
-function MiniPlayer({ c }: { c: NewsFeedController }) {
+export function MiniPlayer({ c }: { c: NewsFeedController }) {
   const [data, setData] = useState(() => new PositionData(0, 0, 0));
   useEffect(() => positionDataStream(c.player).listen(setData), [c.player]);
   return (
