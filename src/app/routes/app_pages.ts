@@ -97,7 +97,7 @@ function buildRoutes(): GetPage[] {
       name: Routes.ADMIN_NEWS_FEED,
       load: () => import('../admin_modules/admin_NewsFeed/admin_news_feed_page'),
     },
-    placeholderPage(Routes.REPORT, 'ReportController'),
+    { name: Routes.REPORT, load: () => import('../admin_modules/report/report_page') },
     {
       name: Routes.DEBIT_CREDIT_CARD,
       load: () => import('../user_modules/debit_credit_card/debit_credit_card_page'),
@@ -113,7 +113,7 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.KING, 'KingController'),
     placeholderPage(Routes.CHALLENGE, 'ChallengeController'),
     placeholderPage(Routes.BATTLE, 'BattleController'),
-    placeholderPage(Routes.SELECTKING, 'SelectkingController'),
+    { name: Routes.SELECTKING, load: () => import('../admin_modules/select_king/select_king_page') },
     placeholderPage(Routes.VIDEO_PREVIEW, 'VideoPreviewController'),
     { name: Routes.SYNCHRONIZE, load: () => import('../user_modules/synchronize/synchronize_page') },
     { name: Routes.LATENCY, load: () => import('../user_modules/Latency/latency_page') },
@@ -121,9 +121,9 @@ function buildRoutes(): GetPage[] {
     { name: Routes.DUET, load: () => import('../user_modules/duet/duet_page') },
     { name: Routes.VADADUZIR, load: () => import('../user_modules/vadaduzir/vadaduzir_page') },
     placeholderPage(Routes.HASH_VALUE, 'HashValueController'),
-    placeholderPage(Routes.BLUE_CHECK, 'BlueCheckController'),
-    placeholderPage(Routes.BADGE_USER, 'BlueCheckController'),
-    placeholderPage(Routes.ADD_BADGES, 'BlueCheckController'),
+    { name: Routes.BLUE_CHECK, load: () => import('../admin_modules/BlueCheck/blue_check_page') },
+    { name: Routes.BADGE_USER, load: () => import('../admin_modules/BlueCheck/badge_user_page') },
+    { name: Routes.ADD_BADGES, load: () => import('../admin_modules/BlueCheck/add_badges_page') },
   ];
 }
 
