@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h } from '../../../../platform/toolkit/sizing';
 import { AppButton } from '../../../widgets/app_button';
@@ -23,8 +24,19 @@ export function AdminSettingSheet({
     />
   );
   return (
+    <SheetPanel testId="admin-setting-sheet">
+      {item('Live Chat', onLiveChat)}
+      {item('Change Password', onChangePassword)}
+      {item('Logout', onLogout)}
+    </SheetPanel>
+  );
+}
+
+/** The administrator's sheets: dark, full width, top corners of radius 20, a column of parts. */
+export function SheetPanel({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
     <div
-      data-testid="admin-setting-sheet"
+      data-testid={testId}
       style={{
         background: '#121212',
         borderTopLeftRadius: 20,
@@ -35,9 +47,7 @@ export function AdminSettingSheet({
         gap: h(1.5),
       }}
     >
-      {item('Live Chat', onLiveChat)}
-      {item('Change Password', onChangePassword)}
-      {item('Logout', onLogout)}
+      {children}
     </div>
   );
 }

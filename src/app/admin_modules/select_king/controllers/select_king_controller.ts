@@ -9,9 +9,9 @@ import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
 import { AdminUserPager } from '../../admin_user_pager';
-import { SelectKingSheet } from '../views/select_king_sheet';
+import { KING_POSITIONS, SelectKingSheet } from '../views/select_king_sheet';
 
-export const KING_POSITIONS = ['Mayor', 'Governor', 'King'] as const;
+export { KING_POSITIONS };
 
 /** "Select king": the users, one ticked, and the rung the administrator gives them. */
 export class SelectkingController extends Controller {

@@ -4,24 +4,15 @@ import { AppButton } from '../../../widgets/app_button';
 import { AppText } from '../../../widgets/app_text';
 import { AssetImage } from '../../../widgets/asset_image';
 import { Tappable } from '../../../widgets/tappable';
-import { KING_POSITIONS } from '../controllers/select_king_controller';
+import { SheetPanel } from '../../admin_NewsFeed/views/admin_setting_sheet';
+
+export const KING_POSITIONS = ['Mayor', 'Governor', 'King'] as const;
 
 /** "Choose Position": the three rungs, the first ticked on every opening, and "SAVE". */
 export function SelectKingSheet({ onSave }: { onSave: (position: string) => void }) {
   const [chosen, setChosen] = useState(0);
   return (
-    <div
-      data-testid="select-king-sheet"
-      style={{
-        background: '#121212',
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        padding: `${h(3)} ${h(2.5)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(1.5),
-      }}
-    >
+    <SheetPanel testId="select-king-sheet">
       <AppText text="Choose Position" fontSize={sp(17)} fontFamily="Hellix-SemiBold" textAlign="center" />
       {KING_POSITIONS.map((p, i) => (
         <Tappable
@@ -39,6 +30,6 @@ export function SelectKingSheet({ onSave }: { onSave: (position: string) => void
         </Tappable>
       ))}
       <AppButton text="SAVE" testId="king-save" onTap={() => onSave(KING_POSITIONS[chosen]!)} />
-    </div>
+    </SheetPanel>
   );
 }
