@@ -315,7 +315,7 @@ const DEMO_NAMES = [
   'wordsmith',
   'bassline',
   'freestyler',
-  'quickflow',
+  'quickverse',
   'sixteens',
   'nightowl',
   'citylights',

@@ -1,8 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { debouncer } from '../../platform/debouncer';
 import type { APIFunction } from '../api_repository/api_function';
 import { type GetListData, GetListModel } from '../models/get_beat_list_model';
 import type { LoginSignUpData } from '../models/login_signup_model';
-import { utils } from '../utils/app_constant';
+import { DEBOUNCE_TAG, utils } from '../utils/app_constant';
 import { printError } from '../utils/print';
 import { DbHelper } from '../widgets/db_helper';
 
@@ -29,16 +30,14 @@ export class AdminUserPager {
   scrollElement: HTMLElement | null = null;
   private seq = 0;
   private loading = false;
-  // A plain timer stands in for the app-wide debounce slot until that layer is in place.
-  private debounce: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly api: Pick<APIFunction, 'apiCall'>,
     private readonly label: (row: GetListData) => void = () => {},
   ) {
-    makeAutoObservable<this, 'api' | 'label' | 'seq' | 'loading' | 'debounce'>(
+    makeAutoObservable<this, 'api' | 'label' | 'seq' | 'loading'>(
       this,
-      { api: false, label: false, seq: false, loading: false, debounce: false, scrollElement: false },
+      { api: false, label: false, seq: false, loading: false, scrollElement: false },
       { autoBind: true },
     );
   }
@@ -97,17 +96,17 @@ export class AdminUserPager {
     if (atEnd(box) && this.userTotal > this.userList.length) void this.getUserListAPI();
   }
 
-  /** A keystroke in the search field: the list is asked afresh once typing pauses. */
+  /** A keystroke in the search field: the list is asked afresh once typing pauses (the app-wide slot). */
   search(text: string): void {
-    this.cancelSearch();
-    this.debounce = setTimeout(() => {
-      this.debounce = null;
-      void this.getUserListAPI({ searchText: text });
-    }, SEARCH_DEBOUNCE_MS);
+    debouncer().debounce(
+      DEBOUNCE_TAG,
+      SEARCH_DEBOUNCE_MS,
+      () => void this.getUserListAPI({ searchText: text }),
+    );
   }
 
+  /** A closing screen drops its search still waiting. */
   cancelSearch(): void {
-    if (this.debounce !== null) clearTimeout(this.debounce);
-    this.debounce = null;
+    debouncer().cancel(DEBOUNCE_TAG);
   }
 }
