@@ -1,7 +1,7 @@
 import { type IObservableValue, makeAutoObservable, observable, runInAction } from 'mobx';
 import type { PlayerState, StreamingPlayer } from '../../../platform/audio_player';
 import type { VideoPlayerController } from '../../../platform/video_player';
-import { type BattleRecord, remainingMs, type SideName, txt } from './battle_rules';
+import { type BattleRecord, menuHeightPercent, remainingMs, type SideName, txt } from './battle_rules';
 
 // What a screen that lists battle cards gives the one card: its players and state, its
 // operations, and the few ways the hosts draw the card differently. Each host (the feed, the
@@ -26,6 +26,8 @@ export interface BattleCardVariant {
   coverTitle: 'asStored' | 'upperCase';
   /** The administrator's tools: the FEATURE toggle after the plays and "Report" among the actions. */
   adminTools?: boolean;
+  /** The card menu's box height, in % of the screen height, for its number of items. */
+  menuHeightPercent: (items: number) => number;
 }
 
 export const FEED_VARIANT: BattleCardVariant = {
@@ -36,6 +38,7 @@ export const FEED_VARIANT: BattleCardVariant = {
   controls: 'previousNext',
   coverTitle: 'asStored',
   adminTools: false,
+  menuHeightPercent,
 };
 
 /** The administrator's feed: names cut from 9 characters, no "Draw", one control, the tools. */
@@ -47,6 +50,8 @@ export const ADMIN_VARIANT: BattleCardVariant = {
   controls: 'single',
   coverTitle: 'upperCase',
   adminTools: true,
+  // One action, "Remove Content", in a box of 5.25 % of the height.
+  menuHeightPercent: () => 5.25,
 };
 
 export interface BattleCardHost {
