@@ -96,8 +96,6 @@ describe('getDraftList', () => {
     // The demo account may hold seeded drafts of its own; look only at the ones made here.
     const seeded = new Set((await drafts(me, 'Tracks')).map((r) => r.battle_id));
     const [b1] = beatIds();
-    // The demo data's own drafts of this account stay out of the comparison.
-    const seeded = new Set((await drafts(me, 'Tracks')).map((r) => r.battle_id));
     const older = await trackDraft(me, 'Older', String(b1));
     server.db
       .prepare(
