@@ -170,9 +170,15 @@ export function seed(svc: Services): void {
         createUser(db, { username, email: `${username}@rmx.test`, passwordDigest: md5(`${username}123`) }),
       ]),
     ) as Record<keyof typeof LADDER_USERS, number>;
-    appoint(db, 1, ids.mayor);
-    appoint(db, 2, ids.governor);
-    appoint(db, 3, ids.king);
+    for (const [position, userId] of [ids.mayor, ids.governor, ids.king].entries()) {
+      appoint(db, position + 1, userId);
+      // The holder's own record names the rung too, as an appointment by the administrator does.
+      db.prepare('UPDATE users SET king_position = ?, is_king_position = ? WHERE user_id = ?').run(
+        RUNGS[position],
+        String(position + 1),
+        userId,
+      );
+    }
     db.prepare('UPDATE users SET reward = ? WHERE user_id = ?').run(KING_REWARD, ids.king);
     seedChallenge(db, {
       from: ids.rookie,
