@@ -7,7 +7,7 @@ import { Get } from '../../platform/toolkit/registry';
 import { BlueCheckController } from '../admin_modules/BlueCheck/controllers/blue_check_controller';
 import { utils } from '../utils/app_constant';
 import { AppPages } from './app_pages';
-import { isPlaceholder, placeholderController } from './placeholder';
+import { isPlaceholder } from './placeholder';
 
 class CountingController extends Controller {
   static inits = 0;
