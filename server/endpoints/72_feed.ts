@@ -482,7 +482,7 @@ function mediaCommand(): { args: string[]; outputs: string[] } {
 
 const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000));
 
-/** Short demo clips and covers, then battles of every kind the feed shows (and two it must not). */
+/** Short demo clips and covers, then battles of every kind the feed shows. */
 export async function seed(svc: Services): Promise<void> {
   const outDir = path.join(svc.settings.dataDir, 'public', FEED_MEDIA.dir);
   const { args, outputs } = mediaCommand();
@@ -536,19 +536,6 @@ export async function seed(svc: Services): Promise<void> {
     startDate: hoursAgo(50),
     winnerUserId: flowmaster,
     first: side(flowmaster, video1, cover2, 'Solo Session'),
-  });
-  // Never listed: a challenge not answered yet and a track draft.
-  insertBattle(db, {
-    status: 'Pending',
-    startDate: null,
-    first: side(beatqueen, audio2, cover2, 'Waiting Game'),
-    second: { userId: lyricist, file: '' },
-  });
-  insertBattle(db, {
-    isDraft: true,
-    status: 'Pending',
-    startDate: null,
-    first: side(flowmaster, audio1, cover1, 'Draft'),
   });
   const vote = db.prepare(
     'INSERT INTO battle_votes (pair_id, user_id, battle_id, created_at) VALUES (?, ?, ?, ?)',
