@@ -206,7 +206,7 @@ test('A challenges B with a judge and a bet; B declines one challenge and accept
   });
 });
 
-test('B answers a judged challenge from the Notification tab; the Live battle takes only the judge\'s vote', async ({
+test("B answers a judged challenge from the Notification tab; the Live battle takes only the judge's vote", async ({
   browser,
   request,
 }) => {
