@@ -181,7 +181,8 @@ test('two users chat: presence, a mention with a tag, likes and a picture', asyn
   await expect(row(pb, sent).getByTestId('chat-likes')).toHaveText('1 likes');
   await expect(row(pa, sent).getByTestId('chat-likes')).toHaveText('1 likes');
   await row(pa, sent).getByTestId('chat-likes').click();
-  expect(await nav(pa)).toEqual({ route: '/voters', args: { msg_id: sent } });
+  // The likers screen may still be on its way as its own chunk.
+  await expect.poll(() => nav(pa)).toEqual({ route: '/voters', args: { msg_id: sent } });
   const likers = await api(
     pa.request,
     'getVotersList',

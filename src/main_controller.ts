@@ -245,7 +245,9 @@ export class MainController {
   setBattle(battleId: string, feedType: string): void {
     this.linkBattleId = battleId;
     this.linkFeedType = feedType;
-    void Nav.offAllNamed(Routes.CUSTOM_BOTTOMBAR);
+    // The administrator's own feed lists every battle and focuses the linked one.
+    const admin = this.store.getUserModel()?.user_type === 'Admin';
+    void Nav.offAllNamed(admin ? Routes.ADMIN_NEWS_FEED : Routes.CUSTOM_BOTTOMBAR);
     this.update();
   }
 }

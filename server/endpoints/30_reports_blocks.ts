@@ -48,7 +48,10 @@ export default function register(s: Services): void {
 
   s.endpoint('removeBattle', 'admin', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
     const battleId = ctx.field('battle_id');
-    if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
+    const known =
+      isId(battleId) &&
+      ctx.db.prepare('SELECT 1 FROM battle_sides WHERE battle_id = ?').get(Number(battleId)) !== undefined;
+    if (!known) return fail(Code.INVALID, 'Battle not found');
     ctx.db
       .prepare('INSERT OR IGNORE INTO battle_removals (battle_id, removed_by, removed_at) VALUES (?, ?, ?)')
       .run(battleId, ctx.user!.user_id, serverTime());

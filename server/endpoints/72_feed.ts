@@ -25,7 +25,7 @@ const MAX_LIMIT = 50;
 
 const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-interface BattleRow {
+export interface BattleRow {
   id: number;
   status: string;
   battle_type: string;
@@ -95,7 +95,7 @@ const levels = (side: SideDbRow) => ({
 });
 
 /** One battle as the feed's row record reads it: side 1 is the row, side 2 its "second_dtl". */
-function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
+export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
   const db = ctx.db;
   const me = ctx.user!.user_id;
   const sides = db
@@ -119,6 +119,7 @@ function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
   );
   const commentBlock = sides.some((x) => x.user_id !== me && blocked(db, x.user_id, me, 'comment_block'));
   const winner = s(b.winner_user_id);
+  const featured = db.prepare('SELECT 1 FROM featured_battles WHERE pair_id = ?').get(b.id) !== undefined;
   const row: Record<string, unknown> = {
     battle_id: s(first.battle_id),
     user_id: s(first.user_id),
@@ -133,7 +134,7 @@ function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
     track_name: first.track_name,
     track_description: first.track_description,
     round: b.round,
-    is_featured: '0',
+    is_featured: featured ? '1' : '0',
     status: b.status,
     total_plays: totalPlays,
     total_play_user: plays(first.battle_id),

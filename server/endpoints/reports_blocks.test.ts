@@ -62,22 +62,30 @@ describe('reports', () => {
 });
 
 describe('removeBattle', () => {
+  const sideId = () => String(server.db.prepare('SELECT MAX(battle_id) FROM battle_sides').pluck().get());
+
   it('is refused to anyone but the administrator', async () => {
-    const r = await as(me, 'removeBattle', { battle_id: '42' });
+    const r = await as(me, 'removeBattle', { battle_id: sideId() });
     expect(r.body).toMatchObject({ ResponseCode: 0, ResponseMsg: 'Only the administrator can do this.' });
     expect(rows('SELECT * FROM battle_removals')).toEqual([]);
   });
 
   it('records the administrator’s removal once', async () => {
     for (let i = 0; i < 2; i++) {
-      expect((await as(admin, 'removeBattle', { battle_id: '42' })).body).toMatchObject({
+      expect((await as(admin, 'removeBattle', { battle_id: sideId() })).body).toMatchObject({
         ResponseCode: 1,
         ResponseMsg: 'Battle removed successfully',
       });
     }
     expect(rows('SELECT battle_id, removed_by FROM battle_removals')).toEqual([
-      { battle_id: '42', removed_by: Number(admin.userId) },
+      { battle_id: sideId(), removed_by: Number(admin.userId) },
     ]);
+  });
+
+  it('refuses an id that is no battle, and records nothing', async () => {
+    const r = await as(admin, 'removeBattle', { battle_id: '999999' });
+    expect(r.body).toMatchObject({ ResponseCode: 0, ResponseMsg: 'Battle not found' });
+    expect(rows("SELECT * FROM battle_removals WHERE battle_id = '999999'")).toEqual([]);
   });
 });
 

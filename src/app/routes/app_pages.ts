@@ -103,8 +103,11 @@ function buildRoutes(): GetPage[] {
       name: Routes.CHANGE_PASSWORD,
       load: () => import('../user_modules/changePassword/change_password_page'),
     },
-    placeholderPage(Routes.ADMIN_NEWS_FEED, 'AdminNewsFeedController'),
-    placeholderPage(Routes.REPORT, 'ReportController'),
+    {
+      name: Routes.ADMIN_NEWS_FEED,
+      load: () => import('../admin_modules/admin_NewsFeed/admin_news_feed_page'),
+    },
+    { name: Routes.REPORT, load: () => import('../admin_modules/report/report_page') },
     {
       name: Routes.DEBIT_CREDIT_CARD,
       load: () => import('../user_modules/debit_credit_card/debit_credit_card_page'),
@@ -120,7 +123,7 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.KING, 'KingController'),
     placeholderPage(Routes.CHALLENGE, 'ChallengeController'),
     placeholderPage(Routes.BATTLE, 'BattleController'),
-    placeholderPage(Routes.SELECTKING, 'SelectkingController'),
+    { name: Routes.SELECTKING, load: () => import('../admin_modules/select_king/select_king_page') },
     { name: Routes.VIDEO_PREVIEW, load: () => import('../user_modules/videoPreview/video_preview_page') },
     { name: Routes.SYNCHRONIZE, load: () => import('../user_modules/synchronize/synchronize_page') },
     { name: Routes.LATENCY, load: () => import('../user_modules/Latency/latency_page') },
@@ -128,9 +131,9 @@ function buildRoutes(): GetPage[] {
     { name: Routes.DUET, load: () => import('../user_modules/duet/duet_page') },
     { name: Routes.VADADUZIR, load: () => import('../user_modules/vadaduzir/vadaduzir_page') },
     { name: Routes.HASH_VALUE, load: () => import('../user_modules/HashValue/hash_value_page') },
-    placeholderPage(Routes.BLUE_CHECK, 'BlueCheckController'),
-    placeholderPage(Routes.BADGE_USER, 'BlueCheckController'),
-    placeholderPage(Routes.ADD_BADGES, 'BlueCheckController'),
+    { name: Routes.BLUE_CHECK, load: () => import('../admin_modules/BlueCheck/blue_check_page') },
+    { name: Routes.BADGE_USER, load: () => import('../admin_modules/BlueCheck/badge_user_page') },
+    { name: Routes.ADD_BADGES, load: () => import('../admin_modules/BlueCheck/add_badges_page') },
   ];
 }
 

@@ -14,8 +14,8 @@ export type SideStarter = 'cover' | 'previous' | 'next';
 export interface BattleCardVariant {
   /** The header's name box: measured up to 90 × 33 px, or cut by its number of characters. */
   nameRule: { kind: 'measured' } | { kind: 'characters'; from: number };
-  /** Whose status gives "Draw": the second side's, or the record's own. */
-  drawFrom: 'second' | 'record';
+  /** Whose status gives "Draw": the second side's, the record's own, or no "Draw" line at all. */
+  drawFrom: 'second' | 'record' | 'none';
   /** Above the vote bar: the 24-hour countdown of a Live battle, or the time it started. */
   statusLine: 'countdown' | 'startTime';
   /** The comments pill: left out for a battle with comments blocked, or always shown. */
@@ -24,6 +24,8 @@ export interface BattleCardVariant {
   controls: 'previousNext' | 'single';
   /** The cover's track name as stored, or in capitals. */
   coverTitle: 'asStored' | 'upperCase';
+  /** The administrator's tools: the FEATURE toggle after the plays and "Report" among the actions. */
+  adminTools?: boolean;
   /** The card menu's box height, in % of the screen height, for its number of items. */
   menuHeightPercent: (items: number) => number;
 }
@@ -35,7 +37,21 @@ export const FEED_VARIANT: BattleCardVariant = {
   commentsPill: 'unlessBlocked',
   controls: 'previousNext',
   coverTitle: 'asStored',
+  adminTools: false,
   menuHeightPercent,
+};
+
+/** The administrator's feed: names cut from 9 characters, no "Draw", one control, the tools. */
+export const ADMIN_VARIANT: BattleCardVariant = {
+  nameRule: { kind: 'characters', from: 9 },
+  drawFrom: 'none',
+  statusLine: 'countdown',
+  commentsPill: 'always',
+  controls: 'single',
+  coverTitle: 'upperCase',
+  adminTools: true,
+  // One action, "Remove Content", in a box of 5.25 % of the height.
+  menuHeightPercent: () => 5.25,
 };
 
 export interface BattleCardHost {
@@ -65,6 +81,10 @@ export interface BattleCardHost {
   /** The card menu's items for this record, in order; none shows no menu anchor. */
   menuItems(record: BattleRecord): string[];
   onMenuItem(record: BattleRecord, item: string): void;
+  /** The administrator's tools (`variant.adminTools`): the toggle's label and tap, and the report list. */
+  featureLabel?(record: BattleRecord): string;
+  toggleFeature?(record: BattleRecord): void;
+  openReport?(record: BattleRecord): void;
 }
 
 // Records are plain decoded objects; a card redraws when its record is marked changed.

@@ -69,7 +69,7 @@ const TabRow = observer(function TabRow({ c }: { c: NewsFeedController }) {
   );
 });
 
-const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
+export const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
   const menuOf = useMenuControllers();
   return (
     <div
@@ -105,7 +105,7 @@ const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
   );
 });
 
-function MiniPlayer({ c }: { c: NewsFeedController }) {
+export function MiniPlayer({ c }: { c: NewsFeedController }) {
   const [data, setData] = useState(() => new PositionData(0, 0, 0));
   useEffect(() => positionDataStream(c.player).listen(setData), [c.player]);
   return (
