@@ -5,6 +5,7 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, oneOf } from '../lib/fields';
 import { generateMedia } from '../lib/media_gen';
+import { maySee } from '../lib/profiles';
 import {
   decideDueBattles,
   FEED_MEDIA,
@@ -24,7 +25,7 @@ const MAX_LIMIT = 50;
 
 const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-interface BattleRow {
+export interface BattleRow {
   id: number;
   status: string;
   battle_type: string;
@@ -70,6 +71,13 @@ function blocked(db: Db, userId: number, friendId: number, type: string): boolea
   );
 }
 
+/** Whether the user holds any block on the friend. */
+export function blocksAny(db: Db, userId: number, friendId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?').get(userId, friendId) !== undefined
+  );
+}
+
 /** The short user record of a battle row; none when the account is gone. */
 function shortUser(ctx: Ctx, userId: number | null): Record<string, string> | null {
   const row = userId === null ? undefined : findUser(ctx.db, userId);
@@ -81,7 +89,7 @@ function shortUser(ctx: Ctx, userId: number | null): Record<string, string> | nu
     is_ban: s(row.is_ban),
     is_featured: s(row.is_featured),
     presence: s(row.presence),
-    is_block: blocked(ctx.db, ctx.user!.user_id, Number(row.user_id), 'full_block') ? '1' : '0',
+    is_block: blocksAny(ctx.db, ctx.user!.user_id, Number(row.user_id)) ? '1' : '0',
   };
 }
 
@@ -94,7 +102,7 @@ const levels = (side: SideDbRow) => ({
 });
 
 /** One battle as the feed's row record reads it: side 1 is the row, side 2 its "second_dtl". */
-function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
+export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
   const db = ctx.db;
   const me = ctx.user!.user_id;
   const sides = db
@@ -356,6 +364,7 @@ export default function register(svc: Services): void {
     if (!row) return fail(Code.INVALID, 'User not found');
     const me = ctx.user!.user_id;
     if (Number(friend) === me) return fail(Code.INVALID, 'You cannot follow yourself');
+    if (!maySee(ctx, Number(friend))) return fail(Code.INVALID, 'This profile is not available');
     const follows = ctx.db
       .prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?')
       .get(me, friend);
