@@ -95,14 +95,15 @@ export function profileStats(db: Db, user: number): Record<string, string> {
   };
 }
 
-export function badgesOf(db: Db, user: number): Record<string, string>[] {
+/** Badges as the record reads them: ids as numbers (the record's one exception). */
+export function badgesOf(db: Db, user: number): Record<string, unknown>[] {
   const rows = db.prepare('SELECT * FROM user_badges WHERE user_id = ? ORDER BY id').all(user) as Record<
     string,
     unknown
   >[];
   return rows.map((r) => ({
-    id: s(r.id),
-    user_id: s(r.user_id),
+    id: Number(r.id),
+    user_id: Number(r.user_id),
     badge: s(r.badge),
     created_at: s(r.created_at),
     updated_at: s(r.updated_at),

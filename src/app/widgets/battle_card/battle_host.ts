@@ -24,6 +24,8 @@ export interface BattleCardVariant {
   controls: 'previousNext' | 'single';
   /** The cover's track name as stored, or in capitals. */
   coverTitle: 'asStored' | 'upperCase';
+  /** A completed audio side shows the restart control alone, without previous and next. */
+  restartAlone: boolean;
 }
 
 export const FEED_VARIANT: BattleCardVariant = {
@@ -33,6 +35,22 @@ export const FEED_VARIANT: BattleCardVariant = {
   commentsPill: 'unlessBlocked',
   controls: 'previousNext',
   coverTitle: 'asStored',
+  restartAlone: false,
+};
+
+/** Another user's profile: "Draw" from the record's own status, track names in capitals. */
+export const OTHER_PROFILE_VARIANT: BattleCardVariant = {
+  ...FEED_VARIANT,
+  drawFrom: 'record',
+  coverTitle: 'upperCase',
+  restartAlone: true,
+};
+
+/** The own profile: long names cut from 11 characters. */
+export const OWN_PROFILE_VARIANT: BattleCardVariant = {
+  ...FEED_VARIANT,
+  nameRule: { kind: 'characters', from: 11 },
+  restartAlone: true,
 };
 
 export interface BattleCardHost {

@@ -50,6 +50,7 @@ import { DbHelper } from '../../../widgets/db_helper';
 import { reportBottomSheet } from '../../../widgets/report_bottom_sheet';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { showUpdateDialog } from '../../login/account_forms';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The running root controller, which holds a followed link's battle and feed type. */
 const mainControllerOf = (): MainController | null => Get.findOrNull(MainController);
@@ -494,7 +495,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     };
     const battleId = side === 'first' ? txt(record.battle_id) : txt(record.second_dtl?.battle_id);
     if (side === 'first' || record.second_dtl) args.battle_id = battleId;
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     await Nav.toNamed(Routes.USER_DETAILS, { arguments: args });
     if (!this.closed) this.reload();
   }
