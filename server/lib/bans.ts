@@ -11,7 +11,7 @@ export function isBannedNow(db: Db, userId: number, now = Date.now()): boolean {
   const row = db.prepare('SELECT is_ban, ban_until FROM users WHERE user_id = ?').get(userId) as
     | { is_ban: string; ban_until: string }
     | undefined;
-  if (!row || row.is_ban !== '1') return false;
+  if (row?.is_ban !== '1') return false;
   const end = parseServerTime(row.ban_until);
   if (end === null || end > now) return true;
   db.prepare("UPDATE users SET is_ban = '0', ban_until = '', ban_duration = '' WHERE user_id = ?").run(

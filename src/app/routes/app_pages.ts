@@ -57,7 +57,7 @@ function buildRoutes(): GetPage[] {
     { name: Routes.MY_PROFILE, load: () => import('../user_modules/myProfile/my_profile_page') },
     placeholderPage(Routes.COMMENTS, 'CommentsController'),
     { name: Routes.USER_DETAILS, load: () => import('../user_modules/userDetails/user_details_page') },
-    placeholderPage(Routes.FOLLOWERS, 'FollowersController'),
+    { name: Routes.FOLLOWERS, load: () => import('../user_modules/followers/followers_page') },
     placeholderPage(Routes.SELECT_JUDGES, 'SelectJudgesController'),
     { name: Routes.AUDIO_VIDEO, load: () => import('../user_modules/audioVideo/audio_video_page') },
     { name: Routes.SELECT_BEAT, load: () => import('../user_modules/selectBeat/select_beat_page') },

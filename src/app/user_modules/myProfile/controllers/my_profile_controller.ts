@@ -5,7 +5,6 @@ import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { sessionEndedDialog } from '../../../utils/session_dialog';
@@ -14,6 +13,7 @@ import { type BattleRecord, type SideName, txt } from '../../../widgets/battle_c
 import { ownProfileMenuItems, ProfileBattlesController } from '../../../widgets/battle_card/profile_battles';
 import { showFullScreenImage } from '../../../widgets/full_screen_image';
 import type { OwnProfileRecord, OwnProfileSource } from '../../../widgets/own_profile';
+import { FollowersController } from '../../followers/controllers/followers_controller';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The own profile (the shell's fifth tab and "/my-profile") with the own battle list. */
@@ -96,7 +96,7 @@ export class MyProfileController extends ProfileBattlesController implements Own
   }
 
   openFollowers(type: 'Followers' | 'Following'): void {
-    Get.delete(placeholderController('FollowersController'));
+    Get.delete(FollowersController);
     void Nav.toNamed(Routes.FOLLOWERS, { arguments: { user_name: txt(this.profileData?.username), type } });
   }
 

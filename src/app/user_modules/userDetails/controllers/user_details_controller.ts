@@ -4,10 +4,8 @@ import { shareSheet } from '../../../../platform/share';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
 import { screenSize } from '../../../../platform/toolkit/sizing';
-import { isAdmin } from '../../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
 import { type Badges, type CommonData, CommonResponseModel } from '../../../models/common_response_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { OTHER_PROFILE_VARIANT } from '../../../widgets/battle_card/battle_host';
@@ -17,6 +15,7 @@ import {
   ProfileBattlesController,
 } from '../../../widgets/battle_card/profile_battles';
 import { showFullScreenImage } from '../../../widgets/full_screen_image';
+import { FollowersController } from '../../followers/controllers/followers_controller';
 
 export const BLUE_CHECK = 'BLUE CHECK';
 export const REMOVE_CHECK = 'REMOVE CHECK';
@@ -255,7 +254,7 @@ export class UserDetailsController extends ProfileBattlesController {
   }
 
   openFollowers(type: 'Followers' | 'Following'): void {
-    Get.delete(placeholderController('FollowersController'));
+    Get.delete(FollowersController);
     void Nav.toNamed(Routes.FOLLOWERS, {
       arguments: {
         view_user_id: txt(this.profileData?.user_id),
