@@ -49,8 +49,9 @@ describe("another user's profile", () => {
     const r = await profile(a, b);
     expect(r.ResponseCode).toBe(1);
     const data = r.data as Record<string, unknown>;
-    for (const key of ['email', 'stripe_acc_id', 'reward', 'token', 'instagram_account', 'ban_duration'])
+    for (const key of ['email', 'stripe_acc_id', 'reward', 'instagram_account', 'ban_duration'])
       expect(data, key).not.toHaveProperty(key);
+    expect(data.token).toBe('');
     expect(data.quil_lionz).toBe('1');
     expect(data).toMatchObject({ is_following: '0', is_block: '0', is_ban: '0', banned_msg: '' });
   });
