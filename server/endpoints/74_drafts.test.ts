@@ -93,6 +93,8 @@ describe('getDraftList', () => {
   });
 
   it('lists only the caller own drafts, newest first, every value a text, beats under beatsDtl', async () => {
+    // The demo account may hold seeded drafts of its own; look only at the ones made here.
+    const seeded = new Set((await drafts(me, 'Tracks')).map((r) => r.battle_id));
     const [b1] = beatIds();
     const older = await trackDraft(me, 'Older', String(b1));
     server.db
@@ -113,7 +115,7 @@ describe('getDraftList', () => {
       battle_file: audio(),
     });
 
-    const tracks = await drafts(me, 'Tracks');
+    const tracks = (await drafts(me, 'Tracks')).filter((r) => !seeded.has(r.battle_id));
     expect(tracks.map((r) => r.battle_id)).toEqual([newer, older]);
     expect(tracks[1]).toMatchObject({
       track_name: 'Older',

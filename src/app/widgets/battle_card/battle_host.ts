@@ -1,7 +1,7 @@
 import { type IObservableValue, makeAutoObservable, observable, runInAction } from 'mobx';
 import type { PlayerState, StreamingPlayer } from '../../../platform/audio_player';
 import type { VideoPlayerController } from '../../../platform/video_player';
-import { type BattleRecord, remainingMs, type SideName, txt } from './battle_rules';
+import { type BattleRecord, menuHeightPercent, remainingMs, type SideName, txt } from './battle_rules';
 
 // What a screen that lists battle cards gives the one card: its players and state, its
 // operations, and the few ways the hosts draw the card differently. Each host (the feed, the
@@ -24,6 +24,8 @@ export interface BattleCardVariant {
   controls: 'previousNext' | 'single';
   /** The cover's track name as stored, or in capitals. */
   coverTitle: 'asStored' | 'upperCase';
+  /** The card menu's box height, in % of the screen height, for its number of items. */
+  menuHeightPercent: (items: number) => number;
   /** A completed audio side shows the restart control alone, without previous and next. */
   restartAlone: boolean;
 }
@@ -35,6 +37,7 @@ export const FEED_VARIANT: BattleCardVariant = {
   commentsPill: 'unlessBlocked',
   controls: 'previousNext',
   coverTitle: 'asStored',
+  menuHeightPercent,
   restartAlone: false,
 };
 
@@ -43,6 +46,7 @@ export const OTHER_PROFILE_VARIANT: BattleCardVariant = {
   ...FEED_VARIANT,
   drawFrom: 'record',
   coverTitle: 'upperCase',
+  menuHeightPercent: (items) => 5 * items + 0.25,
   restartAlone: true,
 };
 
@@ -50,6 +54,7 @@ export const OTHER_PROFILE_VARIANT: BattleCardVariant = {
 export const OWN_PROFILE_VARIANT: BattleCardVariant = {
   ...FEED_VARIANT,
   nameRule: { kind: 'characters', from: 11 },
+  menuHeightPercent: (items) => 5 * items + 0.25,
   restartAlone: true,
 };
 

@@ -12,7 +12,7 @@ import { APIFunction } from '../../api_repository/api_function';
 import { CommonResponseModel } from '../../models/common_response_model';
 import type { LoginSignUpData } from '../../models/login_signup_model';
 import { Routes } from '../../routes/app_routes';
-import { placeholderController } from '../../routes/placeholder';
+import { CommentsController } from '../../user_modules/comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import { utils } from '../../utils/app_constant';
 import { printError } from '../../utils/print';
@@ -296,7 +296,7 @@ export abstract class ProfileBattlesController extends Controller implements Bat
 
   /** Opens the comments; gives back when the screen closed. */
   protected async showComments(record: BattleRecord): Promise<void> {
-    Get.delete(placeholderController('CommentsController'));
+    Get.delete(CommentsController);
     await Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: txt(record.battle_id) } });
   }
 

@@ -17,7 +17,6 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { notiCount, utils } from '../../../utils/app_constant';
 import { printAction, printError } from '../../../utils/print';
 import { sessionEndedDialog } from '../../../utils/session_dialog';
@@ -48,6 +47,7 @@ import { sendToHotBottomSheet } from '../../../widgets/block_bottom_sheet';
 import { alertActionDialog } from '../../../widgets/common_dialog';
 import { DbHelper } from '../../../widgets/db_helper';
 import { reportBottomSheet } from '../../../widgets/report_bottom_sheet';
+import { CommentsController } from '../../comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { showUpdateDialog } from '../../login/account_forms';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
@@ -501,7 +501,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
   }
 
   async openComments(record: BattleRecord, fromPill: boolean): Promise<void> {
-    Get.delete(placeholderController('CommentsController'));
+    Get.delete(CommentsController);
     const closed = Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: txt(record.battle_id) } });
     if (fromPill) touch(record);
     await closed;
