@@ -12,7 +12,6 @@ import { APIFunction } from '../../api_repository/api_function';
 import { CommonResponseModel } from '../../models/common_response_model';
 import type { LoginSignUpData } from '../../models/login_signup_model';
 import { Routes } from '../../routes/app_routes';
-import { CommentsController } from '../../user_modules/comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import { utils } from '../../utils/app_constant';
 import { printError } from '../../utils/print';
@@ -294,9 +293,8 @@ export abstract class ProfileBattlesController extends Controller implements Bat
     void Nav.toNamed(Routes.VOTERS, { arguments: { battle_id: sideOf(record, side).battleId } });
   }
 
-  /** Opens the comments; gives back when the screen closed. */
+  /** Opens the comments (the caller has deleted their controller); gives back when it closed. */
   protected async showComments(record: BattleRecord): Promise<void> {
-    Get.delete(CommentsController);
     await Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: txt(record.battle_id) } });
   }
 

@@ -13,6 +13,7 @@ import { type BattleRecord, type SideName, txt } from '../../../widgets/battle_c
 import { ownProfileMenuItems, ProfileBattlesController } from '../../../widgets/battle_card/profile_battles';
 import { showFullScreenImage } from '../../../widgets/full_screen_image';
 import type { OwnProfileRecord, OwnProfileSource } from '../../../widgets/own_profile';
+import { CommentsController } from '../../comments/controllers/comments_controller';
 import { FollowersController } from '../../followers/controllers/followers_controller';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
@@ -118,6 +119,7 @@ export class MyProfileController extends ProfileBattlesController implements Own
   }
 
   async openComments(record: BattleRecord, fromPill: boolean): Promise<void> {
+    Get.delete(CommentsController);
     await this.showComments(record);
     if (fromPill && !this.closed) void this.UserProfileAPI();
   }

@@ -15,6 +15,7 @@ import {
   ProfileBattlesController,
 } from '../../../widgets/battle_card/profile_battles';
 import { showFullScreenImage } from '../../../widgets/full_screen_image';
+import { CommentsController } from '../../comments/controllers/comments_controller';
 import { FollowersController } from '../../followers/controllers/followers_controller';
 
 export const BLUE_CHECK = 'BLUE CHECK';
@@ -331,6 +332,7 @@ export class UserDetailsController extends ProfileBattlesController {
   }
 
   openComments(record: BattleRecord): void {
+    Get.delete(CommentsController);
     void this.showComments(record);
   }
 
