@@ -5,7 +5,6 @@ import { toast } from '../../../platform/overlays/toast';
 import { shareSheet } from '../../../platform/share';
 import { Controller } from '../../../platform/toolkit/controller';
 import { Nav } from '../../../platform/toolkit/navigator';
-import { Get } from '../../../platform/toolkit/registry';
 import { VideoPlayerController } from '../../../platform/video_player';
 import { isAdmin } from '../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
 import { APIFunction } from '../../api_repository/api_function';
