@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { api, newAccount, openApp, type SignedIn } from './accounts';
 import { expectRoute, open, screen } from './payments_support';
+import { describeTrack } from './studio_support';
 import { wavTone } from './wav';
 
 // Two users: A picks B on the opponent picker and ticks a judge J, then publishes the challenge
@@ -9,11 +10,6 @@ import { wavTone } from './wav';
 // accepted one opens the beat browser with the challenge's map.
 
 const MIX = '/download/mergeAudio-20250101120000000.wav';
-// A 2 × 2 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const idOf = (who: SignedIn) => String(who.user.user_id);
 const tokenOf = (who: SignedIn) => String(who.user.token);
@@ -109,14 +105,7 @@ async function publishChallenge(page: Page, picked: Record<string, unknown>, bet
     opponent_userName: picked.opponent_userName,
     battle_mode: '',
   });
-  const form = screen(page, '/track-description');
-  await form.getByTestId('track-picture').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('photo-source-sheet').getByText('Gallery').click();
-  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
-  await expect(form.getByTestId('track-picture-local')).toBeVisible();
-  await form.getByTestId('track-name').fill('Call out');
-  await form.getByTestId('track-description').fill('Bars for you');
+  const form = await describeTrack(page, 'Call out', 'Bars for you');
   await form.getByTestId('bet-box').click();
   await form.getByTestId('bet-amount').fill(bet);
   await form.getByTestId('publish-button').click();

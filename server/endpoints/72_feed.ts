@@ -5,6 +5,7 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
 import { generateMedia } from '../lib/media_gen';
+import { notify, ref, unreadCount } from '../lib/notifications';
 import { maySee } from '../lib/profiles';
 import {
   decideDueBattles,
@@ -320,11 +321,10 @@ export default function register(svc: Services): void {
       const page = Math.max(1, Number(ctx.field('page') || '1'));
       const limit = Math.min(MAX_LIMIT, Math.max(1, Number(ctx.field('limit') || '10')));
       const { total, rows } = feedPage(ctx, tab, page, limit);
-      // Notifications come with their own feature; until then nothing is unread.
       return ok(rows.length > 0 ? 'Battles' : 'No battles yet', {
         data: rows,
         total_records: total,
-        noti_count: '0',
+        noti_count: unreadCount(ctx.db, ctx.user!.user_id),
       });
     },
   );
@@ -443,6 +443,12 @@ export default function register(svc: Services): void {
     ctx.db
       .prepare('INSERT INTO follows (user_id, friend_id, created_at) VALUES (?, ?, ?)')
       .run(me, friend, serverTime());
+    notify(ctx.db, {
+      receiverId: Number(friend),
+      senderId: me,
+      type: 'Following',
+      message: `${ref(me)} started following you`,
+    });
     return ok(`You are following ${s(row.username)}`);
   });
 }

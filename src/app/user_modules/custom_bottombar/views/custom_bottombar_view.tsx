@@ -12,6 +12,7 @@ import { Tappable } from '../../../widgets/tappable';
 import { HomeView } from '../../home/views/home_view';
 import { MyProfileView } from '../../myProfile/views/my_profile_view';
 import { NewsFeedView } from '../../newsFeed/views/news_feed_view';
+import { NotificationView } from '../../notification/views/notification_view';
 import { CustomBottombarController } from '../controllers/custom_bottombar_controller';
 
 // A tab whose screen is not built yet: its controller still comes and goes with the tab.
@@ -35,7 +36,7 @@ function TabScreen({ index }: { index: number }) {
     case 2:
       return <HomeView />;
     case 3:
-      return <TabPlaceholder route="/notification" controllerName="NotificationController" />;
+      return <NotificationView />;
     default:
       return <MyProfileView />;
   }
