@@ -72,6 +72,7 @@ export const ADMIN_VARIANT: BattleCardVariant = {
   adminTools: true,
   // One action, "Remove Content", in a box of 5.25 % of the height.
   menuHeightPercent: () => 5.25,
+  restartAlone: false,
 };
 
 export interface BattleCardHost {
