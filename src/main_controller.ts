@@ -1,6 +1,6 @@
 import { makeAutoObservable, when } from 'mobx';
 import { Routes } from './app/routes/app_routes';
-import { placeholderController } from './app/routes/placeholder';
+import { UserDetailsController } from './app/user_modules/userDetails/controllers/user_details_controller';
 import { printAction, printError } from './app/utils/print';
 import { DbHelper } from './app/widgets/db_helper';
 import {
@@ -235,7 +235,7 @@ export class MainController {
       if (target?.kind === 'battle') this.setBattle(target.battleId, target.feedType);
       else if (target?.kind === 'user') {
         // The profile route builds a fresh controller for the linked user.
-        Get.delete(placeholderController('UserDetailsController'));
+        Get.delete(UserDetailsController);
         void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: target.userId } });
       }
     }

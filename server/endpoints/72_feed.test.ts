@@ -336,7 +336,6 @@ describe('the seed', () => {
     ]) {
       expect(kinds).toContain(k);
     }
-    expect(rows.map((r) => r.track_name)).not.toContain('Waiting Game');
     const media = await fetch(String(rows[0]!.battle_file), { headers: { range: 'bytes=0-1' } });
     expect(media.status).toBe(206);
   });

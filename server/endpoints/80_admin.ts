@@ -145,7 +145,7 @@ export default function register(svc: Services): void {
       const type = ctx.field('type');
       if (type === 'User') {
         const user = other === '' ? undefined : findUser(ctx.db, other);
-        if (!user || user.user_type !== 'User') return fail(Code.INVALID, 'User not found');
+        if (user?.user_type !== 'User') return fail(Code.INVALID, 'User not found');
         ctx.db.prepare('UPDATE users SET is_featured = ? WHERE user_id = ?').run(flag, Number(other));
         return ok(flag === '1' ? 'Blue check given successfully' : 'Blue check removed successfully');
       }
@@ -174,7 +174,7 @@ export default function register(svc: Services): void {
       if (position === 0) return fail(Code.INVALID, 'Please choose a position');
       const friend = ctx.field('friend_id');
       const user = friend === '' ? undefined : findUser(ctx.db, friend);
-      if (!user || user.user_type !== 'User') return fail(Code.INVALID, 'User not found');
+      if (user?.user_type !== 'User') return fail(Code.INVALID, 'User not found');
       appointRung(ctx.db, position, Number(friend));
       return ok(`${s(user.username)} is the ${RUNGS[position - 1]} now`);
     },

@@ -97,7 +97,7 @@ describe('blockUnblockUser', () => {
       Number(friendId),
     ).map((r) => (r as { block_type: string }).block_type);
 
-  it('keeps one block per pair and type; the same request again lifts it', async () => {
+  it('keeps one block per pair and type; a repeat keeps it, and "unblock" or no type lifts them all', async () => {
     expect(
       (await as(me, 'blockUnblockUser', { friend_id: friendId, block_type: 'full_block' })).body.ResponseMsg,
     ).toBe('User blocked successfully');
@@ -105,8 +105,15 @@ describe('blockUnblockUser', () => {
     expect(blocks()).toEqual(['challenge_block', 'full_block']);
     expect(
       (await as(me, 'blockUnblockUser', { friend_id: friendId, block_type: 'full_block' })).body.ResponseMsg,
-    ).toBe('User unblocked successfully');
-    expect(blocks()).toEqual(['challenge_block']);
+    ).toBe('User blocked successfully');
+    expect(blocks()).toEqual(['challenge_block', 'full_block']);
+    expect((await as(me, 'blockUnblockUser', { friend_id: friendId })).body.ResponseMsg).toBe(
+      'User unblocked successfully',
+    );
+    expect(blocks()).toEqual([]);
+    await as(me, 'blockUnblockUser', { friend_id: friendId, block_type: 'comment_block' });
+    await as(me, 'blockUnblockUser', { friend_id: friendId, block_type: 'unblock' });
+    expect(blocks()).toEqual([]);
   });
 
   it.each([

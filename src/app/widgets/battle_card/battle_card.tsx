@@ -452,6 +452,7 @@ const AudioControls = observer(function AudioControls({ host, record, index }: P
     );
   }
   if (isSolo(record) || host.variant.controls === 'single') return centre;
+  if (host.variant.restartAlone && state.playing && state.processingState === 'completed') return centre;
   const skip = (side: SideName) => {
     const loaded = sideOf(record, side).battleId === host.playBattleId;
     return (

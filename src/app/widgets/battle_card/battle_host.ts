@@ -28,6 +28,8 @@ export interface BattleCardVariant {
   adminTools?: boolean;
   /** The card menu's box height, in % of the screen height, for its number of items. */
   menuHeightPercent: (items: number) => number;
+  /** A completed audio side shows the restart control alone, without previous and next. */
+  restartAlone: boolean;
 }
 
 export const FEED_VARIANT: BattleCardVariant = {
@@ -39,6 +41,24 @@ export const FEED_VARIANT: BattleCardVariant = {
   coverTitle: 'asStored',
   adminTools: false,
   menuHeightPercent,
+  restartAlone: false,
+};
+
+/** Another user's profile: "Draw" from the record's own status, track names in capitals. */
+export const OTHER_PROFILE_VARIANT: BattleCardVariant = {
+  ...FEED_VARIANT,
+  drawFrom: 'record',
+  coverTitle: 'upperCase',
+  menuHeightPercent: (items) => 5 * items + 0.25,
+  restartAlone: true,
+};
+
+/** The own profile: long names cut from 11 characters. */
+export const OWN_PROFILE_VARIANT: BattleCardVariant = {
+  ...FEED_VARIANT,
+  nameRule: { kind: 'characters', from: 11 },
+  menuHeightPercent: (items) => 5 * items + 0.25,
+  restartAlone: true,
 };
 
 /** The administrator's feed: names cut from 9 characters, no "Draw", one control, the tools. */
@@ -52,6 +72,7 @@ export const ADMIN_VARIANT: BattleCardVariant = {
   adminTools: true,
   // One action, "Remove Content", in a box of 5.25 % of the height.
   menuHeightPercent: () => 5.25,
+  restartAlone: false,
 };
 
 export interface BattleCardHost {

@@ -8,7 +8,6 @@ import { APIFunction } from '../../../api_repository/api_function';
 import { type GetNotificationTabData, GetNotificationTabModel } from '../../../models/get_notification_model';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { utils } from '../../../utils/app_constant';
 import { PositionData, positionDataStream } from '../../../utils/position_data';
 import { unawaited } from '../../../utils/unawaited';
@@ -21,6 +20,7 @@ import {
 } from '../../notification/controllers/challenge_previews';
 import { isVadaduzir, NO_DATA } from '../../notification/controllers/notification_controller';
 import { KingPosition, StudioArg } from '../../studio_arguments';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 export const BattleTab = { queue: 0, challenges: 1 } as const;
 
@@ -198,7 +198,7 @@ export class BattleController extends Controller {
   }
 
   openUser(userId: string): void {
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
   }
 

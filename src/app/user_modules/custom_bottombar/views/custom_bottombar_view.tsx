@@ -10,6 +10,7 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AssetImage } from '../../../widgets/asset_image';
 import { Tappable } from '../../../widgets/tappable';
 import { HomeView } from '../../home/views/home_view';
+import { MyProfileView } from '../../myProfile/views/my_profile_view';
 import { NewsFeedView } from '../../newsFeed/views/news_feed_view';
 import { NotificationView } from '../../notification/views/notification_view';
 import { CustomBottombarController } from '../controllers/custom_bottombar_controller';
@@ -37,7 +38,7 @@ function TabScreen({ index }: { index: number }) {
     case 3:
       return <NotificationView />;
     default:
-      return <TabPlaceholder route="/my-profile" controllerName="MyProfileController" />;
+      return <MyProfileView />;
   }
 }
 

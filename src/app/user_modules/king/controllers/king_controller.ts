@@ -10,13 +10,13 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import { type KingUserData, KingUserResponseModel } from '../../../models/king_response_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { utils } from '../../../utils/app_constant';
 import { DbHelper } from '../../../widgets/db_helper';
 import { closeEntry, entryOf } from '../../../widgets/leave_guard';
 import { AudioVideoController } from '../../audioVideo/controllers/audio_video_controller';
 import { NO_DATA } from '../../notification/controllers/notification_controller';
 import { StudioArg } from '../../studio_arguments';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The rung a holder row names (1 Mayor, 2 Governor, 3 King); 0 when it is not a whole number. */
 export function rungOf(holder: KingUserData): number {
@@ -195,7 +195,7 @@ export class KingController extends Controller {
   }
 
   openUser(holder: KingUserData): void {
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: holder.user_id } });
   }
 

@@ -17,7 +17,6 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { notiCount, utils } from '../../../utils/app_constant';
 import { printAction, printError } from '../../../utils/print';
 import { sessionEndedDialog } from '../../../utils/session_dialog';
@@ -51,6 +50,7 @@ import { reportBottomSheet } from '../../../widgets/report_bottom_sheet';
 import { CommentsController } from '../../comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { showUpdateDialog } from '../../login/account_forms';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The running root controller, which holds a followed link's battle and feed type. */
 const mainControllerOf = (): MainController | null => Get.findOrNull(MainController);
@@ -516,7 +516,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     };
     const battleId = side === 'first' ? txt(record.battle_id) : txt(record.second_dtl?.battle_id);
     if (side === 'first' || record.second_dtl) args.battle_id = battleId;
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     await Nav.toNamed(Routes.USER_DETAILS, { arguments: args });
     if (!this.closed) this.reload();
   }

@@ -14,7 +14,6 @@ import {
 } from '../../../models/get_notification_model';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { sessionEndedDialog } from '../../../utils/session_dialog';
@@ -22,6 +21,7 @@ import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import { CommentsController } from '../../comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { ChallengePreviews, ChallengeSides, type PreviewLevels } from './challenge_previews';
 
 /** True once a challenge was accepted; the publish screen then hides the currency bet. */
@@ -187,7 +187,7 @@ export class NotificationController extends Controller {
   }
 
   openUser(userId: string, blockUser?: string): void {
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, {
       arguments:
         blockUser === undefined ? { view_user_id: userId } : { view_user_id: userId, block_user: blockUser },
