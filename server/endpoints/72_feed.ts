@@ -24,7 +24,7 @@ const MAX_LIMIT = 50;
 
 const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-interface BattleRow {
+export interface BattleRow {
   id: number;
   status: string;
   battle_type: string;
@@ -40,6 +40,7 @@ interface SideDbRow {
   side: number;
   user_id: number;
   battle_file: string;
+  battle_file_mime_type: string;
   track_image: string;
   track_name: string;
   track_description: string;
@@ -85,6 +86,12 @@ function shortUser(ctx: Ctx, userId: number | null): Record<string, string> | nu
   };
 }
 
+/** A side's own kind by its file (a battle may pair an audio side with a video one). */
+const sideType = (side: SideDbRow, b: BattleRow): string => {
+  const kind = side.battle_file_mime_type.split('/')[0];
+  return kind === 'audio' ? 'Audio' : kind === 'video' ? 'Video' : b.battle_type;
+};
+
 const levels = (side: SideDbRow) => ({
   hz60: s(side.hz60),
   hz230: s(side.hz230),
@@ -94,7 +101,7 @@ const levels = (side: SideDbRow) => ({
 });
 
 /** One battle as the feed's row record reads it: side 1 is the row, side 2 its "second_dtl". */
-function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
+export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
   const db = ctx.db;
   const me = ctx.user!.user_id;
   const sides = db
@@ -125,7 +132,7 @@ function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
     // A solo track is its own opponent.
     opponent: s(second ? second.user_id : first.user_id),
     judges: b.judges,
-    battle_type: b.battle_type,
+    battle_type: sideType(first, b),
     battle_file: publicLink(ctx.origin, first.battle_file),
     share_link: `${ctx.origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
     track_image: publicLink(ctx.origin, first.track_image),
@@ -154,7 +161,7 @@ function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
       battle_id: s(second.battle_id),
       user_id: s(second.user_id),
       start_date: s(b.start_date),
-      battle_type: b.battle_type,
+      battle_type: sideType(second, b),
       battle_file: publicLink(ctx.origin, second.battle_file),
       track_image: publicLink(ctx.origin, second.track_image),
       track_name: second.track_name,
@@ -217,7 +224,7 @@ function voteTotals(db: Db, pairId: number): { first: string; second: string } {
 }
 
 /** A listed user as the voters and follower lists read it. */
-function listedUser(ctx: Ctx, row: Record<string, unknown>): Record<string, string> {
+export function listedUser(ctx: Ctx, row: Record<string, unknown>): Record<string, string> {
   const following = ctx.db
     .prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?')
     .get(ctx.user!.user_id, row.user_id);
