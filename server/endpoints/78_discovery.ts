@@ -149,7 +149,9 @@ export function currentChart(db: Db, type: ChartType, filter: Filter, now = Date
     const add = db.prepare(
       'INSERT INTO chart_entries (run_id, item_id, position, points) VALUES (?, ?, ?, ?)',
     );
-    points.forEach((p, i) => add.run(runId, p.item, i + 1, p.points));
+    points.forEach((p, i) => {
+      add.run(runId, p.item, i + 1, p.points);
+    });
     // Only the latest two remakings are needed: the chart and the one it is compared with.
     db.prepare(
       `DELETE FROM chart_runs WHERE chart_type = ? AND filter = ? AND id NOT IN
