@@ -9,6 +9,7 @@ import { notiCount } from '../../../utils/app_constant';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AssetImage } from '../../../widgets/asset_image';
 import { Tappable } from '../../../widgets/tappable';
+import { DiscoverView } from '../../discover/views/discover_view';
 import { HomeView } from '../../home/views/home_view';
 import { NewsFeedView } from '../../newsFeed/views/news_feed_view';
 import { CustomBottombarController } from '../controllers/custom_bottombar_controller';
@@ -30,7 +31,7 @@ function TabScreen({ index }: { index: number }) {
     case 0:
       return <NewsFeedView />;
     case 1:
-      return <TabPlaceholder route="/discover" controllerName="DiscoverController" />;
+      return <DiscoverView />;
     case 2:
       return <HomeView />;
     case 3:
