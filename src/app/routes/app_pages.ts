@@ -91,7 +91,7 @@ function buildRoutes(): GetPage[] {
     placeholderPage(Routes.EDIT_DRAFT, 'EditDraftController'),
     placeholderPage(Routes.EDIT_DRAFT1, 'EditDraft1Controller'),
     placeholderPage(Routes.EDIT_PROFILE, 'EditProfileController'),
-    placeholderPage(Routes.BEST_BATTLES, 'BestBattlesController'),
+    { name: Routes.BEST_BATTLES, load: () => import('../user_modules/bestBattles/best_battles_page') },
     {
       name: Routes.CHANGE_PASSWORD,
       load: () => import('../user_modules/changePassword/change_password_page'),

@@ -15,15 +15,19 @@ export interface BattleCardVariant {
   /** The header's name box: measured up to 90 × 33 px, or cut by its number of characters. */
   nameRule: { kind: 'measured' } | { kind: 'characters'; from: number };
   /** Whose status gives "Draw": the second side's, or the record's own. */
-  drawFrom: 'second' | 'record';
-  /** Above the vote bar: the 24-hour countdown of a Live battle, or the time it started. */
+  drawFrom: 'second' | 'record' | 'none';
+  /** Above the vote bar: the 24-hour countdown of a Live battle, or the time of day it started. */
   statusLine: 'countdown' | 'startTime';
+  /** The "WINNER" pill: on the decided winner's side, or always on the first side. */
+  winnerPill: 'winnerSide' | 'firstSide';
   /** The comments pill: left out for a battle with comments blocked, or always shown. */
   commentsPill: 'unlessBlocked' | 'always';
   /** Over a playing audio card: previous, play and next, or the one control alone. */
   controls: 'previousNext' | 'single';
-  /** The cover's track name as stored, or in capitals. */
-  coverTitle: 'asStored' | 'upperCase';
+  /** The cover's track name as stored, in capitals, or the record's (first side's) on both covers. */
+  coverTitle: 'asStored' | 'upperCase' | 'record';
+  /** Over a playing video: the scrubbing bar under the toggle, or 10-second steps beside it. */
+  videoControls: 'scrubBar' | 'skipTen';
 }
 
 export const FEED_VARIANT: BattleCardVariant = {
@@ -33,6 +37,8 @@ export const FEED_VARIANT: BattleCardVariant = {
   commentsPill: 'unlessBlocked',
   controls: 'previousNext',
   coverTitle: 'asStored',
+  winnerPill: 'winnerSide',
+  videoControls: 'scrubBar',
 };
 
 export interface BattleCardHost {
@@ -52,6 +58,8 @@ export interface BattleCardHost {
   pause(record: BattleRecord): void;
   restart(record: BattleRecord): void;
   toggleVideo(): void;
+  /** Moves the playing video by whole seconds (the 10-second steps). */
+  seekVideo?(seconds: number): void;
   /** The close strip of the playing card. */
   battleStop(record: BattleRecord): void;
   vote(record: BattleRecord, side: SideName): void;
