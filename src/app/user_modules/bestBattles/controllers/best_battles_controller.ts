@@ -275,8 +275,9 @@ export class BestBattlesController extends Controller implements BattleCardHost 
         { user_id: this.myId, battle_id: battleId, battle_user_id: sideUserId },
         { isLoading: false, token: this.token },
       );
-      const model = CommonResponseModel.fromJson(json);
-      if (model.ResponseCode !== 1) utils.showSnackBar(model.ResponseMsg);
+      // The reply's rows are the feed's; only the code and message are read here.
+      const model = GetHomeListModel.fromJson(json);
+      if (model.ResponseCode !== 1) utils.showSnackBar(txt(model.ResponseMsg));
     } catch (e) {
       printError(`playBattle: ${String(e)}`);
     }
