@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { io } from 'socket.io-client';
-import { api, openApp } from './accounts';
+import { openApp } from './accounts';
 import { accounts, card, cards, withDb } from './feed_support';
 
 // Discovery through the real server: the Discover tab's requests and presence, Discover People's
@@ -98,22 +98,20 @@ test('Best Battles: pages of 20, an audio side sounds, next counts a play, the m
   const [me] = await accounts(request, 1, 'best');
   const pages = requestsOf(page, 'bestBattles');
   const plays = requestsOf(page, 'playBattle');
+  // Other tests add battles as this one runs: each page's own reply says how many rows it brought.
+  const replies: number[] = [];
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/api/bestBattles')) replies.push(((await r.json()).data as unknown[]).length);
+  });
   await openApp(page, '/best-battles', me);
-  const total = (
-    await api(
-      request,
-      'bestBattles',
-      { user_id: String(me.user.user_id), page: '1', limit: '50' },
-      String(me.user.token),
-    )
-  ).total_records as number;
-  expect(total).toBeGreaterThanOrEqual(41);
   await expect(cards(page)).toHaveCount(20);
   const list = page.getByTestId('best-battles-list');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(cards(page)).toHaveCount(40);
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(cards(page)).toHaveCount(Math.min(total, 60));
+  await expect.poll(() => replies.length).toBe(3);
+  expect(replies[2]).toBeGreaterThan(0);
+  await expect(cards(page)).toHaveCount(40 + replies[2]!);
   expect(pages.map((p) => p.page)).toEqual(['1', '2', '3']);
 
   // The mixed battle (audio side 1, video side 2).

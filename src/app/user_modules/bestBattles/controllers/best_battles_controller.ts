@@ -2,13 +2,10 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { MainController } from '../../../../main_controller';
 import { resumeAudio } from '../../../../platform/audio/audio_graph';
 import { AudioPlayer, type PlayerState, type StreamingPlayer } from '../../../../platform/audio_player';
-import { deviceEqualizer } from '../../../../platform/device_equalizer';
-import { afterFrame } from '../../../../platform/overlays/overlay_layer';
 import { shareSheet } from '../../../../platform/share';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
-import { screenSize } from '../../../../platform/toolkit/sizing';
 import { VideoPlayerController } from '../../../../platform/video_player';
 import { APIFunction } from '../../../api_repository/api_function';
 import { CommonResponseModel } from '../../../models/common_response_model';
@@ -25,6 +22,7 @@ import {
   type SideStarter,
   touch,
 } from '../../../widgets/battle_card/battle_host';
+import { playAudioSide, scrollToCard } from '../../../widgets/battle_card/battle_playback';
 import {
   applyVoteReply,
   type BattleRecord,
@@ -182,11 +180,7 @@ export class BestBattlesController extends Controller implements BattleCardHost 
       this.timers.delete(t);
       const box = this.scrollElement;
       if (this.closed || !box) return;
-      const card = box.querySelector<HTMLElement>(`[data-index="${index}"]`);
-      const top = card
-        ? box.scrollTop + card.getBoundingClientRect().top - box.getBoundingClientRect().top
-        : index * screenSize.hPx(65);
-      box.scrollTo({ top, behavior: 'smooth' });
+      scrollToCard(box, index);
     }, 1000);
     this.timers.add(t);
   }
@@ -233,22 +227,7 @@ export class BestBattlesController extends Controller implements BattleCardHost 
 
   /** An audio side on the streaming player's own session, with the side's levels on it only. */
   audioPlayer(side: Pick<Side, 'file' | 'levels'>): void {
-    try {
-      this.player.setUrl(side.file).catch((e: unknown) => printError(`Error loading playlist: ${String(e)}`));
-      const session = this.player.audioSessionId;
-      const eq = this.equalizer;
-      if (session !== null && eq) {
-        deviceEqualizer()
-          .init(session)
-          .catch((e: unknown) => printError(`equalizer: ${String(e)}`));
-        afterFrame(() => eq.setEqEnabled(true));
-        eq.setEqEnabled(true);
-        eq.applyPlaybackLevels(side.levels);
-      }
-      void this.player.play();
-    } catch (e) {
-      printError(`Error loading playlist: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-    }
+    playAudioSide(this.player, this.equalizer, side);
   }
 
   videoPlayer(record: BattleRecord, url: string): void {
