@@ -43,6 +43,12 @@ function png(width: number, height: number): Buffer {
 
 const route = (page: Page) => page.locator('[data-route]').last();
 
+/** The main shell refreshes the signed-in user and stores it; resolves once that has landed. */
+async function profileStored(page: Page): Promise<void> {
+  await page.waitForResponse((r) => r.url().endsWith('/api/getUserProfile'));
+  await page.waitForTimeout(200);
+}
+
 async function expectRoute(page: Page, name: string, timeout = 10_000) {
   await expect(route(page)).toHaveAttribute('data-route', name, { timeout });
 }
@@ -208,15 +214,19 @@ test('the social road: a new Google account signs up, then signs in; a known Fac
   await expect(page.getByTestId('sign-up-password')).toHaveCount(0);
   await pickPhoto(page, png(64, 64));
   await page.getByTestId('sign-up-address').fill('3 Bassline Road');
+  let shellRefreshed = profileStored(page);
   await page.getByTestId('sign-up-button').click();
   await expectRoute(page, '/custom-bottombar');
+  await shellRefreshed;
 
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await expectRoute(page, '/login');
   await page.getByRole('button', { name: 'Google' }).click();
+  shellRefreshed = profileStored(page);
   await page.getByRole('button', { name: /Kilo Rhyme Adeyemi/ }).click();
   await expectRoute(page, '/custom-bottombar');
+  await shellRefreshed;
 
   await page.evaluate(() => localStorage.clear());
   await page.reload();

@@ -1,11 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { type Services, userForToken } from '../api';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, MAX, text } from '../lib/fields';
 import { generateMedia } from '../lib/media_gen';
-import { uploadsDir } from '../lib/uploads';
+import { removeUpload } from '../lib/uploads';
 import { endSession } from '../lib/users';
 import { announceOffline } from './20_presence';
 
@@ -57,14 +56,6 @@ ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 </main></body></html>`;
 }
 
-/** Deletes a stored upload ("uploads/<name>") and its record. */
-function removeUpload(s: Services, relative: string): void {
-  const name = relative.startsWith('uploads/') ? relative.slice('uploads/'.length) : '';
-  if (name === '' || name !== path.basename(name)) return;
-  s.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
-  fs.rmSync(path.join(uploadsDir(s.settings), name), { force: true });
-}
-
 export default function register(s: Services): void {
   for (const [route, page] of Object.entries(LEGAL_PAGES)) {
     const html = legalPage(page.title, page.paragraphs);
@@ -98,7 +89,7 @@ export default function register(s: Services): void {
     })();
     // The account's own pictures go too.
     for (const picture of [user.profile, user.cover_photo, payout?.front_image, payout?.back_image]) {
-      removeUpload(s, String(picture ?? ''));
+      removeUpload(s.db, s.settings, String(picture ?? ''));
     }
     return ok('Your account has been deleted');
   });

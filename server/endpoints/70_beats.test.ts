@@ -112,7 +112,8 @@ describe('text drafts', () => {
       (await call(me, 'addUpdateText', { description: 'better bars', beats_id: '', text_id: textId })).body
         .ResponseCode,
     ).toBe(1);
-    expect(stored()).toMatchObject({ description: 'better bars', beats_id: null });
+    // The editor's save label sends no beat: the draft keeps the one it has.
+    expect(stored()).toMatchObject({ description: 'better bars', beats_id: Number(beat!.beats_id) });
 
     const stolen = await call(other, 'addUpdateText', {
       description: 'mine now',

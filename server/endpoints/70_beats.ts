@@ -186,10 +186,11 @@ export default function register(s: Services): void {
           .run(me, beat, ctx.field('description'), now, now);
         return ok('Text saved successfully', { text_id: String(info.lastInsertRowid) });
       }
-      // Only the caller's own draft changes.
+      // Only the caller's own draft changes; an empty beat (the editor's save label) keeps its beat.
       const changed = ctx.db
         .prepare(
-          'UPDATE text_drafts SET description = ?, beats_id = ?, updated_at = ? WHERE text_id = ? AND user_id = ?',
+          `UPDATE text_drafts SET description = ?, beats_id = COALESCE(?, beats_id), updated_at = ?
+           WHERE text_id = ? AND user_id = ?`,
         )
         .run(ctx.field('description'), beat, now, Number(textId), me);
       if (changed.changes === 0) return fail(Code.INVALID, 'Draft not found');

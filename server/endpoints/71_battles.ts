@@ -1,13 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { TSchema } from '@sinclair/typebox';
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { decimal, digits, file, id, MAX, oneOf, text } from '../lib/fields';
+import { notify, ref } from '../lib/notifications';
 import type { SavedFile } from '../lib/uploads';
-import { uploadsDir } from '../lib/uploads';
+import { removeUpload } from '../lib/uploads';
 import { findUser, publicLink } from '../lib/users';
 
 // Battles: solo tracks, challenges and their answers, track drafts, the administrator's battles
@@ -279,7 +278,20 @@ function placeOpponent(
   return { kind: 'challenge', opponent: other };
 }
 
+const beatExists = (db: Db, beatsId: string): boolean =>
+  db.prepare('SELECT 1 FROM beats WHERE beats_id = ?').get(Number(beatsId)) !== undefined;
+
 const refuse = (r: Refusal) => fail(Code.INVALID, r.refused);
+
+/** Tells the challenged user of a new challenge. */
+const challenged = (ctx: Ctx, opponent: number, sideId: number): void =>
+  notify(ctx.db, {
+    receiverId: opponent,
+    senderId: ctx.user!.user_id,
+    type: 'Battle',
+    message: `${ref(ctx.user!.user_id)} challenged you to a battle`,
+    battleId: sideId,
+  });
 
 const battleFileReply = (ctx: Ctx, v: SideValues) => ({
   data: {
@@ -303,6 +315,15 @@ function answerChallenge(ctx: Ctx, levels: number[]): Record<string, unknown> {
   ctx.db.transaction(() => {
     insertSide(ctx.db, battle.id, 2, me, v);
     goLive(ctx.db, battle.id);
+    if (battle.creator_id !== null) {
+      notify(ctx.db, {
+        receiverId: battle.creator_id,
+        senderId: me,
+        type: 'Battle',
+        message: `${ref(me)} accepted your challenge. The battle is live now`,
+        battleId: side.battle_id,
+      });
+    }
   })();
   return ok('Battle is live now', battleFileReply(ctx, v));
 }
@@ -317,9 +338,9 @@ function ownDraft(ctx: Ctx): { side: SideRow; battle: BattleRow } | Refusal {
   return { side, battle };
 }
 
+/** A replaced or deleted file goes with its upload record. */
 function removeStored(ctx: Ctx, relative: string): void {
-  if (!relative.startsWith('uploads/')) return;
-  fs.rmSync(path.join(uploadsDir(ctx.settings), path.basename(relative)), { force: true });
+  removeUpload(ctx.db, ctx.settings, relative);
 }
 
 export default function register(s: Services): void {
@@ -365,7 +386,8 @@ export default function register(s: Services): void {
           blind: ctx.field('is_blind_challenge') === '1' ? '1' : '0',
           bet,
         });
-        insertSide(ctx.db, pair, 1, me, v);
+        const sideId = insertSide(ctx.db, pair, 1, me, v);
+        if (placed.opponent !== null && !draft) challenged(ctx, placed.opponent, sideId);
         return true;
       })();
       if (!done) return fail(Code.INVALID, NOT_ENOUGH);
@@ -413,8 +435,18 @@ export default function register(s: Services): void {
           blind: '0',
           bet: 0,
         });
-        insertSide(ctx.db, pair, 1, Number(friend), null);
-        insertSide(ctx.db, pair, 2, Number(opponent), null);
+        const sides = [insertSide(ctx.db, pair, 1, Number(friend), null)];
+        sides.push(insertSide(ctx.db, pair, 2, Number(opponent), null));
+        for (const [i, userId] of [Number(friend), Number(opponent)].entries()) {
+          const other = i === 0 ? opponent : friend;
+          notify(ctx.db, {
+            receiverId: userId,
+            senderId: ctx.user!.user_id,
+            type: 'Battle',
+            message: `${ref(ctx.user!.user_id)} set up a battle between you and ${ref(other)}`,
+            battleId: sides[i] ?? null,
+          });
+        }
       })();
       return ok('Battle created successfully');
     },
@@ -459,6 +491,19 @@ export default function register(s: Services): void {
           .pluck()
           .get(battle.id) as number;
         if (waiting === 0) goLive(ctx.db, battle.id);
+        const others = ctx.db
+          .prepare('SELECT user_id FROM battle_sides WHERE pair_id = ? AND user_id != ?')
+          .pluck()
+          .all(battle.id, me) as number[];
+        for (const receiverId of [...others, ...(battle.creator_id === null ? [] : [battle.creator_id])]) {
+          notify(ctx.db, {
+            receiverId,
+            senderId: me,
+            type: 'Battle',
+            message: `${ref(me)} answered the battle${waiting === 0 ? '. The battle is live now' : ''}`,
+            battleId: mine.battle_id,
+          });
+        }
         return waiting === 0;
       })();
       return ok(live ? 'Battle is live now' : 'Battle accepted successfully');
@@ -493,6 +538,9 @@ export default function register(s: Services): void {
       const me = ctx.user!.user_id;
       const bet = placed.kind === 'challenge' ? checked.bet : 0;
       const picture = stored(first(ctx, 'track_image'));
+      // Left out or sent empty, the draft's own beat, type, recording, levels and picture stay.
+      const beat = ctx.field('beats_id');
+      if (beat !== '' && !beatExists(ctx.db, beat)) return fail(Code.INVALID, 'Beat not found');
       const done = ctx.db.transaction(() => {
         if (!holdBet(ctx.db, me, bet)) return false;
         ctx.db
@@ -517,9 +565,11 @@ export default function register(s: Services): void {
           .prepare(
             `UPDATE battle_sides SET track_name = CASE WHEN ? = '' THEN track_name ELSE ? END,
                track_description = CASE WHEN ? = '' THEN track_description ELSE ? END,
-               track_image = CASE WHEN ? = '' THEN track_image ELSE ? END WHERE battle_id = ?`,
+               track_image = CASE WHEN ? = '' THEN track_image ELSE ? END,
+               beats_id = CASE WHEN ? = '' THEN beats_id ELSE ? END WHERE battle_id = ?`,
           )
-          .run(name, name, description, description, picture, picture, draft.side.battle_id);
+          .run(name, name, description, description, picture, picture, beat, beat, draft.side.battle_id);
+        if (placed.opponent !== null) challenged(ctx, placed.opponent, draft.side.battle_id);
         return true;
       })();
       if (!done) return fail(Code.INVALID, NOT_ENOUGH);
@@ -572,7 +622,7 @@ export default function register(s: Services): void {
           bet: checked.bet,
           round: rung,
         });
-        insertSide(ctx.db, pair, 1, me, v);
+        challenged(ctx, opponent, insertSide(ctx.db, pair, 1, me, v));
         return true;
       })();
       if (!done) return fail(Code.INVALID, NOT_ENOUGH);

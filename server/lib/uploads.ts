@@ -65,6 +65,14 @@ export function recordUpload(db: Db, name: string, userId: number | null = null)
   db.prepare('UPDATE uploads SET kept = 1 WHERE name = ?').run(name);
 }
 
+/** Deletes a stored upload ("uploads/<name>") and its record; other paths (seeded media) stay. */
+export function removeUpload(db: Db, settings: ServerSettings, relative: string): void {
+  const name = relative.startsWith('uploads/') ? relative.slice('uploads/'.length) : '';
+  if (name === '' || name !== path.basename(name)) return;
+  db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+  fs.rmSync(path.join(uploadsDir(settings), name), { force: true });
+}
+
 /** Marks a successful request's files kept. */
 export function keepUploads(db: Db, files: Record<string, SavedFile[]>, userId: number | null): void {
   const keep = db.prepare(

@@ -16,10 +16,23 @@ export interface XFile {
   name: string;
 }
 
+export interface PickVideoOptions {
+  source: ImageSource;
+  /** Seconds; a longer video is refused with a message. */
+  maxDuration?: number;
+  preferredCameraDevice?: 'rear' | 'front';
+}
+
 export interface ImagePicker {
   /** The picked picture, or null when the pick is cancelled or the picture cannot be read. */
   pickImage(options: PickImageOptions): Promise<XFile | null>;
+  /** The picked video, or null when the pick is cancelled, unreadable or too long. */
+  pickVideo(options: PickVideoOptions): Promise<XFile | null>;
 }
+
+/** The message for a video over the limit. */
+export const tooLongMessage = (maxSeconds: number): string =>
+  `This video is longer than ${maxSeconds} seconds. Please choose a shorter one.`;
 
 /** The size that fits within the bounds, never larger than the picture itself. */
 export function fitWithin(

@@ -1,6 +1,14 @@
 import { chooseFile } from './file_input';
 import { safeFileName, TEMPORARY, writeFile } from './file_store';
-import { fitWithin, type ImagePicker, type PickImageOptions, type XFile } from './image_picker.shared';
+import {
+  fitWithin,
+  type ImagePicker,
+  type PickImageOptions,
+  type PickVideoOptions,
+  tooLongMessage,
+  type XFile,
+} from './image_picker.shared';
+import { toast } from './overlays/toast';
 
 // The browser's form: a file input (with the camera as its capture source for a camera pick),
 // the picture scaled down on a canvas when it exceeds the bounds, and the result kept in the
@@ -33,6 +41,27 @@ function extensionFor(file: File): string {
   return (fromName ?? `.${file.type.split('/')[1] ?? 'jpg'}`).toLowerCase();
 }
 
+/** The media engine picks formats by extension, so a video keeps a real one. */
+function videoExtension(file: File): string {
+  const fromName = /\.(mp4|m4v|mov|webm|mkv|3gp)$/i.exec(file.name)?.[0];
+  if (fromName) return fromName.toLowerCase();
+  return file.type === 'video/webm' ? '.webm' : file.type === 'video/quicktime' ? '.mov' : '.mp4';
+}
+
+/** Seconds of a video file, read from its container; none when it cannot be read. */
+async function videoSeconds(file: Blob): Promise<number | null> {
+  const { ALL_FORMATS, BlobSource, Input } = await import('mediabunny');
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    if (!(await input.getPrimaryVideoTrack())) return null;
+    return await input.computeDuration();
+  } catch {
+    return null;
+  } finally {
+    input.dispose();
+  }
+}
+
 export const webImagePicker: ImagePicker = {
   async pickImage(options: PickImageOptions): Promise<XFile | null> {
     const file = await chooseFile({
@@ -52,6 +81,29 @@ export const webImagePicker: ImagePicker = {
     const name = `image_picker_${crypto.randomUUID()}${ext}`;
     const path = `${TEMPORARY}/${name}`;
     await writeFile(path, blob);
+    return { path, name };
+  },
+
+  async pickVideo(options: PickVideoOptions): Promise<XFile | null> {
+    const file = await chooseFile({
+      accept: 'video/*',
+      testId: 'video-picker-input',
+      ...(options.source === 'camera'
+        ? {
+            capture: options.preferredCameraDevice === 'front' ? ('user' as const) : ('environment' as const),
+          }
+        : {}),
+    });
+    if (!file) return null;
+    const seconds = await videoSeconds(file);
+    if (seconds === null) return null;
+    if (options.maxDuration !== undefined && seconds > options.maxDuration) {
+      toast.show({ msg: tooLongMessage(options.maxDuration) });
+      return null;
+    }
+    const name = `image_picker_${crypto.randomUUID()}${videoExtension(file)}`;
+    const path = `${TEMPORARY}/${name}`;
+    await writeFile(path, file);
     return { path, name };
   },
 };

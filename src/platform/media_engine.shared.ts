@@ -35,6 +35,12 @@ export interface MediaProbe {
   audioCodec: string;
   sampleRate: number;
   channels: number;
+  /** The first video stream's codec, "" without one. */
+  videoCodec: string;
+  /** Its size in pixels and frames per second; 0 without a video stream. */
+  width: number;
+  height: number;
+  frameRate: number;
 }
 
 export interface MediaEngine {
@@ -50,7 +56,7 @@ export interface MediaEngine {
   executeChain(commands: readonly MediaCommand[]): Promise<MediaSession[]>;
   /** Queues the job and returns at once; `onComplete` gets the finished run. */
   executeAsync(command: MediaCommand, onComplete: (session: MediaSession) => void): void;
-  /** Reads a file's container and first audio stream; none when it cannot be read. */
+  /** Reads a file's container and first audio and video streams; none when it cannot be read. */
   probe(path: string): Promise<MediaProbe | null>;
   /** Progress of the running job, for the loader's progress form. */
   onProgress(listener: (progress: MediaProgress) => void): () => void;

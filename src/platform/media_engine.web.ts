@@ -302,7 +302,7 @@ export class WebMediaEngine implements MediaEngine {
         '-v',
         'error',
         '-show_entries',
-        'format=duration,format_name:stream=codec_type,codec_name,sample_rate,channels',
+        'format=duration,format_name:stream=codec_type,codec_name,sample_rate,channels,width,height,avg_frame_rate',
         '-of',
         'json',
         file!,
@@ -320,18 +320,37 @@ export class WebMediaEngine implements MediaEngine {
 
 interface ProbeJson {
   format?: { duration?: string; format_name?: string };
-  streams?: { codec_type?: string; codec_name?: string; sample_rate?: string; channels?: number }[];
+  streams?: {
+    codec_type?: string;
+    codec_name?: string;
+    sample_rate?: string;
+    channels?: number;
+    width?: number;
+    height?: number;
+    avg_frame_rate?: string;
+  }[];
+}
+
+/** "24/1" or "30000/1001" as frames per second; 0 when unknown. */
+function frameRateOf(ratio: string | undefined): number {
+  const [num, den] = (ratio ?? '').split('/').map(Number);
+  return num !== undefined && den !== undefined && den > 0 && Number.isFinite(num) ? num / den : 0;
 }
 
 export function parseProbe(text: string): MediaProbe | null {
   const json = JSON.parse(text) as ProbeJson;
   if (!json.format) return null;
   const audio = json.streams?.find((s) => s.codec_type === 'audio');
+  const video = json.streams?.find((s) => s.codec_type === 'video');
   return {
     durationSeconds: Number(json.format.duration ?? Number.NaN),
     formatName: json.format.format_name ?? '',
     audioCodec: audio?.codec_name ?? '',
     sampleRate: Number(audio?.sample_rate ?? 0),
     channels: audio?.channels ?? 0,
+    videoCodec: video?.codec_name ?? '',
+    width: video?.width ?? 0,
+    height: video?.height ?? 0,
+    frameRate: frameRateOf(video?.avg_frame_rate),
   };
 }

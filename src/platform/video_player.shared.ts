@@ -8,6 +8,16 @@ import { printError } from './log';
 
 export type VideoSource = { kind: 'network'; url: string } | { kind: 'file'; path: string };
 
+/**
+ * Options a phone platform honours: mixing with other apps' sound and playing in the background.
+ * A page always mixes with the other players of the page and pauses as the browser decides, so
+ * both are accepted and change nothing here.
+ */
+export interface VideoPlayerOptions {
+  mixWithOthers?: boolean;
+  allowBackgroundPlayback?: boolean;
+}
+
 export class VideoPlayerController {
   isInitialized = false;
   isPlaying = false;
@@ -36,7 +46,7 @@ export class VideoPlayerController {
     return new VideoPlayerController({ kind: 'network', url });
   }
 
-  static file(path: string): VideoPlayerController {
+  static file(path: string, _options: VideoPlayerOptions = {}): VideoPlayerController {
     return new VideoPlayerController({ kind: 'file', path });
   }
 

@@ -149,6 +149,15 @@ export function flag(): Field<boolean> {
   );
 }
 
+/** A JSON true or false; missing or null gives none. */
+export function flagOrNone(): Field<boolean | null> {
+  return field(
+    (v) => typeof v === 'boolean',
+    'a boolean',
+    () => null,
+  );
+}
+
 /** Any JSON value, kept as it arrived; missing or null gives `otherwise`. */
 export function any(otherwise: Json = ''): Field<Json> {
   return field(

@@ -17,6 +17,9 @@ export const opponentDtlMap: Readonly<Record<string, string>> = Object.freeze({
   is_block: '0',
 });
 
+/** The one debounce slot that every search field of the app shares. */
+export const DEBOUNCE_TAG = 'my-debouncer';
+
 /** The unread-notification count, shown as a dot by the main shell. */
 export const notiCount = observable.box('');
 

@@ -353,3 +353,19 @@ export function AudioSliderr(props: SliderInputs) {
     </div>
   );
 }
+
+/** The two lines alone (buffered under position), which a drag does not move. */
+export function PositionLines(props: SliderInputs) {
+  const ignore = () => {};
+  return (
+    <div data-testid="position-lines" style={{ width: '100%' }}>
+      <TwoLayerSlider
+        {...props}
+        dragValue={null}
+        look={{ trackHeight: 2, thumbRadius: 8, overlayRadius: 10 }}
+        onChanged={ignore}
+        onChangeEnd={ignore}
+      />
+    </div>
+  );
+}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { CachedNetworkImage } from '../../platform/image_cache/cached_network_image';
 import { useRouteEntry } from '../../platform/toolkit/app_shell';
 import { Nav } from '../../platform/toolkit/navigator';
@@ -10,9 +10,16 @@ const BARRIER = 'rgba(151, 151, 151, 0.5)';
 const MIN_SCALE = 0.8;
 const MAX_COVER = 1.8;
 
+export interface FullScreenOptions {
+  /** Drawn in place of the round white close button (the chat's own button). */
+  closeButton?: (close: () => void) => ReactNode;
+  /** Shown when the picture cannot be loaded. */
+  errorWidget?: ReactNode;
+}
+
 /** Opens the picture at the address full screen, zoomable; returns at once. */
-export function showFullScreenImage(url: string): void {
-  void Nav.dialog(<FullScreenImage url={url} />, { barrierColor: BARRIER });
+export function showFullScreenImage(url: string, options: FullScreenOptions = {}): void {
+  void Nav.dialog(<FullScreenImage url={url} options={options} />, { barrierColor: BARRIER });
 }
 
 /** Zoom of a picture drawn contained in a box: 1 is contained, the top is 1.8 × covering. */
@@ -33,7 +40,13 @@ interface View {
   y: number;
 }
 
-const FullScreenImage = observer(function FullScreenImage({ url }: { url: string }) {
+const FullScreenImage = observer(function FullScreenImage({
+  url,
+  options,
+}: {
+  url: string;
+  options: FullScreenOptions;
+}) {
   const entry = useRouteEntry();
   const [picture, setPicture] = useState({ width: 0, height: 0 });
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
@@ -62,6 +75,7 @@ const FullScreenImage = observer(function FullScreenImage({ url }: { url: string
     }
   };
   const release = (e: PointerEvent) => pointers.current.delete(e.pointerId);
+  const close = () => entry && Nav.close(entry.id);
 
   return (
     <div
@@ -93,29 +107,34 @@ const FullScreenImage = observer(function FullScreenImage({ url }: { url: string
           height="100%"
           fit="contain"
           onLoad={(img) => setPicture({ width: img.naturalWidth, height: img.naturalHeight })}
+          {...(options.errorWidget ? { errorWidget: options.errorWidget } : {})}
         />
       </div>
-      <Tappable
-        label="Close"
-        testId="full-screen-close"
-        onTap={() => entry && Nav.close(entry.id)}
-        style={{
-          position: 'absolute',
-          top: 'calc(16px + env(safe-area-inset-top, 0px))',
-          left: 16,
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          background: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-          <path d="M3 3l10 10M13 3 3 13" stroke="#000" strokeWidth="2.2" strokeLinecap="round" />
-        </svg>
-      </Tappable>
+      {options.closeButton ? (
+        options.closeButton(close)
+      ) : (
+        <Tappable
+          label="Close"
+          testId="full-screen-close"
+          onTap={close}
+          style={{
+            position: 'absolute',
+            top: 'calc(16px + env(safe-area-inset-top, 0px))',
+            left: 16,
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            background: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+            <path d="M3 3l10 10M13 3 3 13" stroke="#000" strokeWidth="2.2" strokeLinecap="round" />
+          </svg>
+        </Tappable>
+      )}
     </div>
   );
 });

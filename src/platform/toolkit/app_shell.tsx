@@ -192,7 +192,7 @@ export const LoaderView = observer(function LoaderView() {
             <div style={{ width: 120, height: 4, background: 'rgba(255,255,255,0.3)' }}>
               <div style={{ width: `${progress.value * 100}%`, height: 4, background: s.color }} />
             </div>
-            <div style={{ fontSize: 14 }}>{progress.status}</div>
+            <div style={{ fontSize: 14, whiteSpace: 'pre-line', textAlign: 'center' }}>{progress.status}</div>
           </>
         ) : (
           <svg

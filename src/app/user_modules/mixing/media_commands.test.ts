@@ -64,6 +64,11 @@ describe('command texts', () => {
       mergeCommand('/t/v.mp4', '/t/b.mp3', '/t/out.mp4'),
       '-i /t/v.mp4 -i /t/b.mp3 -filter_complex "[0:a]amix=inputs=2" -c:v copy /t/out.mp4',
     ],
+    [
+      'MERGE of a video without sound',
+      mergeCommand('/t/v.mp4', '/t/b.mp3', '/t/out.mp4', { videoHasSound: false }),
+      '-i /t/v.mp4 -i /t/b.mp3 -map 0:v -map 1:a -c:v copy /t/out.mp4',
+    ],
   ])('%s', (_name, cmd, text) => {
     expect(cmd.text).toBe(text);
   });

@@ -146,15 +146,21 @@ export function mixCommand(a: string, b: string, out: string): MediaCommand {
   return twoInputs('MIX', a, b, words('-filter_complex amix=inputs=2:duration=longest'), out);
 }
 
-/** Mixes AUDIO into VIDEO's sound and copies the picture. */
-export function mergeCommand(video: string, audio: string, out: string): MediaCommand {
-  return twoInputs(
-    'MERGE',
-    video,
-    audio,
-    [...words('-filter_complex'), { arg: '[0:a]amix=inputs=2', quote: '"' }, ...words('-c:v copy')],
-    out,
-  );
+/**
+ * Mixes AUDIO into VIDEO's sound and copies the picture. A video without sound has nothing to mix
+ * into ("[0:a]" would match no stream): AUDIO becomes its sound.
+ */
+export function mergeCommand(
+  video: string,
+  audio: string,
+  out: string,
+  options: { videoHasSound?: boolean } = {},
+): MediaCommand {
+  const middle: Token[] =
+    options.videoHasSound === false
+      ? words('-map 0:v -map 1:a -c:v copy')
+      : [...words('-filter_complex'), { arg: '[0:a]amix=inputs=2', quote: '"' }, ...words('-c:v copy')];
+  return twoInputs('MERGE', video, audio, middle, out);
 }
 
 export interface LevelMix {

@@ -4,21 +4,17 @@ import { Nav, type RouteArguments } from '../../../../platform/toolkit/navigator
 import { isAdmin } from '../../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
 import { APIFunction } from '../../../api_repository/api_function';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
-import type { Json } from '../../../models/json_decode';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
+import { jsonText } from '../../draft_records';
 import { prepareEngine } from '../../mixing/media_commands';
 import { StudioArg as A, BattleKind, BattleMode, lyricsText, studioArguments } from '../../studio_arguments';
 import { RandomUserModel } from './random_user_model';
 
 type Kind = 'audio' | 'video';
-
-/** A draft record's value as a text (its fields arrive in any JSON kind). */
-export const jsonText = (v: Json | undefined): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 /** The battle-type screen: audio or video, then the beat browser, the recorder or the server. */
 export class AudioVideoController extends Controller {

@@ -87,6 +87,9 @@ export class CustomBottombarController extends Controller implements LifecycleOb
       const fresh = model.data;
       // A reply without the session's token must not sign the device out of later calls.
       if (!fresh.token) fresh.token = user.token;
+      // Signed out (or in as someone else) meanwhile: the late reply must not store the user again.
+      const stored = DbHelper().getUserModel();
+      if (stored?.user_id !== user.user_id || stored.token !== user.token) return;
       runInAction(() => (this.userData = fresh));
       await DbHelper().saveUserModel(fresh);
     } catch (e) {

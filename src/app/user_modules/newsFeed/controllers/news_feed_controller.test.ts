@@ -8,7 +8,7 @@ import { setProcessExit } from '../../../../platform/process_exit';
 import { Get } from '../../../../platform/toolkit/registry';
 import { ApiProvider } from '../../../api_repository/api_provider';
 import type { ApiForm } from '../../../api_repository/form_data';
-import { LoginSignUpData } from '../../../models/login_signup_model';
+import { LoginAndSignUpResponseModel, LoginSignUpData } from '../../../models/login_signup_model';
 import { DbHelper } from '../../../widgets/db_helper';
 import {
   CustomBottombarController,
@@ -225,6 +225,28 @@ describe('the main shell', () => {
     expect(player.calls.at(-1)).toBe('pause');
     shell.onClose();
     setProcessExit(null);
+  });
+});
+
+describe('the shell refresh', () => {
+  it('stores the refreshed user, keeping the token, but not once the device signed out meanwhile', async () => {
+    const reply = LoginAndSignUpResponseModel.fromJson({
+      ResponseCode: 1,
+      data: { user_id: '1', username: 'new' },
+    });
+    const spy = vi.spyOn(ApiProvider, 'UserProfileAPI').mockResolvedValue(reply);
+    const shell = new CustomBottombarController();
+    shell.getLoginData();
+    await flush();
+    expect(DbHelper().getUserModel()).toMatchObject({ username: 'new', token: 'tok' });
+
+    let release: (m: LoginAndSignUpResponseModel) => void = () => {};
+    spy.mockReturnValue(new Promise((r) => (release = r)));
+    shell.getLoginData();
+    await DbHelper().clearAll();
+    release(reply);
+    await flush();
+    expect(DbHelper().getUserModel()).toBeNull();
   });
 });
 

@@ -280,12 +280,27 @@ describe('Select', () => {
     expect(Object.entries(Nav.arguments!)).toEqual(Object.entries(expected));
   });
 
-  it('with record_track from a text draft, the lyrics travel on to the opponent picker', async () => {
-    const draft = GetHomeListData.fromJson({ text_id: '30', description: 'bars' });
+  it('with record_track from a text draft, the lyrics and the chosen beat travel on in the record', async () => {
+    const draft = GetHomeListData.fromJson({
+      text_id: '30',
+      description: 'bars',
+      beats_id: '9',
+      beatsDtl: { beats_id: '9', song_name: 'Old', song: 'http://h/beats/9.mp3' },
+    });
     const c = await open({ record_track: true, text_id: '30', description: 'bars', draft_data: draft });
-    c.onRowTap(c.rows[0]!, 0);
-    void c.onSelect(c.rows[0]!, 0);
-    expect(Nav.arguments).toMatchObject({ text_id: '30', description: 'bars', draft_data: draft });
+    c.onRowTap(c.rows[1]!, 1);
+    void c.onSelect(c.rows[1]!, 1);
+    expect(Nav.arguments).toMatchObject({ text_id: '30', description: 'bars', beat_id: '2' });
+    const handed = Nav.arguments!.draft_data as GetHomeListData;
+    expect(handed).toBeInstanceOf(GetHomeListData);
+    expect(handed).toMatchObject({ text_id: '30', description: 'bars', beats_id: '2' });
+    expect(handed.beatsDtl).toMatchObject({
+      beats_id: '2',
+      song_name: 'Gold Chain',
+      song: 'http://h/beats/2.mp3',
+    });
+    // The list's own row keeps its beat.
+    expect(draft.beatsDtl?.song_name).toBe('Old');
   });
 
   describe('a text draft changing its beat', () => {

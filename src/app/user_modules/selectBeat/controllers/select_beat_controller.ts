@@ -1,8 +1,11 @@
 import { actionBound, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { filePicker } from '../../../../platform/file_picker';
+import { readFileBlob } from '../../../../platform/file_store';
+import { imagePicker } from '../../../../platform/image_picker';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav, type RouteArguments } from '../../../../platform/toolkit/navigator';
+import { renewVideoCompressor, videoCompressor } from '../../../../platform/video_compressor';
 import { APIFunction } from '../../../api_repository/api_function';
 import { MultipartFile } from '../../../api_repository/form_data';
 import { Loading } from '../../../api_repository/loading';
@@ -13,17 +16,26 @@ import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../mode
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
 import { PositionData, positionDataStream } from '../../../utils/position_data';
-import { printError } from '../../../utils/print';
+import { printAction, printError } from '../../../utils/print';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { StudioArg as A, BattleKind, studioArguments } from '../../studio_arguments';
+import { textDraftRecord } from '../../draft_records';
+import { StudioArg as A, BattleKind, RecordingArg as R, studioArguments } from '../../studio_arguments';
 
 /** True while the mini player bar's player loads or buffers; written only by that bar. */
 export const isBuffering = observable.box(false);
 
 export const NO_DATA = 'No Data Found';
 export const Tab = { allBeats: 0, favorites: 1, uploaded: 2 } as const;
+
+/** The longest gallery video the road takes, in seconds. */
+export const GALLERY_MAX_SECONDS = 300;
+export const COMPRESSION_FAILED = 'The video could not be prepared. Please try another one.';
+export const THUMBNAIL_FAILED = 'No picture could be made of the video. Please try another one.';
+
+/** The progress overlay's text for a percentage. */
+export const progressText = (percent: number): string => `${percent.toFixed(0)}% \n processing...`;
 
 /**
  * The beat browser: the library, the favourites and the own uploads, a preview of one beat at
@@ -83,6 +95,7 @@ export class SelectBeatController extends Controller {
       | 'keepSelection'
       | 'backFromRecorder'
       | 'setUploadFilePath'
+      | 'setThumbnailPath'
       | 'selectedRow'
     >(this, {
       loginData: observableRef,
@@ -134,6 +147,8 @@ export class SelectBeatController extends Controller {
       filterData: actionBound,
       backFromRecorder: actionBound,
       setUploadFilePath: actionBound,
+      setThumbnailPath: actionBound,
+      addVideoFromGallery: actionBound,
     });
   }
 
@@ -434,11 +449,15 @@ export class SelectBeatController extends Controller {
     };
     if (tab === Tab.uploaded) map[A.isAdmin] = this.isAdminBattle;
     map[A.battleMode] = this.battleMode;
-    // A text draft's lyrics travel on with its beat.
+    // A text draft's lyrics travel on, its record carrying the beat chosen here.
     if (this.textId !== '' || this.draftRecord !== null) {
       map[A.textId] = this.textId;
       map[A.description] = this.draftDescription;
-      map[A.draftData] = this.draftRecord;
+      map[A.draftData] = textDraftRecord(this.draftRecord, {
+        textId: this.textId,
+        lyrics: this.draftDescription,
+        beat: { beats_id: row.beats_id, song_name: row.song_name, song: row.song },
+      });
     }
     return map;
   }
@@ -474,6 +493,97 @@ export class SelectBeatController extends Controller {
       const { [A.draftData]: _draft, ...withoutDraft } = result;
       void Nav.toNamed(Routes.EDIT_DRAFT1, { arguments: withoutDraft });
     }
+  }
+
+  /** The size of a file in megabytes, two decimals (for the log). */
+  async _getFileSize(path: string): Promise<string> {
+    return ((await readFileBlob(path)).size / 1048576).toFixed(2);
+  }
+
+  private setThumbnailPath(path: string): void {
+    this.thumbnailPath = path;
+  }
+
+  /**
+   * A gallery video, compressed (24 frames per second, with sound) under the progress overlay and
+   * given a thumbnail; its path, or none when nothing was picked or nothing came out.
+   */
+  async getVideo(): Promise<string | null> {
+    const picked = await imagePicker().pickVideo({
+      source: 'gallery',
+      maxDuration: GALLERY_MAX_SECONDS,
+      preferredCameraDevice: 'rear',
+    });
+    if (!picked) {
+      printAction('No video selected.');
+      return null;
+    }
+    printAction(`Selected video => ${picked.path}`);
+    await videoCompressor().cancelCompression();
+    const compressor = renewVideoCompressor();
+    await compressor.deleteAllCache();
+    await compressor.setLogLevel(0);
+    const stop = compressor.onProgress((percent) =>
+      Loading.showProgress(percent / 100, progressText(percent)),
+    );
+    Loading.showProgress(0, progressText(0));
+    printAction(`Original File Size: ${await this._getFileSize(picked.path)} MB`);
+    let compressed: string;
+    try {
+      const info = await compressor.compressVideo(picked.path, {
+        quality: 1,
+        deleteOrigin: false,
+        startTime: 0,
+        duration: null,
+        includeAudio: true,
+        frameRate: 24,
+      });
+      // Cancelled by a newer pick: nothing to say.
+      if (info === null) return null;
+      compressed = info.path;
+    } catch (e) {
+      printError(`compression: ${String(e)}`);
+      utils.showSnackBar(COMPRESSION_FAILED);
+      return null;
+    } finally {
+      stop();
+      Loading.dismiss();
+    }
+    printAction(`Compressed File Size: ${await this._getFileSize(compressed)} MB`);
+    try {
+      this.setThumbnailPath(await compressor.getFileThumbnail(compressed, { quality: 50, position: -1 }));
+    } catch (e) {
+      printError(`thumbnail: ${String(e)}`);
+      utils.showSnackBar(THUMBNAIL_FAILED);
+      return null;
+    }
+    return compressed;
+  }
+
+  /** "Add video from Gallery": the compressed video and the beat last tapped go to the preview. */
+  async addVideoFromGallery(): Promise<void> {
+    const path = await this.getVideo();
+    if (path === null || path === '') return;
+    this.isPlaying = false;
+    await this.audioPlayer.pause();
+    await this.audioPlayer.stop();
+    void Nav.toNamed(Routes.VIDEO_PREVIEW, { arguments: this.galleryPreviewMap(path) });
+  }
+
+  /** The preview's map: ten keys, in this order. */
+  galleryPreviewMap(path: string): RouteArguments {
+    return {
+      [R.filePath]: path,
+      [R.thumbnail]: this.thumbnailPath,
+      [R.songFileVideo]: this.selectedSongFile,
+      [A.judgesUserId]: this.judgesUserId,
+      [A.opponentId]: this.opponentId,
+      [A.type]: this.battleKind,
+      [A.beatId]: this.selectedBeatId,
+      [A.battleId]: this.battleId,
+      [A.isAdmin]: this.isAdminBattle,
+      [A.battleMode]: this.battleMode,
+    };
   }
 
   /** "Use Your Own Beats" and the upload box: one audio file, uploaded at once. */

@@ -14,6 +14,7 @@ import { AssetImage } from '../../../widgets/asset_image';
 import { AudioSeekBar } from '../../../widgets/audio_seek_bar';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
+import { BattleKind } from '../../studio_arguments';
 import { SelectBeatController, Tab } from '../controllers/select_beat_controller';
 
 const YELLOW = '#F7E850';
@@ -87,7 +88,33 @@ function Centered({ text, height }: { text: string; height?: string }) {
   );
 }
 
+/** At the top of All Beats in a video battle: a finished video from the gallery instead of a take. */
+function GalleryButton({ c }: Props) {
+  return (
+    <div style={{ padding: `${h(1)} ${h(2)}` }}>
+      <AppButton
+        text="Add video from Gallery"
+        isOutlined
+        height={h(6)}
+        fontSize={sp(14)}
+        testId="gallery-video"
+        onTap={() => unawaited(c.addVideoFromGallery())}
+      />
+    </div>
+  );
+}
+
 const Body = observer(function Body({ c }: Props) {
+  const gallery = c.tabIndex === Tab.allBeats && c.battleKind === BattleKind.video;
+  return (
+    <>
+      {gallery && <GalleryButton c={c} />}
+      <Pages c={c} />
+    </>
+  );
+});
+
+const Pages = observer(function Pages({ c }: Props) {
   // Between a tab tap and its reply, and after a load without rows: only the message (or nothing).
   if (c.tabIndex !== Tab.uploaded && c.getBeatList.length === 0) return <Centered text={c.noDataText} />;
   if (c.tabIndex === Tab.allBeats) return <Rows c={c} rows={c.getBeatList} page="all" />;

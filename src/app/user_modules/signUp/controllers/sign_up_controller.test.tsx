@@ -131,7 +131,7 @@ describe('creating the account', () => {
 
   it('keeps the picture when a pick is cancelled and takes a new one when it is not', async () => {
     let next: { path: string; name: string } | null = null;
-    setImagePicker({ pickImage: async () => next });
+    setImagePicker({ pickImage: async () => next, pickVideo: async () => null });
     const c = openSignUp();
     c.setProfileImage(PICTURE);
     await c.getFromGallery();

@@ -1,0 +1,41 @@
+// Test builds only (imported from main.tsx when the mode is "test"): puts the video road's layers
+// on `window.rmxVideo` for `npm run bench:video`, which times them in headless Chromium.
+
+import { fileExists, readFileBlob, writeFile } from '../../platform/file_store';
+import { WebVideoCompressor } from '../../platform/video_compressor.web';
+import { mergeCommand, runStep } from '../user_modules/mixing/media_commands';
+
+/** Copies a file the server serves into the file store. */
+async function fetchInto(url: string, path: string): Promise<number> {
+  const blob = await (await fetch(url)).blob();
+  await writeFile(path, blob);
+  return blob.size;
+}
+
+/** Compresses as the gallery road does (preset 1, 24 fps, with sound) by WebCodecs or the engine. */
+async function compress(path: string, road: 'webcodecs' | 'engine') {
+  const compressor = new WebVideoCompressor(road === 'engine');
+  await compressor.setLogLevel(0);
+  const t0 = performance.now();
+  const info = await compressor.compressVideo(path, {
+    quality: 1,
+    deleteOrigin: false,
+    startTime: 0,
+    duration: null,
+    includeAudio: true,
+    frameRate: 24,
+  });
+  return { ms: performance.now() - t0, info };
+}
+
+/** The preview's MERGE of a take and a beat. */
+async function merge(video: string, audio: string, out: string) {
+  const t0 = performance.now();
+  const result = await runStep(mergeCommand(video, audio, out));
+  const ms = performance.now() - t0;
+  return { ms, ok: result.ok, bytes: (await fileExists(out)) ? (await readFileBlob(out)).size : 0 };
+}
+
+export function install(): void {
+  (window as unknown as { rmxVideo: unknown }).rmxVideo = { fetchInto, compress, merge };
+}
