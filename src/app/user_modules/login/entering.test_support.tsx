@@ -12,6 +12,7 @@ import { APIFunction } from '../../api_repository/api_function';
 import { type ApiForm, formEntries } from '../../api_repository/form_data';
 import { AppPages } from '../../routes/app_pages';
 import { DbHelper } from '../../widgets/db_helper';
+import { EqualizerContext, EqualizerProvider } from '../equalizer/src/EqualizerProvider/EqualizerProvider';
 
 // Shared by the entering screens' tests: the REST boundary answered by a table, a fresh store,
 // and the navigator holding the real route table.
@@ -57,9 +58,13 @@ export const snack = (): string | undefined => snackbarStore.current?.message;
 
 export const routes = (): string[] => Nav.stack.map((e) => e.name);
 
-/** Draws the navigator's stack, so a test can press what a dialog or sheet shows. */
+/** Draws the navigator's stack (with the app's equalizer, as the root view gives it), so a test can press what a dialog or sheet shows. */
 export function showStack() {
-  return render(<NavigatorHost />);
+  return render(
+    <EqualizerContext.Provider value={new EqualizerProvider()}>
+      <NavigatorHost />
+    </EqualizerContext.Provider>,
+  );
 }
 
 export const user = (over: Record<string, string> = {}) => ({

@@ -119,12 +119,14 @@ describe('saving', () => {
     expect(screen.getByText('Are you sure you want to delete the text?')).toBeTruthy();
     fireEvent.click(screen.getByTestId('dialog-first')); // Cancel
     expect(c.lyricsController.text).toBe('old bars');
-    expect(calls).toEqual([]);
+    // The drawn shell beneath loads its own tab; only the editor's saves count here.
+    const saves = () => calls.filter((x) => x.endpoint === 'addUpdateText');
+    expect(saves()).toEqual([]);
     act(() => c.onBinTap());
     fireEvent.click(screen.getByTestId('dialog-second')); // Delete
     await settle();
     expect(c.lyricsController.text).toBe('');
-    expect(calls.map((x) => x.form)).toEqual([
+    expect(saves().map((x) => x.form)).toEqual([
       { user_id: '7', description: '', beats_id: '6', text_id: '21' },
     ]);
   });
