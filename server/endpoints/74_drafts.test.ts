@@ -113,7 +113,11 @@ describe('getDraftList', () => {
       battle_file: audio(),
     });
 
-    const tracks = await drafts(me, 'Tracks');
+    const listed = await drafts(me, 'Tracks');
+    // The demo seed may hold a draft of this user too: every row is the caller's, in order.
+    expect(listed.every((r) => r.user_id === me.userId)).toBe(true);
+    expect(listed.map((r) => r.track_name)).not.toContain('Not mine');
+    const tracks = listed.filter((r) => r.battle_id === newer || r.battle_id === older);
     expect(tracks.map((r) => r.battle_id)).toEqual([newer, older]);
     expect(tracks[1]).toMatchObject({
       track_name: 'Older',
@@ -125,7 +129,7 @@ describe('getDraftList', () => {
     });
     expect(String((tracks[1]!.beatsDtl as Row).song)).toMatch(/^http.*\/public\/beats\/beat_01\.mp3$/);
     expect(tracks[0]!.beatsDtl).toBeNull();
-    for (const row of tracks) {
+    for (const row of listed) {
       for (const [k, v] of Object.entries(row)) if (k !== 'beatsDtl') expect(typeof v, k).toBe('string');
     }
 
