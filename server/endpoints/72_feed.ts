@@ -3,7 +3,7 @@ import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
-import { digits, id, oneOf } from '../lib/fields';
+import { digits, id, MAX, oneOf, text } from '../lib/fields';
 import { generateMedia } from '../lib/media_gen';
 import {
   decideDueBattles,
@@ -145,7 +145,7 @@ export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
     total_play_user: plays(first.battle_id),
     total_play_opponent: second ? plays(second.battle_id) : '0',
     upload_time: uploadTime(b.start_date ?? b.created_at),
-    total_comment: '0',
+    total_comment: s(db.prepare('SELECT COUNT(*) FROM battle_comments WHERE pair_id = ?').pluck().get(b.id)),
     total_vote: votes(first.battle_id),
     is_vote: myVote === first.battle_id ? '1' : '0',
     winner_user_id: winner,
@@ -180,12 +180,14 @@ export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
 const HOT_ORDER = `(SELECT MAX(hb.id) FROM hot_battles hb JOIN battle_sides hs
   ON hb.battle_id = CAST(hs.battle_id AS TEXT) WHERE hs.pair_id = b.id)`;
 
+const LISTED = [
+  PUBLISHED_SQL,
+  'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.pair_id = b.id AND h.user_id = @me)',
+];
+
 /** One page of a tab for the signed-in user, and the tab's whole count. */
 export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
-  const where = [
-    PUBLISHED_SQL,
-    'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.pair_id = b.id AND h.user_id = @me)',
-  ];
+  const where = [...LISTED];
   if (tab === 'Audio' || tab === 'Video') where.push('b.battle_type = @tab');
   if (tab === 'Following') {
     where.push(`EXISTS (SELECT 1 FROM battle_sides fs JOIN follows f ON f.friend_id = fs.user_id
@@ -206,6 +208,55 @@ export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
     .prepare(`SELECT b.* FROM battles b WHERE ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
     .all(params) as BattleRow[];
   return { total, rows: rows.map((b) => battleJson(ctx, b)) };
+}
+
+const HASHTAG_TYPES = ['Popular', 'Recent'] as const;
+
+/** The tag a hashtag text names: the letters, digits and "_" after its first "#"; "" for none. */
+export function tagOf(hashtag: string): string {
+  const at = hashtag.indexOf('#');
+  return at < 0 ? '' : (/^[\p{L}\p{N}_]*/u.exec(hashtag.slice(at + 1))?.[0] ?? '');
+}
+
+/** Whether a text carries "#tag", ignoring case, with no letter, digit or "_" right after it. */
+const carries = (tag: string, textValue: unknown): boolean => {
+  const lower = tag.toLowerCase();
+  const body = s(textValue).toLowerCase();
+  for (let at = body.indexOf(`#${lower}`); at >= 0; at = body.indexOf(`#${lower}`, at + 1)) {
+    if (!/[\p{L}\p{N}_]/u.test(body.charAt(at + 1 + lower.length))) return true;
+  }
+  return false;
+};
+
+/**
+ * The listed battles carrying a tag in either side's name or description or in one of their
+ * comments: "Popular" by votes, then plays; "Recent" newest first. No tag, no rows.
+ */
+export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]) {
+  const tag = tagOf(hashtag);
+  if (tag === '') return [];
+  const order =
+    type === 'Popular'
+      ? `(SELECT COUNT(*) FROM battle_votes v WHERE v.pair_id = b.id) DESC,
+         (SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.pair_id = b.id) DESC,
+         b.start_date DESC, b.id DESC`
+      : 'b.start_date DESC, b.id DESC';
+  const rows = ctx.db
+    .prepare(`SELECT b.* FROM battles b WHERE ${LISTED.join(' AND ')} ORDER BY ${order}`)
+    .all({ me: ctx.user!.user_id }) as BattleRow[];
+  const texts = (pairId: number): unknown[] => [
+    ...(
+      ctx.db
+        .prepare('SELECT track_name, track_description FROM battle_sides WHERE pair_id = ?')
+        .raw()
+        .all(pairId) as unknown[][]
+    ).flat(),
+    ...(ctx.db
+      .prepare('SELECT comment FROM battle_comments WHERE pair_id = ?')
+      .pluck()
+      .all(pairId) as unknown[]),
+  ];
+  return rows.filter((b) => texts(b.id).some((t) => carries(tag, t))).map((b) => battleJson(ctx, b));
 }
 
 function battleOfSide(db: Db, pairId: number): BattleRow {
@@ -243,8 +294,25 @@ export default function register(svc: Services): void {
   svc.endpoint(
     'getHomeDetails',
     'user',
-    { fields: { user_id: id(), type: oneOf(...TABS), page: digits(6), limit: digits(3) } },
+    {
+      fields: {
+        user_id: id(),
+        type: oneOf(...TABS),
+        page: digits(6),
+        limit: digits(3),
+        hashtag: text(MAX.shortText),
+        hashtag_type: oneOf(...HASHTAG_TYPES),
+      },
+    },
     (ctx) => {
+      const hashtagType = ctx.field('hashtag_type') as (typeof HASHTAG_TYPES)[number];
+      if (ctx.field('hashtag') !== '' || hashtagType !== ('' as string)) {
+        if (!HASHTAG_TYPES.includes(hashtagType))
+          return fail(Code.INVALID, 'Please choose Popular or Recent');
+        decideDueBattles(ctx.db);
+        const rows = hashtagList(ctx, ctx.field('hashtag'), hashtagType);
+        return ok(rows.length > 0 ? 'Battles' : 'No battles yet', { data: rows, total_records: rows.length });
+      }
       const tab = ctx.field('type') as Tab;
       if (!TABS.includes(tab)) return fail(Code.INVALID, 'Please choose a feed');
       decideDueBattles(ctx.db);

@@ -58,8 +58,9 @@ export const snack = (): string | undefined => snackbarStore.current?.message;
 
 export const routes = (): string[] => Nav.stack.map((e) => e.name);
 
-/** Draws the navigator's stack (with the app's equalizer, as the root view gives it), so a test can press what a dialog or sheet shows. */
+/** Draws the navigator's stack, so a test can press what a dialog or sheet shows. */
 export function showStack() {
+  // Under the app's equalizer state, as the root view gives it (the shell's feed reads it).
   return render(
     <EqualizerContext.Provider value={new EqualizerProvider()}>
       <NavigatorHost />

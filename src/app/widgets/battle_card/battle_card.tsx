@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import { CachedNetworkImage } from '../../../platform/image_cache/cached_network_image';
 import { h, sp } from '../../../platform/toolkit/sizing';
 import { VideoPlayerView } from '../../../platform/video_player';
@@ -9,7 +9,7 @@ import { CommonBlackContainer, LikeContainer } from '../app_containers';
 import { AppPopupMenu } from '../app_popup_menu';
 import { AppText, gradiant } from '../app_text';
 import { AssetImage } from '../asset_image';
-import { CustomPopupMenu, type CustomPopupMenuController, PreferredPosition } from '../custom_popup_menu';
+import { CustomPopupMenu, CustomPopupMenuController, PreferredPosition } from '../custom_popup_menu';
 import { Tappable } from '../tappable';
 import { WidgetSize } from '../wave_slider';
 import type { BattleCardHost } from './battle_host';
@@ -19,7 +19,6 @@ import {
   countdownText,
   isSolo,
   isWinnerSide,
-  menuHeightPercent,
   type SideName,
   sideOf,
   startClock,
@@ -34,6 +33,19 @@ import {
 const YELLOW = '#F7E850';
 const DARK = '#262626';
 const FEATURED_TEXT = 'Featured by the RMX Team. Record dope tracks and get recognized!';
+
+/** A list's menu controllers: one per record, so each card's menu opens and closes on its own. */
+export function useMenuControllers(): (record: object) => CustomPopupMenuController {
+  const menus = useMemo(() => new WeakMap<object, CustomPopupMenuController>(), []);
+  return (record) => {
+    let m = menus.get(record);
+    if (!m) {
+      m = new CustomPopupMenuController();
+      menus.set(record, m);
+    }
+    return m;
+  };
+}
 
 export interface BattleCardProps {
   host: BattleCardHost;
@@ -622,7 +634,7 @@ const Footer = observer(function Footer({
         {items.length > 0 && (
           <AppPopupMenu
             controller={menuController}
-            height={h(menuHeightPercent(items.length))}
+            height={h(host.variant.menuHeightPercent(items.length))}
             child={
               <div data-testid="battle-menu">
                 <AssetImage path="assets/images/ic_menu.png" width={h(3)} height={h(3)} />

@@ -1,7 +1,7 @@
 import { type IObservableValue, makeAutoObservable, observable, runInAction } from 'mobx';
 import type { PlayerState, StreamingPlayer } from '../../../platform/audio_player';
 import type { VideoPlayerController } from '../../../platform/video_player';
-import { type BattleRecord, remainingMs, type SideName, txt } from './battle_rules';
+import { type BattleRecord, menuHeightPercent, remainingMs, type SideName, txt } from './battle_rules';
 
 // What a screen that lists battle cards gives the one card: its players and state, its
 // operations, and the few ways the hosts draw the card differently. Each host (the feed, the
@@ -28,6 +28,8 @@ export interface BattleCardVariant {
   coverTitle: 'asStored' | 'upperCase' | 'record';
   /** Over a playing video: the scrubbing bar under the toggle, or 10-second steps beside it. */
   videoControls: 'scrubBar' | 'skipTen';
+  /** The card menu's box height, in % of the screen height, for its number of items. */
+  menuHeightPercent: (items: number) => number;
 }
 
 export const FEED_VARIANT: BattleCardVariant = {
@@ -39,6 +41,7 @@ export const FEED_VARIANT: BattleCardVariant = {
   coverTitle: 'asStored',
   winnerPill: 'winnerSide',
   videoControls: 'scrubBar',
+  menuHeightPercent,
 };
 
 export interface BattleCardHost {

@@ -45,6 +45,8 @@ export const BEST_BATTLES_VARIANT: BattleCardVariant = {
   coverTitle: 'record',
   winnerPill: 'firstSide',
   videoControls: 'skipTen',
+  // No menu is shown, so no box is ever measured.
+  menuHeightPercent: () => 0,
 };
 
 /** "Best Battles": the battles with the most votes, 20 a page, one side playing at a time. */

@@ -39,6 +39,8 @@ const draft = (withBeat = true) =>
 let calls: Call[];
 let player: FakeStreamingPlayer;
 const settle = () => new Promise((r) => setTimeout(r, 0));
+// The editor's own requests (the shell drawn beneath it makes its own).
+const edits = () => calls.filter((x) => x.endpoint === 'addUpdateText');
 
 beforeEach(async () => {
   freshApp();
@@ -119,14 +121,12 @@ describe('saving', () => {
     expect(screen.getByText('Are you sure you want to delete the text?')).toBeTruthy();
     fireEvent.click(screen.getByTestId('dialog-first')); // Cancel
     expect(c.lyricsController.text).toBe('old bars');
-    // The drawn shell beneath loads its own tab; only the editor's saves count here.
-    const saves = () => calls.filter((x) => x.endpoint === 'addUpdateText');
-    expect(saves()).toEqual([]);
+    expect(edits()).toEqual([]);
     act(() => c.onBinTap());
     fireEvent.click(screen.getByTestId('dialog-second')); // Delete
     await settle();
     expect(c.lyricsController.text).toBe('');
-    expect(saves().map((x) => x.form)).toEqual([
+    expect(edits().map((x) => x.form)).toEqual([
       { user_id: '7', description: '', beats_id: '6', text_id: '21' },
     ]);
   });

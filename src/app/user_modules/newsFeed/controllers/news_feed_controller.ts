@@ -46,6 +46,7 @@ import { sendToHotBottomSheet } from '../../../widgets/block_bottom_sheet';
 import { alertActionDialog } from '../../../widgets/common_dialog';
 import { DbHelper } from '../../../widgets/db_helper';
 import { reportBottomSheet } from '../../../widgets/report_bottom_sheet';
+import { CommentsController } from '../../comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { showUpdateDialog } from '../../login/account_forms';
 
@@ -479,7 +480,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
   }
 
   async openComments(record: BattleRecord, fromPill: boolean): Promise<void> {
-    Get.delete(placeholderController('CommentsController'));
+    Get.delete(CommentsController);
     const closed = Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: txt(record.battle_id) } });
     if (fromPill) touch(record);
     await closed;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useTabController } from '../../../../platform/toolkit/use_controller';
@@ -9,10 +9,9 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
 import { AssetImage } from '../../../widgets/asset_image';
 import { AudioSeekBar } from '../../../widgets/audio_seek_bar';
-import { BattleCard } from '../../../widgets/battle_card/battle_card';
+import { BattleCard, useMenuControllers } from '../../../widgets/battle_card/battle_card';
 import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { CustomPopupMenuController } from '../../../widgets/custom_popup_menu';
 import { Tappable } from '../../../widgets/tappable';
 import { useEqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { NewsFeedController } from '../controllers/news_feed_controller';
@@ -71,16 +70,7 @@ const TabRow = observer(function TabRow({ c }: { c: NewsFeedController }) {
 });
 
 const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
-  // Each build of a card gets a menu controller of its own.
-  const menus = useMemo(() => new WeakMap<object, CustomPopupMenuController>(), []);
-  const menuOf = (r: object) => {
-    let m = menus.get(r);
-    if (!m) {
-      m = new CustomPopupMenuController();
-      menus.set(r, m);
-    }
-    return m;
-  };
+  const menuOf = useMenuControllers();
   return (
     <div
       data-testid="feed-list"

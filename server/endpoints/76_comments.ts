@@ -1,0 +1,344 @@
+import type { Ctx, Services } from '../api';
+import type { Db } from '../db';
+import { serverTime } from '../db';
+import { Code, fail, ok } from '../lib/envelope';
+import { id, MAX, text } from '../lib/fields';
+import { notify, ref } from '../lib/notifications';
+import { parseServerTime } from '../lib/published_battles';
+import { createUser, findUser, publicLink } from '../lib/users';
+
+// The comments of a battle: one thread for both sides, likes, deletion by the author, and
+// mentions ("@" and a user's name in the text) that notify the mentioned users.
+
+const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+type Row = Record<string, unknown>;
+
+interface Thread {
+  pair_id: number;
+  is_draft: number;
+  removed: number;
+}
+
+/** The battle a side id names, with whether it is a draft or taken down; none for anything else. */
+function threadOf(db: Db, sideId: string): Thread | null {
+  if (!/^[1-9][0-9]{0,18}$/.test(sideId)) return null;
+  return (
+    (db
+      .prepare(
+        `SELECT b.id AS pair_id, b.is_draft,
+           EXISTS (SELECT 1 FROM battle_sides rs JOIN battle_removals r ON r.battle_id = CAST(rs.battle_id AS TEXT)
+             WHERE rs.pair_id = b.id) AS removed
+         FROM battle_sides x JOIN battles b ON b.id = x.pair_id WHERE x.battle_id = ?`,
+      )
+      .get(Number(sideId)) as Thread | undefined) ?? null
+  );
+}
+
+const blocks = (db: Db, userId: unknown, friendId: unknown, type?: string): boolean =>
+  db
+    .prepare(`SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?${type ? ' AND block_type = ?' : ''}`)
+    .get(...[Number(userId), Number(friendId), ...(type ? [type] : [])]) !== undefined;
+
+/** "5 min ago" and the like. */
+export function shortAge(text: string | null, now = Date.now()): string {
+  const t = parseServerTime(text);
+  if (t === null) return '';
+  const minutes = Math.max(0, Math.floor((now - t) / 60000));
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
+  const days = Math.floor(hours / 24);
+  return `${days} ${days === 1 ? 'day' : 'days'} ago`;
+}
+
+/**
+ * The users a comment mentions: an id counts only when "@" and that user's name stand in the
+ * text, ignoring case; unknown ids, the author and repeats are dropped. Gives each with the name
+ * as the text writes it.
+ */
+export function countedMentions(
+  db: Db,
+  comment: string,
+  mention: string,
+  authorId: number,
+): { userId: number; written: string }[] {
+  const lower = comment.toLowerCase();
+  const out: { userId: number; written: string }[] = [];
+  for (const part of mention === '' ? [] : mention.split(',')) {
+    const userId = Number(part);
+    if (userId === authorId || out.some((m) => m.userId === userId)) continue;
+    const user = findUser(db, userId);
+    if (!user) continue;
+    const name = s(user.username);
+    const at = lower.indexOf(`@${name.toLowerCase()}`);
+    if (name === '' || at < 0) continue;
+    out.push({ userId, written: comment.slice(at + 1, at + 1 + name.length) });
+  }
+  return out;
+}
+
+function mentionList(ctx: Ctx, commentId: number): Row[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.written, u.* FROM comment_mentions m JOIN users u ON u.user_id = m.user_id
+       WHERE m.comment_id = ? ORDER BY m.position`,
+    )
+    .all(commentId) as Row[];
+  return rows.map((u) => ({
+    user_id: s(u.user_id),
+    username: s(u.username),
+    profile: publicLink(ctx.origin, u.profile),
+    presence: s(u.presence),
+    username_dtl: [s(u.written)],
+  }));
+}
+
+/** One comment as the comments screen reads it. */
+function commentJson(ctx: Ctx, c: Row): Row {
+  const me = ctx.user!.user_id;
+  const author = findUser(ctx.db, Number(c.user_id)) ?? {};
+  const count = (sql: string, ...args: unknown[]) =>
+    s(
+      ctx.db
+        .prepare(sql)
+        .pluck()
+        .get(...args),
+    );
+  return {
+    comment_id: s(c.comment_id),
+    battle_id: s(c.battle_id),
+    user_id: s(c.user_id),
+    comment: s(c.comment),
+    is_like: count(
+      'SELECT COUNT(*) FROM comment_likes WHERE comment_id = ? AND user_id = ?',
+      c.comment_id,
+      me,
+    ),
+    total_like: count('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ?', c.comment_id),
+    time: shortAge(s(c.created_at)),
+    mention: s(c.mention),
+    mention_list: mentionList(ctx, Number(c.comment_id)),
+    user_dtl: {
+      user_id: s(author.user_id),
+      username: s(author.username),
+      profile: publicLink(ctx.origin, author.profile),
+      is_ban: s(author.is_ban ?? '0'),
+      is_featured: s(author.is_featured ?? '0'),
+      presence: s(author.presence),
+      is_block: blocks(ctx.db, me, c.user_id, 'full_block') ? '1' : '0',
+    },
+  };
+}
+
+/** Whether a participant of the battle blocks the user from commenting. */
+export function commentBlocked(db: Db, pairId: number, userId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM battle_sides x JOIN blocks k ON k.user_id = x.user_id
+         WHERE x.pair_id = ? AND k.friend_id = ? AND k.block_type = 'comment_block'`,
+      )
+      .get(pairId, userId) !== undefined
+  );
+}
+
+/** Stores a comment with its counted mentions; gives its id and the mentioned users. */
+export function insertComment(
+  db: Db,
+  c: { pairId: number; userId: number; comment: string; mention?: string; at?: string },
+): { commentId: number; mentioned: number[] } {
+  const counted = countedMentions(db, c.comment, c.mention ?? '', c.userId);
+  const store = db.transaction(() => {
+    const commentId = Number(
+      db
+        .prepare(
+          'INSERT INTO battle_comments (pair_id, user_id, comment, mention, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(c.pairId, c.userId, c.comment, counted.map((m) => m.userId).join(','), c.at ?? serverTime())
+        .lastInsertRowid,
+    );
+    const add = db.prepare(
+      'INSERT INTO comment_mentions (comment_id, user_id, position, written) VALUES (?, ?, ?, ?)',
+    );
+    counted.forEach((m, i) => {
+      add.run(commentId, m.userId, i, m.written);
+    });
+    return commentId;
+  });
+  return { commentId: store(), mentioned: counted.map((m) => m.userId) };
+}
+
+const SELECT_COMMENT = `SELECT c.*, (SELECT MIN(x.battle_id) FROM battle_sides x WHERE x.pair_id = c.pair_id) AS battle_id
+  FROM battle_comments c`;
+
+export default function register(svc: Services): void {
+  svc.endpoint('getBattleComment', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
+    const thread = threadOf(ctx.db, ctx.field('battle_id'));
+    if (!thread || thread.removed) return fail(Code.INVALID, 'Battle not found');
+    const rows = ctx.db
+      .prepare(`${SELECT_COMMENT} WHERE c.pair_id = ? ORDER BY c.comment_id DESC`)
+      .all(thread.pair_id) as Row[];
+    return ok(rows.length > 0 ? 'Comments' : 'No comments yet', {
+      data: rows.map((c) => commentJson(ctx, c)),
+    });
+  });
+
+  svc.endpoint(
+    'battleComment',
+    'user',
+    {
+      fields: {
+        user_id: id(),
+        battle_id: id(),
+        comment: text(MAX.comment),
+        mention: text(MAX.shortText),
+      },
+    },
+    (ctx) => {
+      const me = ctx.user!.user_id;
+      const thread = threadOf(ctx.db, ctx.field('battle_id'));
+      if (!thread || thread.removed || thread.is_draft) return fail(Code.INVALID, 'Battle not found');
+      if (commentBlocked(ctx.db, thread.pair_id, me)) {
+        return fail(Code.INVALID, 'You cannot comment on this battle');
+      }
+      const comment = ctx.field('comment');
+      if (comment.trim() === '') return fail(Code.INVALID, 'Please write a comment');
+      if (comment.length > MAX.comment) return fail(Code.INVALID, 'The comment is too long');
+      const mention = ctx.field('mention');
+      if (!/^(\d+(,\d+)*)?$/.test(mention)) return fail(Code.INVALID, 'Please mention users by their ids');
+      const { commentId, mentioned } = insertComment(ctx.db, {
+        pairId: thread.pair_id,
+        userId: me,
+        comment,
+        mention,
+      });
+      noticeMentions(ctx.db, me, mentioned, Number(ctx.field('battle_id')));
+      const row = ctx.db.prepare(`${SELECT_COMMENT} WHERE c.comment_id = ?`).get(commentId) as Row;
+      return ok('Comment posted', { data: commentJson(ctx, row) });
+    },
+  );
+
+  svc.endpoint('deleteComment', 'user', { fields: { user_id: id(), comment_id: id() } }, (ctx) => {
+    const row = commentRow(ctx.db, ctx.field('comment_id'));
+    if (!row) return fail(Code.INVALID, 'Comment not found');
+    if (Number(row.user_id) !== ctx.user!.user_id) {
+      return fail(Code.INVALID, 'Only its author can delete a comment');
+    }
+    ctx.db.prepare('DELETE FROM battle_comments WHERE comment_id = ?').run(row.comment_id);
+    return ok('Comment deleted');
+  });
+
+  svc.endpoint('commentLikeUnlike', 'user', { fields: { user_id: id(), comment_id: id() } }, (ctx) => {
+    const row = commentRow(ctx.db, ctx.field('comment_id'));
+    if (!row) return fail(Code.INVALID, 'Comment not found');
+    const me = ctx.user!.user_id;
+    const removed = ctx.db
+      .prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?')
+      .run(row.comment_id, me);
+    if (removed.changes > 0) return ok('Comment unliked');
+    ctx.db
+      .prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(row.comment_id, me, serverTime());
+    return ok('Comment liked');
+  });
+
+  svc.endpoint(
+    'likedCommentUserList',
+    'user',
+    { fields: { user_id: id(), battle_id: id(), comment_id: id() } },
+    (ctx) => {
+      const row = commentRow(ctx.db, ctx.field('comment_id'));
+      if (!row) return fail(Code.INVALID, 'Comment not found');
+      const me = ctx.user!.user_id;
+      const likers = ctx.db
+        .prepare(
+          `SELECT u.* FROM comment_likes l JOIN users u ON u.user_id = l.user_id
+           WHERE l.comment_id = ? ORDER BY l.created_at DESC, u.user_id`,
+        )
+        .all(row.comment_id) as Row[];
+      const data = likers.map((u) => ({
+        user_id: s(u.user_id),
+        username: s(u.username),
+        profile: publicLink(ctx.origin, u.profile),
+        presence: s(u.presence),
+        address: s(u.address),
+        crowne: s(u.crowne),
+        is_following: ctx.db
+          .prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?')
+          .get(me, u.user_id)
+          ? '1'
+          : '0',
+      }));
+      return ok(data.length > 0 ? 'Likers' : 'No data found', { data, total_data: data.length });
+    },
+  );
+}
+
+/** A comment whose battle is still up; none for an id that names nothing. */
+function commentRow(db: Db, commentId: string): Row | null {
+  if (!/^[1-9][0-9]{0,18}$/.test(commentId)) return null;
+  const row = db.prepare('SELECT * FROM battle_comments WHERE comment_id = ?').get(Number(commentId)) as
+    | Row
+    | undefined;
+  if (!row) return null;
+  const side = db
+    .prepare('SELECT battle_id FROM battle_sides WHERE pair_id = ? LIMIT 1')
+    .pluck()
+    .get(row.pair_id);
+  const thread = threadOf(db, s(side));
+  return thread && !thread.removed ? row : null;
+}
+
+/** A "Mention" notice to each mentioned user who does not block the author. */
+function noticeMentions(db: Db, authorId: number, mentioned: number[], battleId: number): void {
+  for (const userId of mentioned) {
+    if (blocks(db, userId, authorId)) continue;
+    notify(db, {
+      receiverId: userId,
+      senderId: authorId,
+      type: 'Mention',
+      message: `${ref(authorId)} mentioned you in a comment`,
+      battleId,
+    });
+  }
+}
+
+/** A two-word demo user, and comments with one- and two-word mentions, hashtags and likes. */
+export function seed(svc: Services): void {
+  const db = svc.db;
+  const idOf = (username: string) =>
+    db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
+  const lilVerse =
+    idOf('Lil Verse') ??
+    createUser(db, { username: 'Lil Verse', email: 'lilverse@rmx.test', passwordDigest: '' });
+  const [lyricist, flowmaster, beatqueen] = [idOf('lyricist'), idOf('flowmaster'), idOf('beatqueen')];
+  if (!lyricist || !flowmaster || !beatqueen) return;
+  const pair = db
+    .prepare(
+      `SELECT b.id FROM battles b WHERE b.status = 'Live' AND b.is_draft = 0
+       AND (SELECT COUNT(*) FROM battle_sides x WHERE x.pair_id = b.id) = 2 ORDER BY b.id LIMIT 1`,
+    )
+    .pluck()
+    .get() as number | undefined;
+  if (pair === undefined) return;
+  const minutesAgo = (m: number) => serverTime(new Date(Date.now() - m * 60000));
+  const first = insertComment(db, {
+    pairId: pair,
+    userId: flowmaster,
+    comment: 'Hard bars @lyricist, this one is #fire',
+    mention: String(lyricist),
+    at: minutesAgo(90),
+  });
+  insertComment(db, {
+    pairId: pair,
+    userId: beatqueen,
+    comment: `Shout out to @Lil Verse! #rmx #fire`,
+    mention: String(lilVerse),
+    at: minutesAgo(30),
+  });
+  insertComment(db, { pairId: pair, userId: lilVerse, comment: 'Night Shift takes it', at: minutesAgo(5) });
+  const like = db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)');
+  like.run(first.commentId, beatqueen, serverTime());
+  like.run(first.commentId, lilVerse, serverTime());
+}
