@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/test_setup.ts'],
+          // A few component tests start the real server in their hooks; a loaded machine needs longer.
+          hookTimeout: 30_000,
         },
       },
       {

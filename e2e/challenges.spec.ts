@@ -1,6 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import config from '../playwright.config';
 import { api, newAccount, openApp, type SignedIn } from './accounts';
+import { card } from './feed_support';
 import { expectRoute, open, screen } from './payments_support';
+import { describeTrack } from './studio_support';
+import { voiceWav } from './voice';
 import { wavTone } from './wav';
 
 // Two users: A picks B on the opponent picker and ticks a judge J, then publishes the challenge
@@ -9,11 +16,14 @@ import { wavTone } from './wav';
 // accepted one opens the beat browser with the challenge's map.
 
 const MIX = '/download/mergeAudio-20250101120000000.wav';
-// A 2 × 2 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
+
+// The answering side records with Chromium's fake microphone, fed from a voice-like file.
+const voiceFile = path.join(os.tmpdir(), `rmx-challenge-voice-${process.pid}.wav`);
+fs.writeFileSync(voiceFile, voiceWav(6));
+const base = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: { ...base, args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${voiceFile}`] },
+});
 
 const idOf = (who: SignedIn) => String(who.user.user_id);
 const tokenOf = (who: SignedIn) => String(who.user.token);
@@ -48,9 +58,10 @@ async function buyCurrency(request: APIRequestContext, who: SignedIn, count: num
   expect(paid.ok()).toBe(true);
 }
 
-async function signedInPage(browser: Browser, who: SignedIn): Promise<Page> {
+async function signedInPage(browser: Browser, who: SignedIn, clock = false): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   await openApp(page, '/custom-bottombar', who);
   await expectRoute(page, '/custom-bottombar');
   return page;
@@ -82,7 +93,7 @@ async function pickOpponentAndJudge(page: Page, b: SignedIn, j: SignedIn): Promi
   });
 }
 
-/** The publish screen with the picked opponent and judges, a recorded mix and a bet. */
+/** The publish screen with the picked opponent and judges, a recorded mix and a bet ("": none). */
 async function publishChallenge(page: Page, picked: Record<string, unknown>, bet: string): Promise<void> {
   await page.waitForFunction(() => 'rmxMedia' in window);
   await page.evaluate(
@@ -109,16 +120,11 @@ async function publishChallenge(page: Page, picked: Record<string, unknown>, bet
     opponent_userName: picked.opponent_userName,
     battle_mode: '',
   });
-  const form = screen(page, '/track-description');
-  await form.getByTestId('track-picture').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('photo-source-sheet').getByText('Gallery').click();
-  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
-  await expect(form.getByTestId('track-picture-local')).toBeVisible();
-  await form.getByTestId('track-name').fill('Call out');
-  await form.getByTestId('track-description').fill('Bars for you');
-  await form.getByTestId('bet-box').click();
-  await form.getByTestId('bet-amount').fill(bet);
+  const form = await describeTrack(page, 'Call out', 'Bars for you');
+  if (bet !== '') {
+    await form.getByTestId('bet-box').click();
+    await form.getByTestId('bet-amount').fill(bet);
+  }
   await form.getByTestId('publish-button').click();
   await page.getByTestId('sheet-call-to-battle').click();
   await expect(page.getByTestId('snackbar')).toContainText('Battle request sent successfully');
@@ -198,4 +204,83 @@ test('A challenges B with a judge and a bet; B declines one challenge and accept
     battle_id: battleId,
     is_admin: '0',
   });
+});
+
+test("B answers a judged challenge from the Notification tab; the Live battle takes only the judge's vote", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [a, b, j, other] = await Promise.all([
+    newAccount(request, 'ra'),
+    newAccount(request, 'rb'),
+    newAccount(request, 'rj'),
+    newAccount(request, 'ro'),
+  ]);
+  const pageA = await signedInPage(browser, a);
+  await publishChallenge(pageA, await pickOpponentAndJudge(pageA, b, j), '');
+
+  // B: the shell's Notification tab, Challenges, ACCEPT, a seeded beat.
+  const pageB = await signedInPage(browser, b, true);
+  await pageB.getByTestId('shell-tab-3').click();
+  await pageB.getByTestId('noti-tab-1').click();
+  const entry = pageB.getByTestId('challenge-entry');
+  await expect(entry).toHaveCount(1);
+  const battleId = String(await entry.getAttribute('data-battle'));
+  await entry.getByTestId('accept-button').click();
+  await expectRoute(pageB, '/select-beat');
+  const beat = screen(pageB, '/select-beat').getByTestId('beat-row').filter({ hasText: 'Neon Drift' });
+  await beat.getByTestId('beat-row-tap').click();
+  await beat.getByTestId('beat-select').click();
+  await expectRoute(pageB, '/record-track');
+
+  // A short take: the countdown run through at once, then real recording.
+  const recorder = screen(pageB, '/record-track');
+  await recorder.getByTestId('record-main').click();
+  await pageB.clock.runFor(4000);
+  await expect(recorder.getByTestId('record-main-label')).toHaveText('Pause');
+  await pageB.waitForTimeout(1500);
+  await recorder.getByTestId('record-preview').click();
+  await expectRoute(pageB, '/mixing');
+  const next = screen(pageB, '/mixing').getByTestId('mixing-next');
+  await expect(next).toBeVisible({ timeout: 20_000 });
+  await next.click();
+  await expectRoute(pageB, '/track-description');
+  const form = await describeTrack(pageB, 'Answer', 'Back at you');
+  await form.getByTestId('publish-button').click();
+  await pageB.getByTestId('sheet-call-to-battle').click();
+  await expectRoute(pageB, '/custom-bottombar');
+
+  // J sees the Live battle, both sides on one card; J's vote counts.
+  const pageJ = await signedInPage(browser, j);
+  const shown = card(pageJ, battleId);
+  await expect(shown).toBeVisible();
+  // A Live battle counts down its voting time.
+  await expect(shown.getByTestId('battle-countdown')).toHaveText(/^\d\d:\d\d:\d\d$/);
+  await expect(shown.getByTestId('battle-header')).toContainText(String(a.user.username));
+  await expect(shown.getByTestId('battle-header')).toContainText(String(b.user.username));
+  await expect(shown.getByTestId('battle-cover-first')).toBeVisible();
+  await expect(shown.getByTestId('battle-cover-second')).toBeVisible();
+  await pageJ.screenshot({ path: test.info().outputPath('live-challenge.png') });
+  // No votes yet: even bars. J votes for B's side: the bar is all B's.
+  const second = shown.getByTestId('vote-second');
+  await expect(shown.getByTestId('vote-bar-first')).toHaveAttribute('data-weight', '1');
+  await expect(second.getByTestId('like-count')).toHaveText('0');
+  await second.getByTestId('like-pill').click();
+  await expect(pageJ.getByTestId('snackbar')).toContainText('Your vote is counted');
+  await expect(second.getByTestId('like-count')).toHaveText('1');
+  await expect(shown.getByTestId('vote-bar-first')).toHaveCount(0);
+  await expect(shown.getByTestId('vote-bar-second')).toHaveAttribute('data-weight', '1');
+
+  // Anyone else is refused, and the count stays.
+  const refused = await api(
+    request,
+    'sendVote',
+    { user_id: idOf(other), battle_id: battleId, is_vote: '1' },
+    tokenOf(other),
+  );
+  expect(refused).toMatchObject({ ResponseCode: 0, ResponseMsg: 'Only the judges of this battle can vote' });
+  await pageJ.reload();
+  await expect(card(pageJ, battleId).getByTestId('vote-second').getByTestId('like-count')).toHaveText('1');
+  await expect(card(pageJ, battleId).getByTestId('vote-count-first')).toHaveText('0');
 });

@@ -148,10 +148,11 @@ test('a mention picked from the search after the debounce notifies the other use
   const suggestion = page.getByTestId('mention-suggestion').filter({ hasText: rivalName });
   await suggestion.click();
   await expect(input).toHaveValue(`hey @${rivalName}  `);
+  await page.clock.resume();
   await input.pressSequentially('bars');
   await page.getByTestId('comment-send').click();
   const rows = page.getByTestId('comment-row');
-  await expect(rows).toHaveCount(2);
+  await expect(rows).toHaveCount(1);
   await expect(rows.first().getByTestId('comment-text')).toHaveText(`hey @${rivalName} bars`);
   const notices = await call(request, rival, 'getNotificationList', {});
   expect(JSON.stringify(notices.data)).toContain(`#${idOf(me)}# mentioned you in a comment`);

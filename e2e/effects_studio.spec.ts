@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectRoute, screen } from './payments_support';
+import { raiseBand } from './studio_support';
 
 // The equalizer, synchronize and latency screens in Chromium, opened with the maps the mixing
 // screen hands over, on tones written to the file store and mixed by the real media engine.
@@ -69,12 +70,7 @@ test('the band editor raises one band; APPLY returns the preview mix and publish
   await expect(band).toBeVisible({ timeout: 60_000 });
   await expect(eq.getByTestId('band-2-label')).toHaveText('910HZ');
   await page.screenshot({ path: test.info().outputPath('band-editor.png') });
-  const box = (await band.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.2, { steps: 5 });
-  await page.mouse.up();
-  const level = Number(await band.getAttribute('aria-valuenow'));
+  const level = await raiseBand(page, band);
   expect(level).toBeGreaterThan(500);
   expect(Number.isInteger(level)).toBe(true);
   await expect

@@ -156,10 +156,13 @@ test('two users chat: presence, a mention with a tag, likes and a picture', asyn
 
   // At B the mention opens B's profile and the tag the tag's battles.
   await row(pb, sent).getByTestId('piece-mention').click();
-  expect(await nav(pb)).toEqual({ route: '/user-details', args: { view_user_id: String(b.user.user_id) } });
+  // Screens load as chunks of their own: wait for the push to land.
+  await expect
+    .poll(() => nav(pb))
+    .toEqual({ route: '/user-details', args: { view_user_id: String(b.user.user_id) } });
   await systemBack(pb);
   await row(pb, sent).getByTestId('piece-hashtag').click();
-  expect(await nav(pb)).toEqual({ route: '/hash-value', args: { hash_value: ' #rap' } });
+  await expect.poll(() => nav(pb)).toEqual({ route: '/hash-value', args: { hash_value: ' #rap' } });
   await systemBack(pb);
   await expect(topRoute(pb)).toHaveAttribute('data-route', '/live-chat');
   // B has the mention notice.
@@ -178,7 +181,8 @@ test('two users chat: presence, a mention with a tag, likes and a picture', asyn
   await expect(row(pb, sent).getByTestId('chat-likes')).toHaveText('1 likes');
   await expect(row(pa, sent).getByTestId('chat-likes')).toHaveText('1 likes');
   await row(pa, sent).getByTestId('chat-likes').click();
-  expect(await nav(pa)).toEqual({ route: '/voters', args: { msg_id: sent } });
+  // The likers screen may still be on its way as its own chunk.
+  await expect.poll(() => nav(pa)).toEqual({ route: '/voters', args: { msg_id: sent } });
   const likers = await api(
     pa.request,
     'getVotersList',

@@ -1,16 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { newAccount, openApp, type SignedIn, serverDb } from './accounts';
-import { expectRoute, open, screen } from './payments_support';
+import { expectRoute, open } from './payments_support';
+import { describeTrack, PNG } from './studio_support';
 import { wavTone } from './wav';
 
 // Publishing as a new user: the mixing screen's hand-over opens the publish screen (through the
 // test navigator until the studio road is built), a picture is picked, and the battle goes out.
-
-// A 2 × 2 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const MIX = '/download/mergeAudio-20250101120000000.wav';
 const TAKE = '/documents/rmxRecordingF1.m4a';
@@ -61,15 +56,7 @@ async function publishScreen(page: Page, who: SignedIn) {
   await expectRoute(page, '/custom-bottombar');
   await recorded(page);
   await open(page, '/track-description', handOver);
-  const form = screen(page, '/track-description');
-  await form.getByTestId('track-picture').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('photo-source-sheet').getByText('Gallery').click();
-  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
-  await expect(form.getByTestId('track-picture-local')).toBeVisible();
-  await form.getByTestId('track-name').fill('First verse');
-  await form.getByTestId('track-description').fill('Bars over a beat');
-  return form;
+  return describeTrack(page, 'First verse', 'Bars over a beat');
 }
 
 interface Side {

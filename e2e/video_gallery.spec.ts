@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { generateMedia } from '../server/lib/media_gen';
-import { newAccount, openApp, type SignedIn } from './accounts';
+import { newAccount, openApp, type SignedIn, serverDb } from './accounts';
+import { card, showTab } from './feed_support';
 import { expectRoute, open, screen } from './payments_support';
 import { publishedVideo, videoFacts } from './video_support';
 
@@ -164,4 +165,31 @@ test('an HEVC clip, which the browser cannot decode, is compressed by the media 
   const { video } = await publishedVideo(page, request, String(hevc.user.user_id));
   expect(video).toMatchObject({ videoCodec: 'avc', width: 320, height: 240, audioCodec: 'aac' });
   expect(video.frameRate).toBeCloseTo(24, 0);
+});
+
+test('a published gallery video shows in the feed and plays when tapped', async ({ page, request }) => {
+  const who = await newAccount(request, 'galfeed');
+  await beatBrowser(page, who);
+  await screen(page, '/select-beat').getByTestId('beat-row-tap').first().click();
+  await pick(page, 'silent.mp4');
+  await expectRoute(page, '/video-preview');
+  await publish(page, 'Feed clip');
+
+  const db = serverDb();
+  const sideId = String(
+    db.prepare('SELECT battle_id FROM battle_sides WHERE user_id = ?').pluck().get(Number(who.user.user_id)),
+  );
+  db.close();
+  // The shell the road left is gone once its leave animation ends.
+  await expect(page.locator('[data-route="/custom-bottombar"]')).toHaveCount(1);
+  await showTab(page, 'Video');
+  const shown = card(page, sideId);
+  await expect(shown).toContainText('Feed clip');
+  await shown.getByTestId('battle-play-first').click();
+  const video = shown.locator('video');
+  await expect(video).toHaveCount(1, { timeout: 10_000 });
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(0.5);
+  await page.screenshot({ path: test.info().outputPath('feed-video.png') });
 });

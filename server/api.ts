@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Db } from './db';
+import { isBannedNow } from './lib/bans';
 import { Code, envelope } from './lib/envelope';
 import { type CompiledDeclaration, compileDeclaration, type Declaration, id } from './lib/fields';
 import type { SavedFile } from './lib/uploads';
@@ -182,7 +183,8 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
       if (!user || String(user.user_id) !== ctx.field('user_id')) {
         return envelope(Code.REFUSED, 'Your session has ended. Please log in again.');
       }
-      if (user.is_ban === '1') return envelope(Code.REFUSED, 'Your account has been banned.');
+      if (isBannedNow(db, Number(user.user_id)))
+        return envelope(Code.REFUSED, 'Your account has been banned.');
       if (entry.auth === 'admin' && user.user_type !== 'Admin') {
         return envelope(0, 'Only the administrator can do this.');
       }

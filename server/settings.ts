@@ -16,9 +16,14 @@ export interface ServerSettings {
   /** Public address of this server as the app sees it; "" means the request's own. */
   publicOrigin: string;
   quiet: boolean;
+  /** The seeded administrator's account (there is no other way to make one). */
+  adminEmail: string;
+  adminPassword: string;
 }
 
 const num = (v: string | undefined, d: number): number => (v !== undefined && v !== '' ? Number(v) : d);
+
+const setting = (v: string | undefined, d: string): string => (v !== undefined && v !== '' ? v : d);
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
@@ -33,5 +38,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     maxUploadBytes: num(env.RMX_MAX_UPLOAD_MB, 200) * 1024 * 1024,
     publicOrigin: env.RMX_PUBLIC_ORIGIN ?? '',
     quiet: env.RMX_QUIET === '1',
+    adminEmail: setting(env.RMX_ADMIN_EMAIL, 'admin@rmx.test'),
+    adminPassword: setting(env.RMX_ADMIN_PASSWORD, 'admin123'),
   };
 }

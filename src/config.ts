@@ -59,6 +59,12 @@ export const config = {
   get privacyUrl(): string {
     return `${this.restHost}/privacy-policy`;
   },
+  /** A public file's address from its path under "/public/". */
+  publicFile(path: string): string {
+    return `${this.publicBase}${path.replace(/^\/+/, '')}`;
+  },
+  /** The site the administrator's share text points to. */
+  shareSiteUrl: setting(env.VITE_SHARE_SITE_URL, `${originOf()}/`),
   get tutorialVideoUrl(): string {
     return `${this.publicBase}assets/img/video.mp4`;
   },

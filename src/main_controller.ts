@@ -1,6 +1,6 @@
 import { makeAutoObservable, when } from 'mobx';
 import { Routes } from './app/routes/app_routes';
-import { placeholderController } from './app/routes/placeholder';
+import { UserDetailsController } from './app/user_modules/userDetails/controllers/user_details_controller';
 import { printAction, printError } from './app/utils/print';
 import { DbHelper } from './app/widgets/db_helper';
 import {
@@ -235,7 +235,7 @@ export class MainController {
       if (target?.kind === 'battle') this.setBattle(target.battleId, target.feedType);
       else if (target?.kind === 'user') {
         // The profile route builds a fresh controller for the linked user.
-        Get.delete(placeholderController('UserDetailsController'));
+        Get.delete(UserDetailsController);
         void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: target.userId } });
       }
     }
@@ -245,7 +245,9 @@ export class MainController {
   setBattle(battleId: string, feedType: string): void {
     this.linkBattleId = battleId;
     this.linkFeedType = feedType;
-    void Nav.offAllNamed(Routes.CUSTOM_BOTTOMBAR);
+    // The administrator's own feed lists every battle and focuses the linked one.
+    const admin = this.store.getUserModel()?.user_type === 'Admin';
+    void Nav.offAllNamed(admin ? Routes.ADMIN_NEWS_FEED : Routes.CUSTOM_BOTTOMBAR);
     this.update();
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginSignUpData } from './app/models/login_signup_model';
 import { AppPages } from './app/routes/app_pages';
-import { placeholderController } from './app/routes/placeholder';
+import { UserDetailsController } from './app/user_modules/userDetails/controllers/user_details_controller';
 import { debugConsole } from './app/utils/print';
 import { DbHelper } from './app/widgets/db_helper';
 import { config } from './config';
@@ -113,7 +113,7 @@ describe('app links', () => {
     await signIn();
     await start();
     void Nav.toNamed('/user-details', { arguments: { view_user_id: '5' } });
-    const klass = placeholderController('UserDetailsController');
+    const klass = UserDetailsController;
     const old = Get.find(klass);
     const closed = vi.spyOn(old, 'onClose');
     links.open('/?user_id=7');

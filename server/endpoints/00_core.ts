@@ -7,5 +7,5 @@ export default function register(s: Services): void {
 }
 
 export function seed(s: Services): void {
-  seedDemoUsers(s.db);
+  seedDemoUsers(s.db, { email: s.settings.adminEmail, password: s.settings.adminPassword });
 }

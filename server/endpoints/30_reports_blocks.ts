@@ -48,31 +48,40 @@ export default function register(s: Services): void {
 
   s.endpoint('removeBattle', 'admin', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
     const battleId = ctx.field('battle_id');
-    if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
+    const known =
+      isId(battleId) &&
+      ctx.db.prepare('SELECT 1 FROM battle_sides WHERE battle_id = ?').get(Number(battleId)) !== undefined;
+    if (!known) return fail(Code.INVALID, 'Battle not found');
     ctx.db
       .prepare('INSERT OR IGNORE INTO battle_removals (battle_id, removed_by, removed_at) VALUES (?, ?, ?)')
       .run(battleId, ctx.user!.user_id, serverTime());
     return ok('Battle removed successfully');
   });
 
-  // One request blocks, and the same request again lifts that block.
+  // "unblock", or no block type, lifts every block the caller holds on the user; a block type
+  // sets that block (a repeat keeps it). A full block also ends the blocked user's following.
   s.endpoint(
     'blockUnblockUser',
     'user',
-    { fields: { user_id: id(), friend_id: id(), block_type: oneOf('', ...BLOCK_TYPES) } },
+    { fields: { user_id: id(), friend_id: id(), block_type: oneOf('', 'unblock', ...BLOCK_TYPES) } },
     (ctx) => {
       const friend = otherUser(ctx);
       if (typeof friend === 'string') return fail(Code.INVALID, friend);
-      const type = ctx.field('block_type') === '' ? 'full_block' : ctx.field('block_type');
-      if (!BLOCK_TYPES.has(type)) return fail(Code.INVALID, 'Unknown block type');
+      const type = ctx.field('block_type');
       const me = ctx.user!.user_id;
-      const lifted = ctx.db
-        .prepare('DELETE FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = ?')
-        .run(me, friend, type).changes;
-      if (lifted > 0) return ok('User unblocked successfully');
+      if (type === '' || type === 'unblock') {
+        ctx.db.prepare('DELETE FROM blocks WHERE user_id = ? AND friend_id = ?').run(me, friend);
+        return ok('User unblocked successfully');
+      }
+      if (!BLOCK_TYPES.has(type)) return fail(Code.INVALID, 'Unknown block type');
       ctx.db
-        .prepare('INSERT INTO blocks (user_id, friend_id, block_type, created_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT OR IGNORE INTO blocks (user_id, friend_id, block_type, created_at) VALUES (?, ?, ?, ?)',
+        )
         .run(me, friend, type, serverTime());
+      if (type === 'full_block') {
+        ctx.db.prepare('DELETE FROM follows WHERE user_id = ? AND friend_id = ?').run(friend, me);
+      }
       return ok('User blocked successfully');
     },
   );

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Ctx, Services, UserRow } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
+import { isBannedNow } from '../lib/bans';
 import { Code, fail, ok } from '../lib/envelope';
 import { file, id, MAX, oneOf, text } from '../lib/fields';
 import { sendMail } from '../lib/mail';
@@ -159,8 +160,8 @@ function signedIn(ctx: Ctx, userId: number, message: string): Record<string, unk
   return ok(message, { data: userJson(ctx.db, row, ctx.origin, token) });
 }
 
-function isBanned(user: UserRow): boolean {
-  return user.is_ban === '1';
+function isBanned(db: Db, user: UserRow): boolean {
+  return isBannedNow(db, user.user_id);
 }
 
 /** The social account a form names: Google or Facebook with its id; none for the e-mail road. */
@@ -205,7 +206,7 @@ function login(ctx: Ctx): Record<string, unknown> {
       .run(userId, ctx.address, now());
     return fail(Code.INVALID, 'Invalid username/email or password.');
   }
-  if (isBanned(user)) return fail(Code.REFUSED, 'Your account has been banned.');
+  if (isBanned(ctx.db, user)) return fail(Code.REFUSED, 'Your account has been banned.');
   return signedIn(ctx, user.user_id, 'Login successfully.');
 }
 
@@ -214,7 +215,7 @@ function isRegister(ctx: Ctx): Record<string, unknown> {
   if (social === null || social === 'missing-id') return fail(Code.INVALID, 'Missing social account id.');
   const user = findSocial(ctx.db, social);
   if (!user) return fail(Code.UNKNOWN_SOCIAL, 'This account is not registered yet.');
-  if (isBanned(user)) return fail(Code.REFUSED, 'Your account has been banned.');
+  if (isBanned(ctx.db, user)) return fail(Code.REFUSED, 'Your account has been banned.');
   return signedIn(ctx, user.user_id, 'Login successfully.');
 }
 

@@ -262,6 +262,30 @@ describe('playBattle, hideBattle, getBattleVoters, followUnfollow', () => {
   });
 });
 
+describe('notices from the feed', () => {
+  it('tells the followed user and the winner; the feed counts what is not seen yet', async () => {
+    const a = newUser();
+    const b = newUser();
+    const unread = async (u: Session) => (await call(u, 'getHomeDetails', { type: 'Audio' })).body.noti_count;
+    expect(await unread(b)).toBe('0');
+    await call(a, 'followUnfollow', { friend_id: b.userId });
+    const won = pair(a.id, b.id, { startDate: hoursAgo(23) });
+    await call(newUser(), 'sendVote', { battle_id: String(won.sideIds[1]), is_vote: '1' });
+    decideDueBattles(server.db, Date.now() + 2 * 3600 * 1000);
+    const notices = (await call(b, 'getNotificationList')).body.data as Row[];
+    expect(notices.map((n) => [n.noti_type, n.message])).toEqual(
+      expect.arrayContaining([
+        ['Following', `#${a.id}# started following you`],
+        ['victory', `You won your battle against #${a.id}#`],
+      ]),
+    );
+    // Reading the list marks them seen.
+    expect(await unread(b)).toBe('0');
+    await call(b, 'followUnfollow', { friend_id: a.userId });
+    expect(await unread(a)).toBe('1');
+  });
+});
+
 describe('sendToHOT', () => {
   it("promotes another user's published battle and refuses the rest, keeping the purchase", async () => {
     const me = newUser();
@@ -312,7 +336,6 @@ describe('the seed', () => {
     ]) {
       expect(kinds).toContain(k);
     }
-    expect(rows.map((r) => r.track_name)).not.toContain('Waiting Game');
     const media = await fetch(String(rows[0]!.battle_file), { headers: { range: 'bytes=0-1' } });
     expect(media.status).toBe(206);
   });

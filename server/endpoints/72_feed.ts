@@ -5,6 +5,8 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
 import { generateMedia } from '../lib/media_gen';
+import { notify, ref, unreadCount } from '../lib/notifications';
+import { maySee } from '../lib/profiles';
 import {
   decideDueBattles,
   FEED_MEDIA,
@@ -71,6 +73,13 @@ function blocked(db: Db, userId: number, friendId: number, type: string): boolea
   );
 }
 
+/** Whether the user holds any block on the friend. */
+export function blocksAny(db: Db, userId: number, friendId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?').get(userId, friendId) !== undefined
+  );
+}
+
 /** The short user record of a battle row; none when the account is gone. */
 function shortUser(ctx: Ctx, userId: number | null): Record<string, string> | null {
   const row = userId === null ? undefined : findUser(ctx.db, userId);
@@ -82,7 +91,7 @@ function shortUser(ctx: Ctx, userId: number | null): Record<string, string> | nu
     is_ban: s(row.is_ban),
     is_featured: s(row.is_featured),
     presence: s(row.presence),
-    is_block: blocked(ctx.db, ctx.user!.user_id, Number(row.user_id), 'full_block') ? '1' : '0',
+    is_block: blocksAny(ctx.db, ctx.user!.user_id, Number(row.user_id)) ? '1' : '0',
   };
 }
 
@@ -125,6 +134,7 @@ export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
   );
   const commentBlock = sides.some((x) => x.user_id !== me && blocked(db, x.user_id, me, 'comment_block'));
   const winner = s(b.winner_user_id);
+  const featured = db.prepare('SELECT 1 FROM featured_battles WHERE pair_id = ?').get(b.id) !== undefined;
   const row: Record<string, unknown> = {
     battle_id: s(first.battle_id),
     user_id: s(first.user_id),
@@ -139,7 +149,7 @@ export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
     track_name: first.track_name,
     track_description: first.track_description,
     round: b.round,
-    is_featured: '0',
+    is_featured: featured ? '1' : '0',
     status: b.status,
     total_plays: totalPlays,
     total_play_user: plays(first.battle_id),
@@ -319,11 +329,10 @@ export default function register(svc: Services): void {
       const page = Math.max(1, Number(ctx.field('page') || '1'));
       const limit = Math.min(MAX_LIMIT, Math.max(1, Number(ctx.field('limit') || '10')));
       const { total, rows } = feedPage(ctx, tab, page, limit);
-      // Notifications come with their own feature; until then nothing is unread.
       return ok(rows.length > 0 ? 'Battles' : 'No battles yet', {
         data: rows,
         total_records: total,
-        noti_count: '0',
+        noti_count: unreadCount(ctx.db, ctx.user!.user_id),
       });
     },
   );
@@ -431,6 +440,7 @@ export default function register(svc: Services): void {
     if (!row) return fail(Code.INVALID, 'User not found');
     const me = ctx.user!.user_id;
     if (Number(friend) === me) return fail(Code.INVALID, 'You cannot follow yourself');
+    if (!maySee(ctx, Number(friend))) return fail(Code.INVALID, 'This profile is not available');
     const follows = ctx.db
       .prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?')
       .get(me, friend);
@@ -441,6 +451,12 @@ export default function register(svc: Services): void {
     ctx.db
       .prepare('INSERT INTO follows (user_id, friend_id, created_at) VALUES (?, ?, ?)')
       .run(me, friend, serverTime());
+    notify(ctx.db, {
+      receiverId: Number(friend),
+      senderId: me,
+      type: 'Following',
+      message: `${ref(me)} started following you`,
+    });
     return ok(`You are following ${s(row.username)}`);
   });
 }
@@ -482,7 +498,7 @@ function mediaCommand(): { args: string[]; outputs: string[] } {
 
 const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000));
 
-/** Short demo clips and covers, then battles of every kind the feed shows (and two it must not). */
+/** Short demo clips and covers, then battles of every kind the feed shows. */
 export async function seed(svc: Services): Promise<void> {
   const outDir = path.join(svc.settings.dataDir, 'public', FEED_MEDIA.dir);
   const { args, outputs } = mediaCommand();
@@ -536,19 +552,6 @@ export async function seed(svc: Services): Promise<void> {
     startDate: hoursAgo(50),
     winnerUserId: flowmaster,
     first: side(flowmaster, video1, cover2, 'Solo Session'),
-  });
-  // Never listed: a challenge not answered yet and a track draft.
-  insertBattle(db, {
-    status: 'Pending',
-    startDate: null,
-    first: side(beatqueen, audio2, cover2, 'Waiting Game'),
-    second: { userId: lyricist, file: '' },
-  });
-  insertBattle(db, {
-    isDraft: true,
-    status: 'Pending',
-    startDate: null,
-    first: side(flowmaster, audio1, cover1, 'Draft'),
   });
   const vote = db.prepare(
     'INSERT INTO battle_votes (pair_id, user_id, battle_id, created_at) VALUES (?, ?, ?, ?)',

@@ -62,22 +62,30 @@ describe('reports', () => {
 });
 
 describe('removeBattle', () => {
+  const sideId = () => String(server.db.prepare('SELECT MAX(battle_id) FROM battle_sides').pluck().get());
+
   it('is refused to anyone but the administrator', async () => {
-    const r = await as(me, 'removeBattle', { battle_id: '42' });
+    const r = await as(me, 'removeBattle', { battle_id: sideId() });
     expect(r.body).toMatchObject({ ResponseCode: 0, ResponseMsg: 'Only the administrator can do this.' });
     expect(rows('SELECT * FROM battle_removals')).toEqual([]);
   });
 
   it('records the administrator’s removal once', async () => {
     for (let i = 0; i < 2; i++) {
-      expect((await as(admin, 'removeBattle', { battle_id: '42' })).body).toMatchObject({
+      expect((await as(admin, 'removeBattle', { battle_id: sideId() })).body).toMatchObject({
         ResponseCode: 1,
         ResponseMsg: 'Battle removed successfully',
       });
     }
     expect(rows('SELECT battle_id, removed_by FROM battle_removals')).toEqual([
-      { battle_id: '42', removed_by: Number(admin.userId) },
+      { battle_id: sideId(), removed_by: Number(admin.userId) },
     ]);
+  });
+
+  it('refuses an id that is no battle, and records nothing', async () => {
+    const r = await as(admin, 'removeBattle', { battle_id: '999999' });
+    expect(r.body).toMatchObject({ ResponseCode: 0, ResponseMsg: 'Battle not found' });
+    expect(rows("SELECT * FROM battle_removals WHERE battle_id = '999999'")).toEqual([]);
   });
 });
 
@@ -89,7 +97,7 @@ describe('blockUnblockUser', () => {
       Number(friendId),
     ).map((r) => (r as { block_type: string }).block_type);
 
-  it('keeps one block per pair and type; the same request again lifts it', async () => {
+  it('keeps one block per pair and type; a repeat keeps it, and "unblock" or no type lifts them all', async () => {
     expect(
       (await as(me, 'blockUnblockUser', { friend_id: friendId, block_type: 'full_block' })).body.ResponseMsg,
     ).toBe('User blocked successfully');
@@ -97,8 +105,15 @@ describe('blockUnblockUser', () => {
     expect(blocks()).toEqual(['challenge_block', 'full_block']);
     expect(
       (await as(me, 'blockUnblockUser', { friend_id: friendId, block_type: 'full_block' })).body.ResponseMsg,
-    ).toBe('User unblocked successfully');
-    expect(blocks()).toEqual(['challenge_block']);
+    ).toBe('User blocked successfully');
+    expect(blocks()).toEqual(['challenge_block', 'full_block']);
+    expect((await as(me, 'blockUnblockUser', { friend_id: friendId })).body.ResponseMsg).toBe(
+      'User unblocked successfully',
+    );
+    expect(blocks()).toEqual([]);
+    await as(me, 'blockUnblockUser', { friend_id: friendId, block_type: 'comment_block' });
+    await as(me, 'blockUnblockUser', { friend_id: friendId, block_type: 'unblock' });
+    expect(blocks()).toEqual([]);
   });
 
   it.each([

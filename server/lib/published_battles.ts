@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { serverTime } from '../db';
+import { notify, ref } from './notifications';
 
 // Which battles are published (listed, voted on, promoted), how a battle is decided 24 hours
 // after it went Live, and a direct way to put a battle in place (the demo seed and tests).
@@ -67,7 +68,19 @@ export function decideDueBattles(db: Db, now = Date.now()): number {
     if (first && (!second || first.votes > second.votes)) winner = first.user_id;
     else if (first && second && second.votes > first.votes) winner = second.user_id;
     const changed = decide.run(winner === null ? 'Draw' : 'Winner', winner, serverTime(new Date(now)), b.id);
-    if (changed.changes === 0 || b.bet <= 0) return;
+    if (changed.changes === 0) return;
+    const loser = winner === null ? null : sides.find((x) => x.user_id !== winner);
+    if (winner !== null && loser) {
+      // The loser sends the notice, so the winner's row shows who was beaten.
+      notify(db, {
+        receiverId: winner,
+        senderId: loser.user_id,
+        type: 'victory',
+        message: `You won your battle against ${ref(loser.user_id)}`,
+        battleId: sides.find((x) => x.user_id === winner)?.battle_id ?? null,
+      });
+    }
+    if (b.bet <= 0) return;
     const payee = winner ?? b.creator_id;
     if (payee !== null) credit.run(b.bet, payee);
   });

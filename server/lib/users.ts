@@ -68,7 +68,7 @@ const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v
  * The token is present only when given (the owner's own login or profile).
  */
 export function userJson(
-  _db: Db,
+  db: Db,
   row: Record<string, unknown>,
   origin: string,
   token = '',
@@ -115,12 +115,24 @@ export function userJson(
     total_following: '0',
     total_featured: '0',
     battles: [],
-    badge: [],
-    badges: [],
+    badge: badgesOf(db, id),
+    badges: badgesOf(db, id),
   };
 }
 
-/** Demo accounts; the password of each is its username followed by "123". */
+/** A user's badge awards, oldest first: ids integers, the picture a path under "/public/". */
+export function badgesOf(db: Db, userId: number): Record<string, unknown>[] {
+  const rows = db
+    .prepare('SELECT id, user_id, badge, created_at, updated_at FROM badges WHERE user_id = ? ORDER BY id')
+    .all(userId) as { id: number; user_id: number; badge: string; created_at: string; updated_at: string }[];
+  return rows.map((r) => ({ ...r }));
+}
+
+/**
+ * Demo accounts; the password of each is its username followed by "123". The administrator's
+ * e-mail and password come from the settings (`RMX_ADMIN_EMAIL`, `RMX_ADMIN_PASSWORD`), by
+ * default these. No request makes an administrator.
+ */
 export const DEMO_USERS = [
   { username: 'admin', email: 'admin@rmx.test', userType: 'Admin' as const },
   { username: 'lyricist', email: 'lyricist@rmx.test' },
@@ -128,8 +140,13 @@ export const DEMO_USERS = [
   { username: 'beatqueen', email: 'beatqueen@rmx.test' },
 ];
 
-export function seedDemoUsers(db: Db): void {
+export function seedDemoUsers(db: Db, admin: { email: string; password: string }): void {
   for (const u of DEMO_USERS) {
-    createUser(db, { ...u, passwordDigest: md5(`${u.username}123`) });
+    const isAdmin = u.userType === 'Admin';
+    createUser(db, {
+      ...u,
+      email: isAdmin ? admin.email : u.email,
+      passwordDigest: md5(isAdmin ? admin.password : `${u.username}123`),
+    });
   }
 }

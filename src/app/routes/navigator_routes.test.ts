@@ -4,9 +4,10 @@ import { Controller } from '../../platform/toolkit/controller';
 import { loadPage } from '../../platform/toolkit/get_page';
 import { Nav } from '../../platform/toolkit/navigator';
 import { Get } from '../../platform/toolkit/registry';
+import { BlueCheckController } from '../admin_modules/BlueCheck/controllers/blue_check_controller';
 import { utils } from '../utils/app_constant';
 import { AppPages } from './app_pages';
-import { isPlaceholder, placeholderController } from './placeholder';
+import { isPlaceholder } from './placeholder';
 
 class CountingController extends Controller {
   static inits = 0;
@@ -90,7 +91,7 @@ describe('navigator and registry', () => {
 
   it('"/badge-user" pushed over "/blue-check" shares the one BlueCheckController', () => {
     useTable();
-    const BlueCheck = placeholderController('BlueCheckController');
+    const BlueCheck = BlueCheckController;
     void Nav.toNamed('/splash');
     void Nav.toNamed('/blue-check');
     const shared = Get.find(BlueCheck);

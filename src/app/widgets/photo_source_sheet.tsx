@@ -35,9 +35,11 @@ function SourceRow({ text, onTap }: { text: string; onTap: () => void }) {
 export function photoSourceSheet({
   onCamera,
   onGallery,
+  title = 'Add Photo',
 }: {
   onCamera: () => void;
   onGallery: () => void;
+  title?: string;
 }): ReactNode {
   return (
     // Its own block formatting context: the rows' bottom margin stays inside the panel's colour.
@@ -46,7 +48,7 @@ export function photoSourceSheet({
       data-testid="photo-source-sheet"
     >
       <div style={{ background: '#262626', borderRadius: '30px 30px 0 0', padding: `${h(4)} 0` }}>
-        <AppText text="Add Photo" fontSize={sp(15)} fontFamily="Hellix-SemiBold" textAlign="center" />
+        <AppText text={title} fontSize={sp(15)} fontFamily="Hellix-SemiBold" textAlign="center" />
       </div>
       <div style={{ height: h(1) }} />
       <div style={{ border: '1px solid #505050', borderRadius: 15, margin: `${h(4)} ${h(2)}` }}>

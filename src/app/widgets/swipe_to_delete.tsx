@@ -2,6 +2,8 @@ import { type ReactNode, useRef, useState } from 'react';
 
 /** How far (px) a row must be drawn towards the start before letting go asks the question. */
 export const SWIPE_THRESHOLD = 80;
+/** How far (px) a pointer moves before a touch counts as a drag rather than a tap. */
+const DRAG_SLOP = 6;
 
 /**
  * A row that can be drawn from the end edge towards the start with a pointer; letting go past
@@ -19,7 +21,7 @@ export function SwipeToDelete({
   testId?: string;
 }) {
   const [dx, setDx] = useState(0);
-  const start = useRef<{ x: number; id: number } | null>(null);
+  const start = useRef<{ x: number; id: number; captured: boolean } | null>(null);
   const end = () => {
     const passed = dx <= -SWIPE_THRESHOLD;
     start.current = null;
@@ -33,12 +35,19 @@ export function SwipeToDelete({
       style={{ overflow: 'hidden', background: dx < 0 ? '#B00020' : undefined, touchAction: 'pan-y' }}
       onPointerDown={(e) => {
         if (!enabled) return;
-        start.current = { x: e.clientX, id: e.pointerId };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        start.current = { x: e.clientX, id: e.pointerId, captured: false };
       }}
       onPointerMove={(e) => {
         if (!start.current || start.current.id !== e.pointerId) return;
-        setDx(Math.min(0, e.clientX - start.current.x));
+        const moved = e.clientX - start.current.x;
+        // Take the pointer only once it really drags: capturing at the touch would send the
+        // tap's click to this row instead of the mention or tag under the finger.
+        if (!start.current.captured) {
+          if (Math.abs(moved) < DRAG_SLOP) return;
+          start.current.captured = true;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }
+        setDx(Math.min(0, moved));
       }}
       onPointerUp={end}
       onPointerCancel={() => {

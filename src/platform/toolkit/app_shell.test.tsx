@@ -36,3 +36,34 @@ it('keeps a leaving page drawn with its controller, and draws dialogs over pages
   expect(Get.isRegistered(PageController)).toBe(false);
   view.unmount();
 });
+
+it('slides in only a pushed page: the page a closing one uncovers is simply there', () => {
+  Nav.setRoutes([
+    { name: '/a', page: () => <div>a</div> },
+    { name: '/b', page: () => <div>b</div> },
+    { name: '/c', page: () => <div>c</div> },
+  ]);
+  void Nav.offAllNamed('/a');
+  const view = render(<NavigatorHost />);
+  const route = (name: string) => view.container.querySelector(`[data-route="${name}"]`)!;
+  act(() => {
+    void Nav.toNamed('/b');
+  });
+  expect(route('/b').className).toContain('rmx-enter-default');
+  act(() => {
+    void Nav.toNamed('/c');
+  });
+  act(() => {
+    Nav.back();
+  });
+  expect(route('/c').className).toContain('rmx-leave-default');
+  expect(route('/b').className).not.toContain('rmx-enter');
+  expect((route('/b') as HTMLElement).style.display).toBe('block');
+  // A page pushed afresh still slides in.
+  act(() => {
+    void Nav.toNamed('/c');
+  });
+  const fresh = view.container.querySelectorAll('[data-route="/c"]');
+  expect(fresh[fresh.length - 1]!.className).toContain('rmx-enter-default');
+  view.unmount();
+});

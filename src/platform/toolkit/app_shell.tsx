@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from 'react';
 import { hideBootSplash } from '../boot_splash';
 import { loaderStore } from '../overlays/loader';
 import { overlayLayer } from '../overlays/overlay_layer';
@@ -49,10 +49,13 @@ function isVisible(stack: StackEntry[], index: number): boolean {
 
 const EntryView = observer(function EntryView({ entry, visible }: { entry: StackEntry; visible: boolean }) {
   const leaving = entry.leaving;
+  // Once covered, a page has entered: shown again, it must not restart its entry slide.
+  const [entered, setEntered] = useState(false);
+  if (!entered && !visible && !leaving) setEntered(true);
   if (entry.kind === 'page') {
     const motion = leaving
       ? `rmx-leave-${entry.transition}`
-      : entry.animateIn
+      : entry.animateIn && !entered
         ? `rmx-enter-${entry.transition}`
         : '';
     const cls = `rmx-route ${motion}`;

@@ -25,13 +25,18 @@ export interface Call {
 
 type Reply = Record<string, unknown> | Error | ((form: ApiForm) => Record<string, unknown>);
 
+const SHELL_BACKGROUND = new Set(['getUserProfile', 'getHomeDetails']);
+
 /** Answers each endpoint from the table and records what was sent. */
 export function fakeServer(replies: Record<string, Reply>): Call[] {
   const calls: Call[] = [];
   vi.spyOn(APIFunction.prototype, 'apiCall').mockImplementation(async (endpoint, _context, sent, options) => {
     const form: ApiForm = Object.fromEntries(formEntries(sent));
-    calls.push({ endpoint, form, token: options?.token ?? '' });
     const reply = replies[endpoint];
+    // The main shell under a screen refreshes the user and loads the feed on its own; a table
+    // that does not answer those leaves them out of the calls (they fail, as offline).
+    if (reply === undefined && SHELL_BACKGROUND.has(endpoint)) throw new Error(`offline: ${endpoint}`);
+    calls.push({ endpoint, form, token: options?.token ?? '' });
     if (reply === undefined) throw new Error(`unexpected call "${endpoint}"`);
     if (reply instanceof Error) throw reply;
     return typeof reply === 'function' ? reply(form) : reply;

@@ -483,6 +483,7 @@ const AudioControls = observer(function AudioControls({ host, record, index }: P
     );
   }
   if (isSolo(record) || host.variant.controls === 'single') return centre;
+  if (host.variant.restartAlone && state.playing && state.processingState === 'completed') return centre;
   const skip = (side: SideName) => {
     const loaded = sideOf(record, side).battleId === host.playBattleId;
     return (
@@ -602,11 +603,28 @@ const Footer = observer(function Footer({
       <div style={{ display: 'flex', gap: h(1.5) }}>
         <AppText text={txt(record.upload_time)} fontSize={sp(10)} color="#979797" />
         <AppText
-          text={`${txt(record.total_plays)} Plays`}
+          text={`${txt(record.total_plays) || '0'} Plays`}
           fontSize={sp(10)}
           color="#979797"
           testId="battle-plays"
         />
+        {host.variant.adminTools && host.toggleFeature && (
+          <>
+            <div style={{ flex: 1 }} />
+            <Tappable
+              testId="battle-feature"
+              onTap={() => host.toggleFeature?.(record)}
+              style={{ background: gradiant, borderRadius: 50, padding: `${h(0.4)} ${h(1.5)}` }}
+            >
+              <AppText
+                text={host.featureLabel?.(record) ?? ''}
+                color="#000"
+                fontFamily="Hellix-Bold"
+                fontSize={sp(13)}
+              />
+            </Tappable>
+          </>
+        )}
       </div>
       <div style={{ height: 1, background: '#3B3B3B', margin: `${h(1.2)} 0` }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: h(1) }}>
@@ -616,7 +634,10 @@ const Footer = observer(function Footer({
             child={
               <div data-testid="battle-comments" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
                 <AssetImage path="assets/images/ic_comment.png" width={16} height={16} />
-                <AppText text={txt(record.total_comment)} fontSize={sp(10)} />
+                <AppText
+                  text={txt(record.total_comment) || (host.variant.commentsPill === 'always' ? '0' : '')}
+                  fontSize={sp(10)}
+                />
               </div>
             }
           />
@@ -630,6 +651,17 @@ const Footer = observer(function Footer({
             </div>
           }
         />
+        {host.variant.adminTools && host.openReport && (
+          <CommonBlackContainer
+            onTap={() => host.openReport?.(record)}
+            child={
+              <div data-testid="battle-report" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                <AssetImage path="assets/images/ic_info.png" width={16} height={16} />
+                <AppText text="Report" fontSize={sp(10)} />
+              </div>
+            }
+          />
+        )}
         <div style={{ flex: 1 }} />
         {items.length > 0 && (
           <AppPopupMenu
@@ -722,8 +754,7 @@ const StatusLine = observer(function StatusLine({ host, record }: Part) {
     );
   }
   const from = host.variant.drawFrom;
-  const draw =
-    from === 'second' ? txt(record.second_dtl?.status) : from === 'record' ? txt(record.status) : '';
+  const draw = from === 'none' ? '' : from === 'second' ? txt(record.second_dtl?.status) : txt(record.status);
   if (draw === 'Draw') {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', marginBottom: h(1) }}>

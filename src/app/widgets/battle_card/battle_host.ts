@@ -14,7 +14,7 @@ export type SideStarter = 'cover' | 'previous' | 'next';
 export interface BattleCardVariant {
   /** The header's name box: measured up to 90 × 33 px, or cut by its number of characters. */
   nameRule: { kind: 'measured' } | { kind: 'characters'; from: number };
-  /** Whose status gives "Draw": the second side's, or the record's own. */
+  /** Whose status gives "Draw": the second side's, the record's own, or no "Draw" line at all. */
   drawFrom: 'second' | 'record' | 'none';
   /** Above the vote bar: the 24-hour countdown of a Live battle, or the time of day it started. */
   statusLine: 'countdown' | 'startTime';
@@ -28,8 +28,12 @@ export interface BattleCardVariant {
   coverTitle: 'asStored' | 'upperCase' | 'record';
   /** Over a playing video: the scrubbing bar under the toggle, or 10-second steps beside it. */
   videoControls: 'scrubBar' | 'skipTen';
+  /** The administrator's tools: the FEATURE toggle after the plays and "Report" among the actions. */
+  adminTools?: boolean;
   /** The card menu's box height, in % of the screen height, for its number of items. */
   menuHeightPercent: (items: number) => number;
+  /** A completed audio side shows the restart control alone, without previous and next. */
+  restartAlone: boolean;
 }
 
 export const FEED_VARIANT: BattleCardVariant = {
@@ -41,7 +45,42 @@ export const FEED_VARIANT: BattleCardVariant = {
   coverTitle: 'asStored',
   winnerPill: 'winnerSide',
   videoControls: 'scrubBar',
+  adminTools: false,
   menuHeightPercent,
+  restartAlone: false,
+};
+
+/** Another user's profile: "Draw" from the record's own status, track names in capitals. */
+export const OTHER_PROFILE_VARIANT: BattleCardVariant = {
+  ...FEED_VARIANT,
+  drawFrom: 'record',
+  coverTitle: 'upperCase',
+  menuHeightPercent: (items) => 5 * items + 0.25,
+  restartAlone: true,
+};
+
+/** The own profile: long names cut from 11 characters. */
+export const OWN_PROFILE_VARIANT: BattleCardVariant = {
+  ...FEED_VARIANT,
+  nameRule: { kind: 'characters', from: 11 },
+  menuHeightPercent: (items) => 5 * items + 0.25,
+  restartAlone: true,
+};
+
+/** The administrator's feed: names cut from 9 characters, no "Draw", one control, the tools. */
+export const ADMIN_VARIANT: BattleCardVariant = {
+  nameRule: { kind: 'characters', from: 9 },
+  drawFrom: 'none',
+  statusLine: 'countdown',
+  commentsPill: 'always',
+  controls: 'single',
+  coverTitle: 'upperCase',
+  winnerPill: 'winnerSide',
+  videoControls: 'scrubBar',
+  adminTools: true,
+  // One action, "Remove Content", in a box of 5.25 % of the height.
+  menuHeightPercent: () => 5.25,
+  restartAlone: false,
 };
 
 export interface BattleCardHost {
@@ -73,6 +112,10 @@ export interface BattleCardHost {
   /** The card menu's items for this record, in order; none shows no menu anchor. */
   menuItems(record: BattleRecord): string[];
   onMenuItem(record: BattleRecord, item: string): void;
+  /** The administrator's tools (`variant.adminTools`): the toggle's label and tap, and the report list. */
+  featureLabel?(record: BattleRecord): string;
+  toggleFeature?(record: BattleRecord): void;
+  openReport?(record: BattleRecord): void;
 }
 
 // Records are plain decoded objects; a card redraws when its record is marked changed.

@@ -13,7 +13,6 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import {
@@ -38,6 +37,7 @@ import { reportBottomSheet } from '../../../widgets/report_bottom_sheet';
 import { CommentsController } from '../../comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { showUpdateDialog } from '../../login/account_forms';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 export const HASHTAG_TABS = ['Popular', 'Recent'] as const;
 
@@ -52,6 +52,7 @@ export const HASHTAG_VARIANT: BattleCardVariant = {
   winnerPill: 'winnerSide',
   videoControls: 'scrubBar',
   menuHeightPercent: (items) => 5.25 * items,
+  restartAlone: true,
 };
 
 /**
@@ -334,7 +335,7 @@ export class HashValueController extends Controller implements BattleCardHost {
       args.view_user_id = txt(record.second_dtl.user_id);
       args.battle_id = txt(record.second_dtl.battle_id);
     }
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, { arguments: args });
   }
 

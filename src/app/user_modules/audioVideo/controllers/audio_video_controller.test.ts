@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Nav, type RouteArguments } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
-import { isAdmin } from '../../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
+import { isAdmin } from '../../../admin_modules/admin_NewsFeed/admin_flag';
 import { GetHomeListData } from '../../../models/get_home_list_model';
 import { LoginSignUpData } from '../../../models/login_signup_model';
 import { DbHelper } from '../../../widgets/db_helper';

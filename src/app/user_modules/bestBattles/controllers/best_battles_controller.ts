@@ -47,6 +47,8 @@ export const BEST_BATTLES_VARIANT: BattleCardVariant = {
   videoControls: 'skipTen',
   // No menu is shown, so no box is ever measured.
   menuHeightPercent: () => 0,
+  // A finished side shows the restart control alone.
+  restartAlone: true,
 };
 
 /** "Best Battles": the battles with the most votes, 20 a page, one side playing at a time. */

@@ -10,7 +10,6 @@ import { GetHomeListData, GetHomeListModel } from '../../../models/get_home_list
 import type { Json } from '../../../models/json_decode';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { DEBOUNCE_TAG, utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { touch } from '../../../widgets/battle_card/battle_host';
@@ -20,6 +19,7 @@ import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { HashValueController } from '../../HashValue/controllers/hash_value_controller';
 import { argText } from '../../login/account_forms';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import {
   type CommentPiece,
   isOffensive,
@@ -178,7 +178,7 @@ export class CommentsController extends Controller {
     if (p.kind === 'mention') {
       const m = (row.mention_list ?? []).find((x) => mentionNames(p.text, x.username_dtl));
       if (!m) return;
-      Get.delete(placeholderController('UserDetailsController'));
+      Get.delete(UserDetailsController);
       void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: txt(m.user_id as Json) } });
     } else if (p.kind === 'hashtag') {
       Get.delete(HashValueController);
@@ -194,7 +194,7 @@ export class CommentsController extends Controller {
   openAuthor(row: GetHomeListData): void {
     const userId = txt(row.user_dtl?.user_id);
     if (userId === '') return;
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, {
       arguments: { view_user_id: userId, block_user: txt(row.user_dtl?.is_block) },
     });

@@ -21,6 +21,7 @@ import { SocketHelper } from '../../../utils/socket_helper';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import {
   afterLastAt,
   asText,
@@ -497,7 +498,7 @@ export class LiveChatController extends Controller {
   // Roads out of the room.
 
   openProfile(userId: Json): void {
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: asText(userId) } });
   }
 

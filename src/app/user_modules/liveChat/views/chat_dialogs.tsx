@@ -18,7 +18,7 @@ const BARRIER = 'rgba(151, 151, 151, 0.5)';
 /** Chat pictures and chat avatars: "profile/<name>" at the public file address. */
 export function chatPictureUrl(name: unknown): string {
   const file = name === null || name === undefined || name === '' ? ' ' : String(name);
-  return `${config.publicBase}profile/${file}`;
+  return config.publicFile(`profile/${file}`);
 }
 
 /** The round dark close button of the chat's picture dialogs. */

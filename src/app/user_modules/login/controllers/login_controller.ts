@@ -2,7 +2,7 @@ import { toast } from '../../../../platform/overlays/toast';
 import { pushMessaging } from '../../../../platform/push_messaging';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { isAdmin } from '../../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
+import { isAdmin } from '../../../admin_modules/admin_NewsFeed/admin_flag';
 import { buildInfo } from '../../../api_repository/api_class';
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';

@@ -14,7 +14,6 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { notiCount, utils } from '../../../utils/app_constant';
 import { printAction, printError } from '../../../utils/print';
 import { sessionEndedDialog } from '../../../utils/session_dialog';
@@ -49,6 +48,7 @@ import { reportBottomSheet } from '../../../widgets/report_bottom_sheet';
 import { CommentsController } from '../../comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { showUpdateDialog } from '../../login/account_forms';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The running root controller, which holds a followed link's battle and feed type. */
 const mainControllerOf = (): MainController | null => Get.findOrNull(MainController);
@@ -87,14 +87,14 @@ export class NewsFeedController extends Controller implements BattleCardHost {
   /** The app-wide equalizer, given by the view (it lives in the view context). */
   equalizer: EqualizerProvider | null = null;
 
-  private requestSeq = 0;
-  private readonly pagesAsked = new Set<string>();
+  protected requestSeq = 0;
+  protected readonly pagesAsked = new Set<string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stopState: (() => void) | null = null;
-  private closed = false;
+  protected stopState: (() => void) | null = null;
+  protected closed = false;
 
   constructor(
-    private readonly api: Pick<APIFunction, 'apiCall'> = new APIFunction(),
+    protected readonly api: Pick<APIFunction, 'apiCall'> = new APIFunction(),
     readonly player: StreamingPlayer = new AudioPlayer(),
   ) {
     super();
@@ -152,11 +152,11 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     this.userData = DbHelper().getUserModel();
   }
 
-  private get myId(): string {
+  protected get myId(): string {
     return txt(this.userData?.user_id);
   }
 
-  private get token(): string {
+  protected get token(): string {
     return txt(this.userData?.token);
   }
 
@@ -167,7 +167,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     if (main) main.linkFeedType = '';
   }
 
-  private later(ms: number, fn: () => void): void {
+  protected later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
       this.timers.delete(t);
       if (!this.closed) fn();
@@ -191,16 +191,12 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     this.isLoadDone = false;
     this.emptyMessage = '';
     let model: GetHomeListModel | null = null;
+    const { endpoint, form } = this.listRequest();
     try {
-      const json = await this.api.apiCall(
-        'getHomeDetails',
-        null,
-        { user_id: this.myId, type: this.feedType, page: this.page, limit: this.limit },
-        { isLoading: isLoader, token: this.token },
-      );
+      const json = await this.api.apiCall(endpoint, null, form, { isLoading: isLoader, token: this.token });
       if (seq === this.requestSeq && !this.closed) model = GetHomeListModel.fromJson(json);
     } catch (e) {
-      printError(`getHomeDetails: ${String(e)}`);
+      printError(`${endpoint}: ${String(e)}`);
     } finally {
       if (seq === this.requestSeq) runInAction(() => (this.isLoadDone = true));
     }
@@ -211,18 +207,38 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     this.onHomeList(model, key);
   }
 
-  private onHomeList(model: GetHomeListModel, key: string): void {
+  /** The list's request: its endpoint and form for the page due. */
+  protected listRequest(): { endpoint: string; form: Record<string, string | number> } {
+    return {
+      endpoint: 'getHomeDetails',
+      form: { user_id: this.myId, type: this.feedType, page: this.page, limit: this.limit },
+    };
+  }
+
+  /** A list reply of another code than 1. */
+  protected listRefused(code: unknown, message: string): void {
+    if (code === 5) sessionEndedDialog(message);
+    else if (code === 26) showUpdateDialog(message);
+    else utils.showSnackBar(message);
+  }
+
+  /** A list reply of code 1, before its rows are taken. */
+  protected listAccepted(model: GetHomeListModel): void {
+    notiCount.set(txt(model.noti_count) || '0');
+    void updateApp().catch(() => {});
+  }
+
+  /** What a host sets on every listed row after a load, besides the vote flags. */
+  protected decorate(_row: GetHomeListData): void {}
+
+  protected onHomeList(model: GetHomeListModel, key: string): void {
     const code = model.ResponseCode;
     if (code !== 1) {
       this.pagesAsked.delete(key);
-      const message = txt(model.ResponseMsg);
-      if (code === 5) sessionEndedDialog(message);
-      else if (code === 26) showUpdateDialog(message);
-      else utils.showSnackBar(message);
+      this.listRefused(code, txt(model.ResponseMsg));
       return;
     }
-    notiCount.set(txt(model.noti_count) || '0');
-    void updateApp().catch(() => {});
+    this.listAccepted(model);
     const rows = model.data;
     if (!rows) return;
     this.totalRecords = Number(model.total_records) || 0;
@@ -243,12 +259,17 @@ export class NewsFeedController extends Controller implements BattleCardHost {
       if (txt(r.second_dtl?.is_vote) === '1') r.isRightLike = true;
       r.isBigVideo = !reopened && openId !== null && txt(r.battle_id) === openId;
       if (r.isBigVideo) reopened = true;
+      this.decorate(r);
       // Only cards whose flags changed redraw; the new rows draw for the first time anyway.
       if (before[0] !== r.isLeftLike || before[1] !== r.isRightLike || before[2] !== r.isBigVideo) touch(r);
     }
     this.ticker.sync();
     const link = mainControllerOf()?.linkBattleId ?? '';
     if (!utils.isValidationEmpty(link)) this.focusPosition(link);
+    // A page that does not fill the list asks for the next while rows remain.
+    this.later(0, () => {
+      if (this.scrollElement) this.onScroll(this.scrollElement);
+    });
   }
 
   /** Scrolls to the linked battle once it is on a loaded page. */
@@ -318,7 +339,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     touch(record);
   }
 
-  private stopOpenCard(): void {
+  protected stopOpenCard(): void {
     const open = this.newsFeedList.find((r) => r.isBigVideo);
     if (!open) return;
     open.isBigVideo = false;
@@ -474,7 +495,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     };
     const battleId = side === 'first' ? txt(record.battle_id) : txt(record.second_dtl?.battle_id);
     if (side === 'first' || record.second_dtl) args.battle_id = battleId;
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     await Nav.toNamed(Routes.USER_DETAILS, { arguments: args });
     if (!this.closed) this.reload();
   }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useTabController } from '../../../../platform/toolkit/use_controller';
@@ -13,13 +13,14 @@ import { BattleCard, useMenuControllers } from '../../../widgets/battle_card/bat
 import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
-import { useEqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
+import { EqualizerContext } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { NewsFeedController } from '../controllers/news_feed_controller';
 
 /** The feed tab: "News Feed" with the King entry, the four tabs, the cards and the mini player. */
 export const NewsFeedView = observer(function NewsFeedView() {
   const c = useTabController(NewsFeedController, () => new NewsFeedController());
-  c.equalizer = useEqualizerProvider();
+  // Without the app's equalizer (a screen drawn on its own) sides play without levels.
+  c.equalizer = useContext(EqualizerContext);
   return (
     <AppCommonScreen
       appBar={<CustomAppBar title="News Feed" trailing={<KingEntry />} />}
@@ -69,7 +70,7 @@ const TabRow = observer(function TabRow({ c }: { c: NewsFeedController }) {
   );
 });
 
-const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
+export const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
   const menuOf = useMenuControllers();
   return (
     <div
@@ -105,7 +106,7 @@ const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
   );
 });
 
-function MiniPlayer({ c }: { c: NewsFeedController }) {
+export function MiniPlayer({ c }: { c: NewsFeedController }) {
   const [data, setData] = useState(() => new PositionData(0, 0, 0));
   useEffect(() => positionDataStream(c.player).listen(setData), [c.player]);
   return (

@@ -22,6 +22,7 @@ import { sessionEndedDialog } from '../../../utils/session_dialog';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** True once a challenge was accepted; the publish screen then hides the currency bet. */
 export const isVadaduzir = observable.box(false);
@@ -194,7 +195,7 @@ export class NotificationController extends Controller {
   }
 
   openUser(userId: string, blockUser?: string): void {
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, {
       arguments:
         blockUser === undefined ? { view_user_id: userId } : { view_user_id: userId, block_user: blockUser },

@@ -4,7 +4,7 @@ import type { PlayerState } from '../../../../platform/audio_player.shared';
 import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h, sp } from '../../../../platform/toolkit/sizing';
-import { useController } from '../../../../platform/toolkit/use_controller';
+import { useTabController } from '../../../../platform/toolkit/use_controller';
 import { VideoPlayerView } from '../../../../platform/video_player';
 import type { GetNotificationTabData } from '../../../models/get_notification_model';
 import { ShimmerWidget } from '../../../utils/shimmer_widget';
@@ -26,7 +26,8 @@ const SWIPE_PX = 60;
 type Props = { c: NotificationController };
 
 export const NotificationView = observer(function NotificationView() {
-  const c = useController(NotificationController);
+  // The route's binding registers it; as the shell's tab the view registers a fresh one.
+  const c = useTabController(NotificationController, () => new NotificationController());
   c.equalizer = useEqualizerProvider();
   return (
     <AppCommonScreen

@@ -9,11 +9,11 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetListData, GetListModel } from '../../../models/get_beat_list_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
 import { argText } from '../../login/account_forms';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { UnfollowSheet } from '../views/unfollow_sheet';
 
 /** The endpoint that lists the users behind a count, by the key the screen was opened with. */
@@ -142,7 +142,7 @@ export class VotersController extends Controller {
 
   openUser(userId: string): void {
     if (userId === '') return;
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
   }
 }

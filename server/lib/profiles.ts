@@ -1,0 +1,161 @@
+import type { Ctx } from '../api';
+import type { Db } from '../db';
+import { type BattleRow, battleJson, blocksAny } from '../endpoints/72_feed';
+import { PUBLISHED_SQL } from './published_battles';
+import { publicLink } from './users';
+
+// What a profile shows beside the user record: counts, statistics, badges and battles, and the
+// block rule that keeps a fully blocked user away from the blocker's profile and lists.
+
+const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** Whether `owner` fully blocks `viewer` ("See your profile"). */
+export function fullyBlocks(db: Db, owner: number, viewer: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = 'full_block'")
+      .get(owner, viewer) !== undefined
+  );
+}
+
+/** Whether the caller may see the owner's profile and lists: not fully blocked, or the administrator. */
+export function maySee(ctx: Ctx, owner: number): boolean {
+  const me = ctx.user!;
+  return me.user_type === 'Admin' || me.user_id === owner || !fullyBlocks(ctx.db, owner, me.user_id);
+}
+
+const count = (db: Db, sql: string, ...params: unknown[]): number =>
+  Number(
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params) ?? 0,
+  );
+
+const PUBLISHED_OF_USER = `FROM battles b WHERE ${PUBLISHED_SQL}
+  AND EXISTS (SELECT 1 FROM battle_sides us WHERE us.pair_id = b.id AND us.user_id = @user)`;
+
+/** Published battles the user won; the rank counts the users who won more, plus one. */
+function winsOf(db: Db, user: number): number {
+  return count(
+    db,
+    `SELECT COUNT(*) ${PUBLISHED_OF_USER} AND b.status = 'Winner' AND b.winner_user_id = @user`,
+    {
+      user,
+    },
+  );
+}
+
+function rankOf(db: Db, user: number, wins: number): number {
+  return (
+    1 +
+    count(
+      db,
+      `SELECT COUNT(*) FROM (SELECT b.winner_user_id, COUNT(*) AS n FROM battles b WHERE ${PUBLISHED_SQL}
+        AND b.status = 'Winner' AND b.winner_user_id IS NOT NULL AND b.winner_user_id != ?
+        GROUP BY b.winner_user_id) WHERE n > ?`,
+      user,
+      wins,
+    )
+  );
+}
+
+/** Counts and statistics of a profile, every one a text. */
+export function profileStats(db: Db, user: number): Record<string, string> {
+  const wins = winsOf(db, user);
+  return {
+    total_followers: s(count(db, 'SELECT COUNT(*) FROM follows WHERE friend_id = ?', user)),
+    total_following: s(count(db, 'SELECT COUNT(*) FROM follows WHERE user_id = ?', user)),
+    total_views: s(count(db, 'SELECT COUNT(*) FROM profile_views WHERE user_id = ?', user)),
+    total_featured: s(
+      count(
+        db,
+        `SELECT COUNT(DISTINCT hs.pair_id) FROM hot_battles hb JOIN battle_sides hs
+          ON hb.battle_id = CAST(hs.battle_id AS TEXT) WHERE hs.user_id = ?`,
+        user,
+      ),
+    ),
+    total_plays: s(
+      count(
+        db,
+        'SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.user_id = ?',
+        user,
+      ),
+    ),
+    soloBattle: s(
+      count(
+        db,
+        `SELECT COUNT(*) ${PUBLISHED_OF_USER} AND (SELECT COUNT(*) FROM battle_sides c WHERE c.pair_id = b.id) = 1`,
+        { user },
+      ),
+    ),
+    total_battles: s(count(db, `SELECT COUNT(*) ${PUBLISHED_OF_USER}`, { user })),
+    total_battles_won: s(wins),
+    battles_rank: s(rankOf(db, user, wins)),
+  };
+}
+
+/** Badges as the record reads them: ids as numbers (the record's one exception). */
+export function badgesOf(db: Db, user: number): Record<string, unknown>[] {
+  const rows = db.prepare('SELECT * FROM user_badges WHERE user_id = ? ORDER BY id').all(user) as Record<
+    string,
+    unknown
+  >[];
+  return rows.map((r) => ({
+    id: Number(r.id),
+    user_id: Number(r.user_id),
+    badge: s(r.badge),
+    created_at: s(r.created_at),
+    updated_at: s(r.updated_at),
+  }));
+}
+
+/** The user's published battles, newest first, hidden neither by the owner nor by the caller. */
+export function profileBattles(ctx: Ctx, user: number): Record<string, unknown>[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT b.* ${PUBLISHED_OF_USER}
+        AND NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.pair_id = b.id AND h.user_id IN (@user, @me))
+        ORDER BY b.start_date DESC, b.id DESC`,
+    )
+    .all({ user, me: ctx.user!.user_id }) as BattleRow[];
+  return rows.map((b) => battleJson(ctx, b));
+}
+
+/** Another user's profile as the common reply's profile reads it: nothing private. */
+export function otherProfileJson(ctx: Ctx, row: Record<string, unknown>): Record<string, unknown> {
+  const me = ctx.user!.user_id;
+  const user = Number(row.user_id);
+  const following =
+    ctx.db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?').get(me, user) !== undefined;
+  const banned = s(row.is_ban) === '1';
+  return {
+    user_id: s(row.user_id),
+    username: s(row.username),
+    profile: publicLink(ctx.origin, row.profile),
+    cover_photo: publicLink(ctx.origin, row.cover_photo),
+    address: s(row.address),
+    additional_info: s(row.additional_info),
+    banned_msg: banned ? 'This account has been banned.' : '',
+    is_featured: s(row.is_featured),
+    is_following: following ? '1' : '0',
+    is_block: blocksAny(ctx.db, me, user) ? '1' : '0',
+    is_ban: banned ? '1' : '0',
+    presence: s(row.presence),
+    crowne: s(row.crowne),
+    // Only whether there is a balance: the badge shows for any value but "0".
+    quil_lionz: Number(row.quil_lionz ?? 0) > 0 ? '1' : '0',
+    share_link: `${ctx.origin}/?user_id=${user}`,
+    token: '',
+    ...profileStats(ctx.db, user),
+    battles: profileBattles(ctx, user),
+    badge: badgesOf(ctx.db, user),
+  };
+}
+
+/** The own profile: the signed-in user's full record with the same counts, badges and battles. */
+export function ownProfileExtras(ctx: Ctx): Record<string, unknown> {
+  const me = ctx.user!.user_id;
+  const badge = badgesOf(ctx.db, me);
+  return { ...profileStats(ctx.db, me), battles: profileBattles(ctx, me), badge, badges: badge };
+}

@@ -1,0 +1,7 @@
+import { observable } from 'mobx';
+
+/**
+ * True while the administrator inspects a user opened from the administrator's feed. A display
+ * flag only: the server checks every administrator action against the signed-in user.
+ */
+export const isAdmin = observable.box(false);
