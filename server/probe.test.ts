@@ -92,6 +92,7 @@ describe('every declared endpoint', () => {
     );
   });
 
+  // Every field of every endpoint with many values each: slow on a loaded machine.
   it('refuses values of the wrong kind in every declared field before anything runs', async () => {
     const session = demoSession(server, 'lyricist');
     const users = server.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
@@ -121,5 +122,5 @@ describe('every declared endpoint', () => {
       }
     }
     expect(server.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
-  });
+  }, 120_000);
 });

@@ -4,7 +4,7 @@ import { banUser, unbanUser } from '../lib/bans';
 import { Code, fail, ok } from '../lib/envelope';
 import { file, id, MAX, oneOf, text } from '../lib/fields';
 import { maySee, ownProfileExtras } from '../lib/profiles';
-import { FEED_MEDIA, parseServerTime } from '../lib/published_battles';
+import { parseServerTime } from '../lib/published_battles';
 import { findUser, publicLink, userJson } from '../lib/users';
 
 // Profiles beside "getUserProfile": views, the blue check, bans, editing one's own profile and
@@ -45,23 +45,6 @@ export default function register(svc: Services): void {
       .run(me, user, serverTime().slice(0, 10));
     return ok('Profile viewed');
   });
-
-  svc.endpoint(
-    'featuredTag',
-    'admin',
-    {
-      fields: { user_id: id(), other_id: id(), is_featured: oneOf('0', '1'), type: oneOf('User', 'Battle') },
-    },
-    (ctx) => {
-      if (ctx.field('type') !== 'User') return fail(Code.INVALID, 'Only users can get the blue check here');
-      const flag = ctx.field('is_featured');
-      if (flag === '') return fail(Code.INVALID, 'Please choose the blue check');
-      const row = otherUser(ctx, 'other_id');
-      if (typeof row === 'string') return fail(Code.INVALID, row);
-      ctx.db.prepare('UPDATE users SET is_featured = ? WHERE user_id = ?').run(flag, row.user_id);
-      return ok(flag === '1' ? 'Blue check given' : 'Blue check removed');
-    },
-  );
 
   svc.endpoint(
     'banUser',
@@ -195,11 +178,6 @@ export function seed(svc: Services): void {
   db.prepare(
     "INSERT OR IGNORE INTO blocks (user_id, friend_id, block_type, created_at) VALUES (?, ?, 'comment_block', ?)",
   ).run(beatqueen, flowmaster, now);
-  const badge = db.prepare(
-    'INSERT INTO user_badges (user_id, badge, created_at, updated_at) VALUES (?, ?, ?, ?)',
-  );
-  badge.run(lyricist, FEED_MEDIA.cover1, now, now);
-  badge.run(beatqueen, FEED_MEDIA.cover2, now, now);
   db.prepare(
     "INSERT INTO users (username, email, password_hash, is_ban, created_at) VALUES (?, ?, '', '1', ?)",
   ).run('bannedrapper', 'bannedrapper@rmx.test', now);

@@ -97,7 +97,7 @@ export function profileStats(db: Db, user: number): Record<string, string> {
 
 /** Badges as the record reads them: ids as numbers (the record's one exception). */
 export function badgesOf(db: Db, user: number): Record<string, unknown>[] {
-  const rows = db.prepare('SELECT * FROM user_badges WHERE user_id = ? ORDER BY id').all(user) as Record<
+  const rows = db.prepare('SELECT * FROM badges WHERE user_id = ? ORDER BY id').all(user) as Record<
     string,
     unknown
   >[];

@@ -6,7 +6,7 @@ import { shareSheet } from '../../../platform/share';
 import { Controller } from '../../../platform/toolkit/controller';
 import { Nav } from '../../../platform/toolkit/navigator';
 import { VideoPlayerController } from '../../../platform/video_player';
-import { isAdmin } from '../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
+import { isAdmin } from '../../admin_modules/admin_NewsFeed/admin_flag';
 import { APIFunction } from '../../api_repository/api_function';
 import { CommonResponseModel } from '../../models/common_response_model';
 import type { LoginSignUpData } from '../../models/login_signup_model';

@@ -3,7 +3,7 @@ import { FakeStreamingPlayer } from '../../../../platform/audio_player.fake';
 import { toastStore } from '../../../../platform/overlays/toast';
 import { Get } from '../../../../platform/toolkit/registry';
 import { screenSize } from '../../../../platform/toolkit/sizing';
-import { isAdmin } from '../../../admin_modules/admin_NewsFeed/controllers/admin_news_feed_controller';
+import { isAdmin } from '../../../admin_modules/admin_NewsFeed/admin_flag';
 import type { ApiForm } from '../../../api_repository/form_data';
 import { LoginSignUpData } from '../../../models/login_signup_model';
 import type { BattleRecord } from '../../../widgets/battle_card/battle_rules';
