@@ -371,7 +371,8 @@ export function seed(svc: Services): void {
     const decided = i % 3 === 2;
     const made = insertBattle(db, {
       type: video ? 'Video' : 'Audio',
-      startDate: hoursAgo(decided ? 30 + i * 20 : 1 + i / 4),
+      // Live ones started 12 to 22 hours ago, behind the other features' newer demo battles.
+      startDate: hoursAgo(decided ? 30 + i * 20 : 12 + i / 4),
       ...(decided ? { status: 'Winner' as const, winnerUserId: x } : {}),
       first: {
         userId: x,
