@@ -42,6 +42,7 @@ interface SideDbRow {
   side: number;
   user_id: number;
   battle_file: string;
+  battle_file_mime_type: string;
   track_image: string;
   track_name: string;
   track_description: string;
@@ -94,6 +95,12 @@ function shortUser(ctx: Ctx, userId: number | null): Record<string, string> | nu
   };
 }
 
+/** A side's own kind by its file (a battle may pair an audio side with a video one). */
+const sideType = (side: SideDbRow, b: BattleRow): string => {
+  const kind = side.battle_file_mime_type.split('/')[0];
+  return kind === 'audio' ? 'Audio' : kind === 'video' ? 'Video' : b.battle_type;
+};
+
 const levels = (side: SideDbRow) => ({
   hz60: s(side.hz60),
   hz230: s(side.hz230),
@@ -135,7 +142,7 @@ export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
     // A solo track is its own opponent.
     opponent: s(second ? second.user_id : first.user_id),
     judges: b.judges,
-    battle_type: b.battle_type,
+    battle_type: sideType(first, b),
     battle_file: publicLink(ctx.origin, first.battle_file),
     share_link: `${ctx.origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
     track_image: publicLink(ctx.origin, first.track_image),
@@ -164,7 +171,7 @@ export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
       battle_id: s(second.battle_id),
       user_id: s(second.user_id),
       start_date: s(b.start_date),
-      battle_type: b.battle_type,
+      battle_type: sideType(second, b),
       battle_file: publicLink(ctx.origin, second.battle_file),
       track_image: publicLink(ctx.origin, second.track_image),
       track_name: second.track_name,
@@ -278,7 +285,7 @@ function voteTotals(db: Db, pairId: number): { first: string; second: string } {
 }
 
 /** A listed user as the voters and follower lists read it. */
-function listedUser(ctx: Ctx, row: Record<string, unknown>): Record<string, string> {
+export function listedUser(ctx: Ctx, row: Record<string, unknown>): Record<string, string> {
   const following = ctx.db
     .prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?')
     .get(ctx.user!.user_id, row.user_id);

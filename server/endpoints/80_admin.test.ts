@@ -94,7 +94,8 @@ describe('getNewsFeed', () => {
     expect([...dates].sort().reverse()).toEqual(dates);
     expect(rows.some((x) => x.is_featured === '1')).toBe(true);
     const page2 = (await as(admin, 'getNewsFeed', { page: '2', limit: '10' })).body.data as unknown[];
-    expect(page2.length).toBe((r.total_records as number) - 10);
+    // The demo seed holds more than two pages (the best battles among them).
+    expect(page2.length).toBe(Math.min(10, (r.total_records as number) - 10));
   });
 });
 

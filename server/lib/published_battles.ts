@@ -94,6 +94,8 @@ export interface SideSpec {
   image?: string;
   name?: string;
   description?: string;
+  /** The side's own kind when it differs from the battle's. */
+  type?: 'Audio' | 'Video';
   levels?: [number, number, number, number, number];
 }
 
@@ -147,7 +149,7 @@ export function insertBattle(db: Db, spec: BattleSpec): { pairId: number; sideId
       .filter((s): s is SideSpec => s !== undefined)
       .map((s, i) => {
         const [a, b, c, d, e] = s.levels ?? [0, 0, 0, 0, 0];
-        const mime = type === 'Audio' ? 'audio/mp4' : 'video/mp4';
+        const mime = (s.type ?? type) === 'Audio' ? 'audio/mp4' : 'video/mp4';
         return Number(
           addSide.run(
             pairId,

@@ -21,6 +21,7 @@ import {
   isWinnerSide,
   type SideName,
   sideOf,
+  startClock,
   txt,
   voteWeights,
 } from './battle_rules';
@@ -234,7 +235,10 @@ function Cover({ host, record, index, side }: Part & { index: number; side: Side
   const isVideo = s.type === 'Video';
   const winnerAt: CSSProperties =
     side === 'first' || isVideo ? { left: h(0.5), top: h(0.5) } : { right: h(0.5), top: h(0.5) };
-  const title = host.variant.coverTitle === 'upperCase' ? s.title.toUpperCase() : s.title;
+  const rule = host.variant.coverTitle;
+  const title =
+    rule === 'upperCase' ? s.title.toUpperCase() : rule === 'record' ? txt(record.track_name) : s.title;
+  const winner = host.variant.winnerPill === 'firstSide' ? side === 'first' : isWinnerSide(record, side);
   return (
     <div
       data-testid={`battle-cover-${side}`}
@@ -256,7 +260,7 @@ function Cover({ host, record, index, side }: Part & { index: number; side: Side
       >
         <AssetImage path="assets/images/ic_play.png" width={h(6)} height={h(6)} />
       </Tappable>
-      {isWinnerSide(record, side) && (
+      {winner && (
         <div
           data-testid="winner-pill"
           style={{
@@ -345,7 +349,8 @@ function FeaturedPill() {
 
 const PlayerArea = observer(function PlayerArea({ host, record, index }: Part & { index: number }) {
   recordVersion(record);
-  const audio = txt(record.battle_type) === 'Audio';
+  // The panel follows the playing side's kind: a battle may pair an audio side with a video one.
+  const audio = playingSide(host, record).type === 'Audio';
   const video = host.videoController;
   const [shown, setShown] = useState(false);
   return (
@@ -402,13 +407,39 @@ const PlayerArea = observer(function PlayerArea({ host, record, index }: Part & 
           justifyContent: 'center',
         }}
       >
-        {audio ? <AudioControls host={host} record={record} index={index} /> : <VideoControl host={host} />}
+        {audio ? (
+          <AudioControls host={host} record={record} index={index} />
+        ) : host.variant.videoControls === 'skipTen' ? (
+          <div
+            style={{ display: 'flex', width: '100%', justifyContent: 'space-evenly', alignItems: 'center' }}
+          >
+            <Tappable testId="video-back-ten" label="Back 10 seconds" onTap={() => host.seekVideo?.(-10)}>
+              <AssetImage path="assets/images/left_arrow.png" width={h(5)} height={h(5)} />
+            </Tappable>
+            <VideoControl host={host} />
+            <Tappable
+              testId="video-forward-ten"
+              label="Forward 10 seconds"
+              onTap={() => host.seekVideo?.(10)}
+            >
+              <AssetImage path="assets/images/right_arrow.png" width={h(5)} height={h(5)} />
+            </Tappable>
+          </div>
+        ) : (
+          <VideoControl host={host} />
+        )}
       </div>
       <CloseStrip host={host} record={record} />
-      {txt(record.battle_type) === 'Video' && video && <ScrubBar host={host} />}
+      {!audio && video && host.variant.videoControls === 'scrubBar' && <ScrubBar host={host} />}
     </div>
   );
 });
+
+/** The side the host has loaded: the second when its id is the playing one, else the first. */
+function playingSide(host: BattleCardHost, record: BattleRecord) {
+  const second = record.second_dtl && txt(record.second_dtl.battle_id) === host.playBattleId;
+  return sideOf(record, second ? 'second' : 'first');
+}
 
 const AudioControls = observer(function AudioControls({ host, record, index }: Part & { index: number }) {
   recordVersion(record);
@@ -706,7 +737,7 @@ const StatusLine = observer(function StatusLine({ host, record }: Part) {
     const text =
       host.variant.statusLine === 'countdown'
         ? countdownText(record.start_date, host.ticker.now)
-        : txt(record.start_date);
+        : startClock(record.start_date);
     return (
       <div
         style={{

@@ -16,14 +16,18 @@ export interface BattleCardVariant {
   nameRule: { kind: 'measured' } | { kind: 'characters'; from: number };
   /** Whose status gives "Draw": the second side's, the record's own, or no "Draw" line at all. */
   drawFrom: 'second' | 'record' | 'none';
-  /** Above the vote bar: the 24-hour countdown of a Live battle, or the time it started. */
+  /** Above the vote bar: the 24-hour countdown of a Live battle, or the time of day it started. */
   statusLine: 'countdown' | 'startTime';
+  /** The "WINNER" pill: on the decided winner's side, or always on the first side. */
+  winnerPill: 'winnerSide' | 'firstSide';
   /** The comments pill: left out for a battle with comments blocked, or always shown. */
   commentsPill: 'unlessBlocked' | 'always';
   /** Over a playing audio card: previous, play and next, or the one control alone. */
   controls: 'previousNext' | 'single';
-  /** The cover's track name as stored, or in capitals. */
-  coverTitle: 'asStored' | 'upperCase';
+  /** The cover's track name as stored, in capitals, or the record's (first side's) on both covers. */
+  coverTitle: 'asStored' | 'upperCase' | 'record';
+  /** Over a playing video: the scrubbing bar under the toggle, or 10-second steps beside it. */
+  videoControls: 'scrubBar' | 'skipTen';
   /** The administrator's tools: the FEATURE toggle after the plays and "Report" among the actions. */
   adminTools?: boolean;
   /** The card menu's box height, in % of the screen height, for its number of items. */
@@ -39,6 +43,8 @@ export const FEED_VARIANT: BattleCardVariant = {
   commentsPill: 'unlessBlocked',
   controls: 'previousNext',
   coverTitle: 'asStored',
+  winnerPill: 'winnerSide',
+  videoControls: 'scrubBar',
   adminTools: false,
   menuHeightPercent,
   restartAlone: false,
@@ -69,6 +75,8 @@ export const ADMIN_VARIANT: BattleCardVariant = {
   commentsPill: 'always',
   controls: 'single',
   coverTitle: 'upperCase',
+  winnerPill: 'winnerSide',
+  videoControls: 'scrubBar',
   adminTools: true,
   // One action, "Remove Content", in a box of 5.25 % of the height.
   menuHeightPercent: () => 5.25,
@@ -92,6 +100,8 @@ export interface BattleCardHost {
   pause(record: BattleRecord): void;
   restart(record: BattleRecord): void;
   toggleVideo(): void;
+  /** Moves the playing video by whole seconds (the 10-second steps). */
+  seekVideo?(seconds: number): void;
   /** The close strip of the playing card. */
   battleStop(record: BattleRecord): void;
   vote(record: BattleRecord, side: SideName): void;

@@ -177,6 +177,12 @@ export function countdownText(startDate: Json | undefined, now: number): string 
   return `${two(Math.floor(seconds / 3600) % 60)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
+/** The part of a start time after its last blank (its time of day); the whole text without one. */
+export function startClock(startDate: Json | undefined): string {
+  const t = txt(startDate);
+  return t.slice(t.lastIndexOf(' ') + 1);
+}
+
 /** The two bar weights; an unreadable count weighs 0, two zeros weigh one each. */
 export function voteWeights(r: BattleRecord): [number, number] {
   const first = Math.max(0, wholeNumber(r.total_vote) ?? 0);

@@ -49,6 +49,8 @@ export const HASHTAG_VARIANT: BattleCardVariant = {
   commentsPill: 'always',
   controls: 'single',
   coverTitle: 'asStored',
+  winnerPill: 'winnerSide',
+  videoControls: 'scrubBar',
   menuHeightPercent: (items) => 5.25 * items,
   restartAlone: true,
 };

@@ -3,28 +3,17 @@ import { useEffect } from 'react';
 import { useRouteEntry } from '../../../../platform/toolkit/app_shell';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h } from '../../../../platform/toolkit/sizing';
-import { useController, useTabController } from '../../../../platform/toolkit/use_controller';
-import { placeholderController } from '../../../routes/placeholder';
+import { useController } from '../../../../platform/toolkit/use_controller';
 import { notiCount } from '../../../utils/app_constant';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AssetImage } from '../../../widgets/asset_image';
 import { Tappable } from '../../../widgets/tappable';
+import { DiscoverView } from '../../discover/views/discover_view';
 import { HomeView } from '../../home/views/home_view';
 import { MyProfileView } from '../../myProfile/views/my_profile_view';
 import { NewsFeedView } from '../../newsFeed/views/news_feed_view';
 import { NotificationView } from '../../notification/views/notification_view';
 import { CustomBottombarController } from '../controllers/custom_bottombar_controller';
-
-// A tab whose screen is not built yet: its controller still comes and goes with the tab.
-function TabPlaceholder({ route, controllerName }: { route: string; controllerName: string }) {
-  const klass = placeholderController(controllerName);
-  useTabController(klass, () => new (klass as unknown as new () => InstanceType<typeof klass>)());
-  return (
-    <div data-testid="placeholder" style={{ padding: 24, color: '#fff', fontFamily: 'Hellix-Medium' }}>
-      {route}
-    </div>
-  );
-}
 
 /** Only the shown tab is in the view tree; leaving a tab closes its controller. */
 function TabScreen({ index }: { index: number }) {
@@ -32,7 +21,7 @@ function TabScreen({ index }: { index: number }) {
     case 0:
       return <NewsFeedView />;
     case 1:
-      return <TabPlaceholder route="/discover" controllerName="DiscoverController" />;
+      return <DiscoverView />;
     case 2:
       return <HomeView />;
     case 3:

@@ -1,15 +1,12 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { MainController } from '../../../../main_controller';
 import { AudioPlayer, type PlayerState, type StreamingPlayer } from '../../../../platform/audio_player';
-import { deviceEqualizer } from '../../../../platform/device_equalizer';
 import { playPauseMethod } from '../../../../platform/native_channel';
-import { afterFrame } from '../../../../platform/overlays/overlay_layer';
 import { toast } from '../../../../platform/overlays/toast';
 import { shareSheet } from '../../../../platform/share';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
-import { screenSize } from '../../../../platform/toolkit/sizing';
 import { VideoPlayerController } from '../../../../platform/video_player';
 import { updateApp } from '../../../api_repository/api_class';
 import { APIFunction } from '../../../api_repository/api_function';
@@ -27,6 +24,7 @@ import {
   type SideStarter,
   touch,
 } from '../../../widgets/battle_card/battle_host';
+import { playAudioSide, scrollToCard } from '../../../widgets/battle_card/battle_playback';
 import {
   applyVoteReply,
   type BattleRecord,
@@ -284,11 +282,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     this.later(1000, () => {
       const box = this.scrollElement;
       if (!box) return;
-      const card = box.querySelector<HTMLElement>(`[data-index="${index}"]`);
-      const top = card
-        ? box.scrollTop + card.getBoundingClientRect().top - box.getBoundingClientRect().top
-        : index * screenSize.hPx(65);
-      box.scrollTo({ top, behavior: 'smooth' });
+      scrollToCard(box, index);
     });
   }
 
@@ -357,22 +351,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
 
   /** Plays an audio side with its levels on the player's own session; the studio's levels stay. */
   audioPlayer(side: Pick<Side, 'file' | 'levels'>): void {
-    try {
-      if (this.player.playing) void this.player.stop();
-      this.player.setUrl(side.file).catch((e: unknown) => printError(`Error loading playlist: ${String(e)}`));
-      const session = this.player.audioSessionId;
-      const eq = this.equalizer;
-      if (session !== null && eq) {
-        const device = deviceEqualizer();
-        device.init(session).catch((e: unknown) => printError(`equalizer: ${String(e)}`));
-        afterFrame(() => eq.setEqEnabled(true));
-        eq.setEqEnabled(true);
-        eq.applyPlaybackLevels(side.levels);
-      }
-      void this.player.play();
-    } catch (e) {
-      printError(`Error loading playlist: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-    }
+    playAudioSide(this.player, this.equalizer, side);
   }
 
   videoPlayer(record: BattleRecord, url: string): void {

@@ -1,0 +1,412 @@
+import type { Ctx, Services } from '../api';
+import type { Db } from '../db';
+import { serverTime } from '../db';
+import { Code, fail, ok } from '../lib/envelope';
+import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { FEED_MEDIA, insertBattle, PUBLISHED_SQL } from '../lib/published_battles';
+import { publicLink } from '../lib/users';
+import { type BattleRow, battleJson, listedUser } from './72_feed';
+
+// Discovery: the Discover tab's lists, featured people, the best battles and the top charts.
+// People lists leave out the caller, banned users and both sides of a full block.
+
+const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+export const FILTERS = ['All time', 'This day', 'This week', 'This month', 'This year'] as const;
+export const CHART_TYPES = ['Beats', 'Battlers', 'Battles'] as const;
+type Filter = (typeof FILTERS)[number];
+type ChartType = (typeof CHART_TYPES)[number];
+const MAX_LIMIT = 50;
+const HOUR_MS = 3600 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+const PERIOD_MS: Record<Filter, number | null> = {
+  'All time': null,
+  'This day': DAY_MS,
+  'This week': 7 * DAY_MS,
+  'This month': 30 * DAY_MS,
+  'This year': 365 * DAY_MS,
+};
+
+/** SQL condition on a user row aliased `u` for the people lists of the caller `@me`. */
+const PEOPLE_SQL = `u.user_id != @me AND u.is_ban = '0' AND NOT EXISTS (SELECT 1 FROM blocks k
+  WHERE k.block_type = 'full_block' AND ((k.user_id = @me AND k.friend_id = u.user_id)
+    OR (k.user_id = u.user_id AND k.friend_id = @me)))`;
+
+/** The listed battles of the feed's rule, for the caller `@me`. */
+const LISTED_SQL = `${PUBLISHED_SQL}
+  AND NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.pair_id = b.id AND h.user_id = @me)`;
+
+/** "page" and "limit" as whole numbers within their bounds; a message for anything else. */
+function paging(ctx: Ctx, defaultLimit: number): { page: number; limit: number } | string {
+  const pageText = ctx.field('page') || '1';
+  const limitText = ctx.field('limit') || String(defaultLimit);
+  const page = /^[0-9]+$/.test(pageText) ? Number(pageText) : 0;
+  const limit = /^[0-9]+$/.test(limitText) ? Number(limitText) : 0;
+  if (page < 1) return 'Please send a page number of 1 or more';
+  if (limit < 1 || limit > MAX_LIMIT) return `Please send a limit from 1 to ${MAX_LIMIT}`;
+  return { page, limit };
+}
+
+const onlineCount = (db: Db): string =>
+  s(db.prepare("SELECT COUNT(*) FROM users WHERE is_live_chat = 'online'").pluck().get());
+
+/** The ten users with the most won battles, then the most decided battles. */
+function topBattlers(ctx: Ctx): Record<string, string>[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM (SELECT u.*,
+         (SELECT COUNT(*) FROM battles b WHERE ${PUBLISHED_SQL} AND b.status IN ('Winner', 'Draw')
+           AND EXISTS (SELECT 1 FROM battle_sides x WHERE x.pair_id = b.id AND x.user_id = u.user_id)) AS battles,
+         (SELECT COUNT(*) FROM battles b WHERE ${PUBLISHED_SQL} AND b.status = 'Winner'
+           AND b.winner_user_id = u.user_id) AS wins
+       FROM users u WHERE ${PEOPLE_SQL}) WHERE battles > 0
+       ORDER BY wins DESC, battles DESC, user_id LIMIT 10`,
+    )
+    .all({ me: ctx.user!.user_id }) as Record<string, unknown>[];
+  return rows.map((u) => ({
+    user_id: s(u.user_id),
+    username: s(u.username),
+    profile: publicLink(ctx.origin, u.profile),
+    address: s(u.address),
+    presence: s(u.presence),
+    crowne: s(u.crowne),
+    battles: s(u.battles),
+    wins: s(u.wins),
+  }));
+}
+
+function featuredUsers(ctx: Ctx): Record<string, unknown>[] {
+  return ctx.db
+    .prepare(
+      `SELECT u.* FROM users u WHERE u.is_featured = '1' AND ${PEOPLE_SQL} ORDER BY u.username, u.user_id`,
+    )
+    .all({ me: ctx.user!.user_id }) as Record<string, unknown>[];
+}
+
+/** One page of the best battles: most votes of both sides, then most plays, newest first. */
+export function bestBattlesPage(ctx: Ctx, page: number, limit: number) {
+  const params = { me: ctx.user!.user_id, limit, offset: (page - 1) * limit };
+  const total = ctx.db
+    .prepare(`SELECT COUNT(*) FROM battles b WHERE ${LISTED_SQL}`)
+    .pluck()
+    .get(params) as number;
+  const rows = ctx.db
+    .prepare(
+      `SELECT b.* FROM battles b WHERE ${LISTED_SQL} ORDER BY
+         (SELECT COUNT(*) FROM battle_votes v WHERE v.pair_id = b.id) DESC,
+         (SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id
+           WHERE x.pair_id = b.id) DESC,
+         b.start_date DESC, b.id DESC
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all(params) as BattleRow[];
+  return { total, rows: rows.map((b) => battleJson(ctx, b)) };
+}
+
+// Top charts -------------------------------------------------------------------------------------
+
+/** Points per item counted since `since` (server time text): beat views, crowns, votes. */
+function chartPoints(db: Db, type: ChartType, since: string): { item: number; points: number }[] {
+  const sql: Record<ChartType, string> = {
+    Beats: `SELECT v.beats_id AS item, COUNT(*) AS points FROM beat_views v JOIN beats t ON t.beats_id = v.beats_id
+      WHERE v.viewed_at >= @since GROUP BY v.beats_id`,
+    // A crown for every battle won, counted when it was decided.
+    Battlers: `SELECT b.winner_user_id AS item, COUNT(*) AS points FROM battles b
+      JOIN users u ON u.user_id = b.winner_user_id
+      WHERE ${PUBLISHED_SQL} AND b.status = 'Winner' AND b.decided_at >= @since GROUP BY b.winner_user_id`,
+    Battles: `SELECT v.pair_id AS item, COUNT(*) AS points FROM battle_votes v JOIN battles b ON b.id = v.pair_id
+      WHERE ${PUBLISHED_SQL} AND v.created_at >= @since GROUP BY v.pair_id`,
+  };
+  return db.prepare(`${sql[type]} ORDER BY points DESC, item`).all({ since }) as {
+    item: number;
+    points: number;
+  }[];
+}
+
+interface ChartRun {
+  id: number;
+  filter: string;
+  made_at: string;
+  made_ms: number;
+}
+
+/** The chart of a type and period, remade when the latest one is an hour old or more. */
+export function currentChart(db: Db, type: ChartType, filter: Filter, now = Date.now()): ChartRun {
+  const latest = db
+    .prepare('SELECT * FROM chart_runs WHERE chart_type = ? AND filter = ? ORDER BY id DESC LIMIT 1')
+    .get(type, filter) as ChartRun | undefined;
+  if (latest && now - latest.made_ms < HOUR_MS) return latest;
+  const period = PERIOD_MS[filter];
+  const since = period === null ? '' : serverTime(new Date(now - period));
+  const points = chartPoints(db, type, since);
+  const madeAt = serverTime(new Date(now));
+  return db.transaction(() => {
+    const runId = Number(
+      db
+        .prepare('INSERT INTO chart_runs (chart_type, filter, made_at, made_ms) VALUES (?, ?, ?, ?)')
+        .run(type, filter, madeAt, now).lastInsertRowid,
+    );
+    const add = db.prepare(
+      'INSERT INTO chart_entries (run_id, item_id, position, points) VALUES (?, ?, ?, ?)',
+    );
+    points.forEach((p, i) => {
+      add.run(runId, p.item, i + 1, p.points);
+    });
+    // Only the latest two remakings are needed: the chart and the one it is compared with.
+    db.prepare(
+      `DELETE FROM chart_runs WHERE chart_type = ? AND filter = ? AND id NOT IN
+         (SELECT id FROM chart_runs WHERE chart_type = ? AND filter = ? ORDER BY id DESC LIMIT 2)`,
+    ).run(type, filter, type, filter);
+    return { id: runId, filter, made_at: madeAt, made_ms: now };
+  })();
+}
+
+interface Entry {
+  item_id: number;
+  position: number;
+  points: number;
+  prev_position: number | null;
+  prev_points: number | null;
+}
+
+const likeText = (t: string): string => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The entries of a chart with their previous places, filtered by name, one page. */
+function chartEntries(db: Db, type: ChartType, run: ChartRun, search: string, page: number, limit: number) {
+  const names: Record<ChartType, string> = {
+    Beats: "(SELECT t.song_name FROM beats t WHERE t.beats_id = e.item_id) LIKE @like ESCAPE '\\'",
+    Battlers: "(SELECT u.username FROM users u WHERE u.user_id = e.item_id) LIKE @like ESCAPE '\\'",
+    Battles: `EXISTS (SELECT 1 FROM battle_sides x JOIN users u ON u.user_id = x.user_id WHERE x.pair_id = e.item_id
+      AND (u.username LIKE @like ESCAPE '\\' OR x.track_name LIKE @like ESCAPE '\\'))`,
+  };
+  const where = search === '' ? '' : `AND ${names[type]}`;
+  return db
+    .prepare(
+      `SELECT e.item_id, e.position, e.points, p.position AS prev_position, p.points AS prev_points
+       FROM chart_entries e
+       LEFT JOIN chart_entries p ON p.item_id = e.item_id AND p.run_id = (SELECT MAX(r.id) FROM chart_runs r
+         WHERE r.chart_type = @type AND r.filter = @filter AND r.id < @run)
+       WHERE e.run_id = @run ${where} ORDER BY e.position LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      run: run.id,
+      type,
+      filter: run.filter,
+      like: likeText(search),
+      limit,
+      offset: (page - 1) * limit,
+    }) as Entry[];
+}
+
+/** Places moved up since the previous chart (previous minus current); 0 for a new entry. */
+const moved = (e: Entry): string => s(e.prev_position === null ? 0 : e.prev_position - e.position);
+
+function beatRow(ctx: Ctx, e: Entry): Record<string, unknown> | null {
+  const b = ctx.db.prepare('SELECT * FROM beats WHERE beats_id = ?').get(e.item_id) as
+    | Record<string, unknown>
+    | undefined;
+  if (!b) return null;
+  return {
+    beats_id: s(b.beats_id),
+    song_name: s(b.song_name),
+    song: publicLink(ctx.origin, b.song),
+    cover_image: publicLink(ctx.origin, b.cover_image),
+    description: s(b.description),
+    artist: s(b.artist),
+    play_count: s(e.points),
+    up_down_position: moved(e),
+  };
+}
+
+function battlerRow(ctx: Ctx, e: Entry): Record<string, unknown> | null {
+  const u = ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(e.item_id) as
+    | Record<string, unknown>
+    | undefined;
+  if (!u) return null;
+  return {
+    user_id: s(u.user_id),
+    username: s(u.username),
+    profile: publicLink(ctx.origin, u.profile),
+    address: s(u.address),
+    presence: s(u.presence),
+    crowne: s(e.points),
+    prev_position: e.prev_position === null ? '' : s(e.prev_position),
+    up_down_position: moved(e),
+  };
+}
+
+/** A battle as the chart's own record reads it: every value a JSON text (or a nested record). */
+function battleRow(ctx: Ctx, e: Entry): Record<string, unknown> | null {
+  const b = ctx.db.prepare('SELECT * FROM battles WHERE id = ?').get(e.item_id) as
+    | (BattleRow & Record<string, unknown>)
+    | undefined;
+  if (!b) return null;
+  const row = battleJson(ctx, b);
+  const sideIds = ctx.db
+    .prepare('SELECT CAST(battle_id AS TEXT) FROM battle_sides WHERE pair_id = ? ORDER BY side')
+    .pluck()
+    .all(b.id) as string[];
+  const hot = ctx.db
+    .prepare(`SELECT COUNT(*) FROM hot_battles WHERE battle_id IN (${sideIds.map(() => '?').join(',')})`)
+    .pluck()
+    .get(...sideIds) as number;
+  const second = row.second_dtl as Record<string, unknown> | undefined;
+  if (second) second.battle_votes = s(second.total_vote);
+  return {
+    ...row,
+    sub_battle_id: s(sideIds[1]),
+    beats_id: '',
+    battle_file_mime_type: '',
+    is_blind_challenge: s(b.is_blind_challenge),
+    is_hide_voters_names: '0',
+    is_admin: b.kind === 'admin' ? '1' : '0',
+    is_draft: '0',
+    is_king: b.kind === 'king' ? '1' : '0',
+    total_hot: s(hot),
+    is_send_to_hot: hot > 0 ? '1' : '0',
+    total_vote: s(e.points),
+    prev_total_pts: e.prev_points === null ? '0' : s(e.prev_points),
+    prev_position: e.prev_position === null ? '' : s(e.prev_position),
+    up_down_position: moved(e),
+  };
+}
+
+const ROW: Record<ChartType, (ctx: Ctx, e: Entry) => Record<string, unknown> | null> = {
+  Beats: beatRow,
+  Battlers: battlerRow,
+  Battles: battleRow,
+};
+
+export default function register(svc: Services): void {
+  svc.endpoint('getDiscoverList', 'user', { fields: { user_id: id() } }, (ctx) => {
+    const featured = featuredUsers(ctx).map((u) => ({
+      user_id: s(u.user_id),
+      username: s(u.username),
+      profile: publicLink(ctx.origin, u.profile),
+    }));
+    return ok('Discover', { data: topBattlers(ctx), featured, total_online: onlineCount(ctx.db) });
+  });
+
+  svc.endpoint(
+    'bestBattles',
+    'user',
+    { fields: { user_id: id(), page: digits(6), limit: digits(3) } },
+    (ctx) => {
+      const p = paging(ctx, 20);
+      if (typeof p === 'string') return fail(Code.INVALID, p);
+      const { total, rows } = bestBattlesPage(ctx, p.page, p.limit);
+      return ok(rows.length > 0 ? 'Best battles' : 'No battles yet', { data: rows, total_records: total });
+    },
+  );
+
+  svc.endpoint('discoverPeopleList', 'user', { fields: { user_id: id() } }, (ctx) => {
+    const rows = featuredUsers(ctx).map((u) => listedUser(ctx, u));
+    return ok(rows.length > 0 ? 'People' : 'No data found', { data: rows });
+  });
+
+  svc.endpoint(
+    'topCharts',
+    'user',
+    {
+      fields: {
+        user_id: id(),
+        filter: oneOf(...FILTERS),
+        search_text: text(MAX.shortText),
+        page: digits(6),
+        limit: digits(3),
+        type: oneOf(...CHART_TYPES),
+      },
+    },
+    (ctx) => {
+      const filter = ctx.field('filter') as Filter;
+      const type = ctx.field('type') as ChartType;
+      if (!FILTERS.includes(filter)) return fail(Code.INVALID, 'Please choose a time interval');
+      if (!CHART_TYPES.includes(type)) return fail(Code.INVALID, 'Please choose a chart');
+      const p = paging(ctx, 30);
+      if (typeof p === 'string') return fail(Code.INVALID, p);
+      const run = currentChart(ctx.db, type, filter);
+      const entries = chartEntries(ctx.db, type, run, ctx.field('search_text').trim(), p.page, p.limit);
+      const rows = entries.map((e) => ROW[type](ctx, e)).filter((r) => r !== null);
+      return ok(rows.length > 0 ? 'Top charts' : 'No data found', { data: rows, last_updated: run.made_at });
+    },
+  );
+}
+
+// Seed -------------------------------------------------------------------------------------------
+
+const BEST_BATTLES = 45;
+const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * HOUR_MS));
+
+/**
+ * Best battles up to 45 published ones (audio, video, and one pairing an audio side with a video
+ * side), featured users, and a history of views, votes and crowns for the charts.
+ */
+export function seed(svc: Services): void {
+  const db = svc.db;
+  const idOf = (username: string) =>
+    db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
+  const people = ['lyricist', 'flowmaster', 'beatqueen']
+    .map(idOf)
+    .filter((x): x is number => x !== undefined);
+  if (people.length < 3) return;
+  const [a, b, c] = people as [number, number, number];
+  db.prepare("UPDATE users SET is_featured = '1' WHERE user_id IN (?, ?)").run(b, c);
+  const { audio1, audio2, video1, video2, cover1, cover2 } = FEED_MEDIA;
+  const published = db
+    .prepare(`SELECT COUNT(*) FROM battles b WHERE ${PUBLISHED_SQL}`)
+    .pluck()
+    .get() as number;
+  const vote = db.prepare(
+    'INSERT OR IGNORE INTO battle_votes (pair_id, user_id, battle_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const pairs: [number, number][] = [
+    [a, b],
+    [b, c],
+    [c, a],
+  ];
+  for (let i = 0; i < BEST_BATTLES - published; i++) {
+    const [x, y] = pairs[i % 3]!;
+    const mixed = i === 0;
+    const video = !mixed && i % 4 === 3;
+    const decided = i % 3 === 2;
+    const made = insertBattle(db, {
+      type: video ? 'Video' : 'Audio',
+      // Live ones started 12 to 22 hours ago, behind the other features' newer demo battles.
+      startDate: hoursAgo(decided ? 30 + i * 20 : 12 + i / 4),
+      ...(decided ? { status: 'Winner' as const, winnerUserId: x } : {}),
+      first: {
+        userId: x,
+        file: video ? video1 : audio1,
+        image: cover1,
+        name: `Best Bars ${i + 1}`,
+        description: `Best bars ${i + 1} #rmx`,
+        levels: [i * 10, 0, -i * 5, 0, 100],
+      },
+      second: {
+        userId: y,
+        file: video || mixed ? video2 : audio2,
+        image: cover2,
+        name: `Best Reply ${i + 1}`,
+        description: `Best reply ${i + 1} #rmx`,
+        ...(mixed ? { type: 'Video' as const } : {}),
+      },
+    });
+    if (decided) {
+      db.prepare('UPDATE battles SET decided_at = ? WHERE id = ?').run(
+        hoursAgo(6 + (i % 10) * 24 * 5),
+        made.pairId,
+      );
+    }
+    // Fewer votes further down the list, spread over the past year.
+    const voters = [a, b, c].slice(0, 3 - Math.floor(i / 15));
+    voters.forEach((v, k) => {
+      if (v === x || v === y || k > 2) return;
+      vote.run(made.pairId, v, made.sideIds[i % 2], hoursAgo(2 + i * 40));
+    });
+  }
+  const beats = db.prepare('SELECT beats_id FROM beats ORDER BY beats_id').pluck().all() as number[];
+  const view = db.prepare('INSERT INTO beat_views (beats_id, user_id, viewed_at) VALUES (?, ?, ?)');
+  beats.forEach((beat, i) => {
+    for (let k = 0; k < beats.length - i; k++) view.run(beat, people[k % 3], hoursAgo(3 + k * 30 + i));
+  });
+}

@@ -1,0 +1,340 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useRef } from 'react';
+import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
+import { Nav } from '../../../../platform/toolkit/navigator';
+import { Get } from '../../../../platform/toolkit/registry';
+import { h, sp } from '../../../../platform/toolkit/sizing';
+import { useTabController } from '../../../../platform/toolkit/use_controller';
+import type { GetHomeListData } from '../../../models/get_home_list_model';
+import { Routes } from '../../../routes/app_routes';
+import { placeholderController } from '../../../routes/placeholder';
+import { ShimmerWidget } from '../../../utils/shimmer_widget';
+import { AppCommonScreen } from '../../../widgets/app_common_screen';
+import { AppText } from '../../../widgets/app_text';
+import { AssetImage } from '../../../widgets/asset_image';
+import { keyOf } from '../../../widgets/battle_card/battle_host';
+import { isSolo, txt } from '../../../widgets/battle_card/battle_rules';
+import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { Tappable } from '../../../widgets/tappable';
+import { DISCOVER_TABS, DiscoverController } from '../controllers/discover_controller';
+
+const YELLOW = '#F7E850';
+const GREY = '#979797';
+/** How far a pull from the top must go to open the live chat. */
+const PULL_PX = 80;
+
+function openUser(userId: string): void {
+  Get.delete(placeholderController('UserDetailsController'));
+  void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
+}
+
+function openTopCharts(): void {
+  Get.delete(placeholderController('TopChartsController'));
+  void Nav.toNamed(Routes.TOP_CHARTS);
+}
+
+/** Tab 1 of the shell: live chat, the top battlers and featured people, the best battles. */
+export const DiscoverView = observer(function DiscoverView() {
+  const c = useTabController(DiscoverController, () => new DiscoverController());
+  const pull = useRef<{ y: number; fired: boolean } | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  return (
+    <AppCommonScreen
+      appBar={
+        <CustomAppBar
+          title="Discover"
+          trailing={
+            <Tappable testId="discover-search" label="Top Charts" onTap={openTopCharts}>
+              <AssetImage path="assets/images/ic_search_uncheck.png" width={h(3)} height={h(3)} />
+            </Tappable>
+          }
+        />
+      }
+      body={
+        <div
+          ref={box}
+          data-testid="discover-scroll"
+          onPointerDown={(e) => {
+            pull.current = (box.current?.scrollTop ?? 0) <= 0 ? { y: e.clientY, fired: false } : null;
+          }}
+          onPointerMove={(e) => {
+            const p = pull.current;
+            if (!p || p.fired || e.clientY - p.y < PULL_PX) return;
+            p.fired = true;
+            void c.openChatByPull();
+          }}
+          onPointerUp={() => (pull.current = null)}
+          onPointerCancel={() => (pull.current = null)}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${h(2)}`, touchAction: 'pan-y' }}
+        >
+          <Tappable testId="live-chat-row" onTap={c.openChat} style={{ display: 'block', width: '100%' }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: h(1), padding: `${h(1)} 0` }}>
+              <div style={{ width: 8, height: 8, borderRadius: '50%', background: '#FF1A1A' }} />
+              <AppText text="Live Chat" fontFamily="Hellix-SemiBold" fontSize={sp(13)} />
+              <div style={{ flex: 1 }} />
+              <AppText
+                text={`${c.onlineCount} Online`}
+                color={GREY}
+                fontSize={sp(11)}
+                testId="online-count"
+              />
+            </div>
+          </Tappable>
+          <div style={{ display: 'flex', gap: h(3), padding: `${h(1)} 0` }}>
+            {DISCOVER_TABS.map((name, i) => (
+              <Tappable key={name} testId={`discover-tab-${i}`} onTap={() => c.tabTap(i)}>
+                <div data-selected={c.selectedTab === i}>
+                  <AppText
+                    text={name}
+                    color={c.selectedTab === i ? YELLOW : GREY}
+                    fontFamily="Hellix-SemiBold"
+                    fontSize={sp(14)}
+                  />
+                </div>
+              </Tappable>
+            ))}
+          </div>
+          {c.selectedTab === 0 ? <TopMc c={c} /> : <BestBattle c={c} />}
+        </div>
+      }
+    />
+  );
+});
+
+function SectionHeader({ title, testId, onSeeAll }: { title: string; testId: string; onSeeAll: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: `${h(1.5)} 0 ${h(1)}` }}>
+      <AppText text={title} fontFamily="Hellix-Bold" fontSize={sp(14)} />
+      <div style={{ flex: 1 }} />
+      <Tappable testId={testId} onTap={onSeeAll}>
+        <AppText text="See All" color={YELLOW} fontSize={sp(11)} />
+      </Tappable>
+    </div>
+  );
+}
+
+function Avatar({ url, size, ring }: { url: string; size: string; ring?: string }) {
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        flex: 'none',
+        ...(ring ? { border: `2px solid ${ring}` } : {}),
+      }}
+    >
+      <CachedNetworkImage
+        imageUrl={url}
+        width="100%"
+        height="100%"
+        fit="cover"
+        placeholder={<ShimmerWidget shape="circle" />}
+        errorWidget={<AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" />}
+      />
+    </div>
+  );
+}
+
+const TopMc = observer(function TopMc({ c }: { c: DiscoverController }) {
+  const [first, ...rest] = c.topBattlersList;
+  return (
+    <div data-testid="top-mc">
+      <SectionHeader
+        title="Top Battlers"
+        testId="see-all-battlers"
+        onSeeAll={() => void Nav.toNamed(Routes.TOP_CHARTS)}
+      />
+      {first && (
+        <Tappable
+          testId="top-battler"
+          onTap={() => openUser(txt(first.user_id))}
+          style={{ display: 'block', width: '100%' }}
+        >
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: h(2),
+              padding: h(1.5),
+              background: '#1C1C1C',
+              borderRadius: 12,
+            }}
+          >
+            <div style={{ position: 'relative', paddingTop: h(3) }}>
+              <AssetImage
+                path="assets/images/ic_crown.png"
+                width={h(5)}
+                height={h(3.5)}
+                style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)' }}
+              />
+              <Avatar url={txt(first.profile)} size={h(10)} ring={YELLOW} />
+            </div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <AppText text={txt(first.username)} fontFamily="Hellix-Bold" fontSize={sp(15)} maxLines={1} />
+              <AppText text={txt(first.address)} color={GREY} fontSize={sp(10)} maxLines={1} />
+              <div style={{ display: 'flex', gap: h(3), marginTop: h(1) }}>
+                <Figure value={txt(first.battles)} label="Battles" />
+                <Figure value={txt(first.wins)} label="Wins" />
+              </div>
+            </div>
+          </div>
+        </Tappable>
+      )}
+      {rest.map((row, i) => (
+        <Tappable
+          key={txt(row.user_id) || i}
+          testId="top-battler"
+          onTap={() => openUser(txt(row.user_id))}
+          style={{ display: 'block', width: '100%' }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: h(1.5), padding: `${h(1)} 0` }}>
+            <AppText
+              text={String(i + 2)}
+              color={YELLOW}
+              fontFamily="Hellix-Bold"
+              fontSize={sp(13)}
+              testId="battler-rank"
+            />
+            <Avatar url={txt(row.profile)} size={h(7)} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <AppText text={txt(row.username)} fontFamily="Hellix-SemiBold" fontSize={sp(13)} maxLines={1} />
+              <AppText text={txt(row.address)} color={GREY} fontSize={sp(10)} maxLines={1} />
+            </div>
+          </div>
+        </Tappable>
+      ))}
+      {c.topBattlersList.length > 0 && c.featuredList.length > 0 && (
+        <div data-testid="featured-section">
+          <SectionHeader
+            title="Featured"
+            testId="see-all-featured"
+            onSeeAll={() => void Nav.toNamed(Routes.DISCOVER_PEOPLE)}
+          />
+          <div style={{ display: 'flex', gap: h(2), overflowX: 'auto', paddingBottom: h(1) }}>
+            {c.featuredList.map((f, i) => (
+              <div key={txt(f.user_id) || i} style={{ position: 'relative', flex: 'none' }}>
+                <Avatar url={txt(f.profile)} size={h(8)} />
+                <AssetImage
+                  path="assets/images/featured_tag.png"
+                  width={h(2.2)}
+                  height={h(2.2)}
+                  style={{ position: 'absolute', right: 0, bottom: 0 }}
+                />
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
+
+function Figure({ value, label }: { value: string; label: string }) {
+  return (
+    <div>
+      <AppText text={value} color={YELLOW} fontFamily="Hellix-Bold" fontSize={sp(13)} />
+      <AppText text={label} color={GREY} fontSize={sp(9)} />
+    </div>
+  );
+}
+
+function Cover({ url, height, fallback }: { url: string; height: string; fallback: boolean }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, height }}>
+      <CachedNetworkImage
+        imageUrl={url}
+        width="100%"
+        height="100%"
+        fit="cover"
+        placeholder={<ShimmerWidget />}
+        errorWidget={
+          fallback ? (
+            <AssetImage path="assets/images/dummy3.png" width="100%" height="100%" fit="cover" />
+          ) : (
+            <ShimmerWidget />
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** The two covers of a battle side by side with the "VS" mark, or one cover for a solo track. */
+function Preview({ row, height, large }: { row: GetHomeListData; height: string; large: boolean }) {
+  const solo = isSolo(row as never);
+  const covers: ReactNode = solo ? (
+    <Cover url={txt(row.track_image)} height={height} fallback={!large} />
+  ) : (
+    <>
+      <Cover url={txt(row.track_image)} height={height} fallback={!large} />
+      <div style={{ width: 2, background: YELLOW }} />
+      <Cover url={txt(row.second_dtl?.track_image)} height={height} fallback={!large} />
+      <AssetImage
+        path="assets/images/ic_vs.png"
+        width={large ? h(6) : h(3.5)}
+        height={large ? h(6) : h(3.5)}
+        style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
+      />
+    </>
+  );
+  return (
+    <div style={{ position: 'relative', display: 'flex', borderRadius: 10, overflow: 'hidden' }}>
+      {covers}
+    </div>
+  );
+}
+
+function Names({ row, size }: { row: GetHomeListData; size: number }) {
+  const first = txt(row.user_dtl?.username) || 'RMX user';
+  const second = txt(row.opponent_dtl?.username) || 'RMX user';
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', gap: 4, padding: `${h(0.8)} 0`, minWidth: 0 }}>
+      <AppText text={first} fontSize={sp(size)} fontFamily="Hellix-SemiBold" maxLines={1} />
+      {!isSolo(row as never) && (
+        <>
+          <AppText text=" VS " color={YELLOW} fontSize={sp(size)} fontFamily="Hellix-Bold" />
+          <AppText text={second} fontSize={sp(size)} fontFamily="Hellix-SemiBold" maxLines={1} />
+        </>
+      )}
+    </div>
+  );
+}
+
+const BestBattle = observer(function BestBattle({ c }: { c: DiscoverController }) {
+  const first = c.bestBattlesList[0];
+  return (
+    <div data-testid="best-battle">
+      <SectionHeader
+        title="Top Battles"
+        testId="see-all-battles"
+        onSeeAll={() => void Nav.toNamed(Routes.BEST_BATTLES)}
+      />
+      {first && (
+        <div data-testid="best-preview">
+          <Preview row={first} height={h(24)} large />
+          <Names row={first} size={13} />
+        </div>
+      )}
+      <div
+        style={{ display: 'flex', gap: h(1.5), overflowX: 'auto', height: h(25), alignItems: 'flex-start' }}
+      >
+        {c.bestBattlesList.map((row) => (
+          <div
+            key={keyOf(row)}
+            data-testid="best-strip-item"
+            style={{ width: h(35), flex: 'none', contentVisibility: 'auto' }}
+          >
+            <Preview row={row} height={h(18)} large={false} />
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
+              <Avatar url={txt(row.user_dtl?.profile)} size={h(3)} />
+              <Names row={row} size={10} />
+              {!isSolo(row as never) && <Avatar url={txt(row.opponent_dtl?.profile)} size={h(3)} />}
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
