@@ -99,6 +99,16 @@ describe('loading the feed', () => {
     expect(feed.page).toBe(3);
   });
 
+  it('lists a battle once when a new one shifted the pages between two loads', async () => {
+    last().reply(page([1, 3]));
+    await flush();
+    feed.onScroll({ scrollTop: 500, scrollHeight: 1000, clientHeight: 500 });
+    // A battle published meanwhile pushes 3 onto page 2.
+    last().reply(page([3, 5]));
+    await flush();
+    expect(ids()).toEqual(['1', '3', '5']);
+  });
+
   it('a failed load leaves nothing stuck: a tab tap loads the tapped tab', async () => {
     last().reply({ ResponseCode: 26, ResponseMsg: 'Update' });
     await flush();

@@ -250,7 +250,11 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     // The playing card stays open across a load (found again by its battle id).
     const open = this.newsFeedList.find((r) => r.isBigVideo);
     const openId = open ? txt(open.battle_id) : null;
-    this.newsFeedList = this.page === 1 ? rows : [...this.newsFeedList, ...rows];
+    // Battles published between two page loads shift the pages: a row already listed is not
+    // listed twice.
+    const listed = new Set(this.page === 1 ? [] : this.newsFeedList.map((r) => txt(r.battle_id)));
+    const fresh = rows.filter((r) => !listed.has(txt(r.battle_id)));
+    this.newsFeedList = this.page === 1 ? rows : [...this.newsFeedList, ...fresh];
     this.page += 1;
     let reopened = false;
     for (const r of this.newsFeedList) {
