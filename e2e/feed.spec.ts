@@ -24,8 +24,13 @@ test('a new battle leads its tab; playing it moves the seek bar and counts the p
   const [me, rival] = await accounts(request, 2, 'play');
   const b = battle(me, rival);
   await openFeed(page, me);
-  await expect(cards(page).first()).toHaveAttribute('data-battle-id', b.first);
   const shown = card(page, b.first);
+  await expect(shown).toBeVisible();
+  // It leads: only battles published after it (by tests running beside this one) stand above it.
+  const order = await cards(page).evaluateAll((els) =>
+    els.map((e) => Number(e.getAttribute('data-battle-id'))),
+  );
+  expect(order.slice(0, order.indexOf(Number(b.first))).every((id) => id > Number(b.first))).toBe(true);
   await expect(shown.getByTestId('battle-plays')).toHaveText('0 Plays');
 
   await shown.getByTestId('battle-play-second').click();
