@@ -145,6 +145,8 @@ test('a new user records over a seeded beat, raises one band, publishes a solo b
   expect(await exists(page, handOver.take)).toBe(true);
 
   // The feed leads with it; playing another's battle leaves the studio's levels as they were.
+  // The shell the publish screen replaced may still be sliding out: look at the one that stays.
+  await expect(page.locator('[data-route="/custom-bottombar"]')).toHaveCount(1);
   await expect(card(page, String(sides[0]!.battle_id))).toBeVisible();
   await card(page, other.first).scrollIntoViewIfNeeded();
   await card(page, other.first).getByTestId('battle-play-first').click();
