@@ -114,14 +114,14 @@ export interface BattleSpec {
 }
 
 /** Writes one battle with its sides; gives back the battle's row id and the sides' ids. */
-export function insertBattle(db: Db, spec: BattleSpec): { pairId: number; sideIds: number[] } {
+export function insertBattle(db: Db, battle: BattleSpec): { pairId: number; sideIds: number[] } {
   const now = serverTime();
   const addSide = db.prepare(
     `INSERT INTO battle_sides (pair_id, side, user_id, battle_file, battle_file_mime_type, track_image,
        track_name, track_description, hz60, hz230, hz910, hz3600, hz14000, created_at, recorded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const type = spec.type ?? 'Audio';
+  const type = battle.type ?? 'Audio';
   return db.transaction(() => {
     const pair = db
       .prepare(
@@ -130,22 +130,22 @@ export function insertBattle(db: Db, spec: BattleSpec): { pairId: number; sideId
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        spec.kind ?? (spec.second ? 'challenge' : 'solo'),
-        spec.status ?? 'Live',
-        spec.isDraft ? 1 : 0,
+        battle.kind ?? (battle.second ? 'challenge' : 'solo'),
+        battle.status ?? 'Live',
+        battle.isDraft ? 1 : 0,
         type,
-        spec.first.userId,
-        spec.second?.userId ?? null,
-        spec.judges ?? '',
-        spec.bet ?? 0,
-        spec.round ?? '',
-        spec.startDate === undefined ? now : spec.startDate,
-        spec.winnerUserId ?? null,
-        spec.status === 'Winner' || spec.status === 'Draw' ? now : null,
+        battle.first.userId,
+        battle.second?.userId ?? null,
+        battle.judges ?? '',
+        battle.bet ?? 0,
+        battle.round ?? '',
+        battle.startDate === undefined ? now : battle.startDate,
+        battle.winnerUserId ?? null,
+        battle.status === 'Winner' || battle.status === 'Draw' ? now : null,
         now,
       );
     const pairId = Number(pair.lastInsertRowid);
-    const sideIds = [spec.first, spec.second]
+    const sideIds = [battle.first, battle.second]
       .filter((s): s is SideSpec => s !== undefined)
       .map((s, i) => {
         const [a, b, c, d, e] = s.levels ?? [0, 0, 0, 0, 0];

@@ -164,16 +164,16 @@ export async function readMultipart(
       fields[part.fieldname] = String(part.value ?? '');
       continue;
     }
-    const spec = Object.hasOwn(declared, part.fieldname) ? declared[part.fieldname] : undefined;
-    if (!spec) {
+    const allowed = Object.hasOwn(declared, part.fieldname) ? declared[part.fieldname] : undefined;
+    if (!allowed) {
       part.file.resume();
       throw new Refused(`This request takes no file ${label}`);
     }
     const list = files[part.fieldname] ?? [];
     files[part.fieldname] = list;
-    if (list.length >= spec.max) {
+    if (list.length >= allowed.max) {
       part.file.resume();
-      throw new Refused(`Too many files ${label} (at most ${spec.max})`);
+      throw new Refused(`Too many files ${label} (at most ${allowed.max})`);
     }
 
     const ext = path.extname(part.filename ?? '').toLowerCase();
@@ -185,7 +185,7 @@ export async function readMultipart(
     record.run(name, originalName, serverTime());
     list.push(saved);
 
-    const limit = Math.min(spec.maxBytes ?? Number.POSITIVE_INFINITY, settings.maxUploadBytes);
+    const limit = Math.min(allowed.maxBytes ?? Number.POSITIVE_INFINITY, settings.maxUploadBytes);
     let head = Buffer.alloc(0);
     const meter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
@@ -198,8 +198,8 @@ export async function readMultipart(
     await pipeline(part.file, meter, fs.createWriteStream(target));
     if (part.file.truncated) throw new Refused('File too large', 413);
     const kinds = contentKinds(head);
-    if (!spec.kinds.some((k) => kinds.includes(k))) {
-      throw new Refused(`${label} must be ${spec.kinds.map((k) => KIND_WORDS[k]).join(' or ')}`);
+    if (!allowed.kinds.some((k) => kinds.includes(k))) {
+      throw new Refused(`${label} must be ${allowed.kinds.map((k) => KIND_WORDS[k]).join(' or ')}`);
     }
   }
   return fields;
