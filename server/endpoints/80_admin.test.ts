@@ -137,29 +137,68 @@ describe('featuredTag', () => {
 });
 
 describe('createKing', () => {
-  it('one holder a rung, one rung a user', async () => {
-    const rungs = () =>
+  it('one holder a rung; a user may hold several, the record listing them', async () => {
+    const record = (username: string) =>
+      server.db.prepare('SELECT king_position, is_king_position FROM users WHERE username = ?').get(username);
+    const holders = () =>
       server.db
         .prepare(
-          "SELECT username, king_position, is_king_position FROM users WHERE king_position != '' ORDER BY is_king_position",
+          'SELECT k.position, u.username FROM king_rungs k JOIN users u USING (user_id) ORDER BY k.position',
         )
         .all();
-    await as(admin, 'createKing', { friend_id: idOf('flowmaster'), king_position: 'King' });
-    await as(admin, 'createKing', { friend_id: idOf('beatqueen'), king_position: 'Mayor' });
-    expect(rungs()).toEqual([
-      { username: 'beatqueen', king_position: 'Mayor', is_king_position: '1' },
-      { username: 'flowmaster', king_position: 'King', is_king_position: '3' },
+    const appoint = async (username: string, rung: string) =>
+      (await as(admin, 'createKing', { friend_id: idOf(username), king_position: rung })).body;
+    const [mayor, governor] = ['mayorjay', 'govbars'];
+    // The seeded ladder, whatever the table above appointed.
+    for (const [who, rung] of [
+      [mayor, 'Mayor'],
+      [governor, 'Governor'],
+      ['kingverse', 'King'],
+    ] as const)
+      await appoint(who, rung);
+    expect(await appoint('flowmaster', 'King')).toMatchObject({
+      ResponseCode: 1,
+      ResponseMsg: 'flowmaster is the King now',
+    });
+    expect(record('kingverse')).toEqual({ king_position: '', is_king_position: '' });
+    expect(await appoint('flowmaster', 'Mayor')).toMatchObject({ ResponseCode: 1 });
+    expect(holders()).toEqual([
+      { position: 1, username: 'flowmaster' },
+      { position: 2, username: governor },
+      { position: 3, username: 'flowmaster' },
     ]);
-    // The new King takes the rung from flowmaster; beatqueen leaves the Mayor's rung for it.
-    await as(admin, 'createKing', { friend_id: idOf('beatqueen'), king_position: 'King' });
-    expect(rungs()).toEqual([{ username: 'beatqueen', king_position: 'King', is_king_position: '3' }]);
-    expect(
-      (await as(admin, 'createKing', { friend_id: '999999', king_position: 'King' })).body.ResponseMsg,
-    ).toBe('User not found');
-    expect(
-      (await as(admin, 'createKing', { friend_id: idOf('beatqueen'), king_position: 'Emperor' })).body
-        .ResponseCode,
-    ).toBe(0);
+    expect(record('flowmaster')).toEqual({ king_position: 'King', is_king_position: '1,3' });
+    expect(record(mayor)).toEqual({ king_position: '', is_king_position: '' });
+    // The King screen reads the highest rung of the user's rows: the King may challenge nobody.
+    const king = demoSession(server, 'flowmaster');
+    const list = (await post(server, 'getKingList', { user_id: king.userId }, { token: king.token })).body;
+    expect((list.data as { is_king_position: string; username: string }[]).map((r) => r.username)).toEqual([
+      'flowmaster',
+      governor,
+      'flowmaster',
+    ]);
+    // Giving a rung back to its old holder leaves the other rung where it is.
+    await appoint(mayor, 'Mayor');
+    await appoint('kingverse', 'King');
+    expect(record('flowmaster')).toEqual({ king_position: '', is_king_position: '' });
+    expect(record(mayor)).toEqual({ king_position: 'Mayor', is_king_position: '1' });
+    for (const [fields, message] of [
+      [{ friend_id: '999999', king_position: 'King' }, 'User not found'],
+      [{ friend_id: admin.userId, king_position: 'King' }, 'User not found'],
+      [{ friend_id: idOf('beatqueen'), king_position: 'Emperor' }, '“king_position” is not valid'],
+      [{ friend_id: idOf('beatqueen'), king_position: '' }, '“king_position” is not valid'],
+      [{ friend_id: idOf('beatqueen') }, 'Please choose a position'],
+    ] as const) {
+      expect((await as(admin, 'createKing', fields)).body).toMatchObject({
+        ResponseCode: 0,
+        ResponseMsg: message,
+      });
+    }
+    expect(holders()).toEqual([
+      { position: 1, username: mayor },
+      { position: 2, username: governor },
+      { position: 3, username: 'kingverse' },
+    ]);
   });
 });
 

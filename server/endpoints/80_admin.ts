@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, file, id, MAX, oneOf, text } from '../lib/fields';
+import { appoint, holderOf, RUNGS, rungNumber } from '../lib/ladder';
 import { md5 } from '../lib/passwords';
 import { decideDueBattles, FEED_MEDIA, insertBattle, PUBLISHED_SQL } from '../lib/published_battles';
 import { recordUpload, uploadsDir } from '../lib/uploads';
@@ -19,7 +20,6 @@ import { type BattleRow, battleJson } from './72_feed';
 const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const FEED_LIMIT = 50;
 const BADGE_PAGE = 20;
-export const RUNGS = ['Mayor', 'Governor', 'King'] as const;
 const MAX_BADGE_USERS = 500;
 
 /** The battle row whose first side has this id; none for anything else. */
@@ -78,30 +78,27 @@ function badgedUser(ctx: Ctx, row: Record<string, unknown>): Record<string, unkn
   };
 }
 
-/** The rung holders as the ladder reads them: its own table when it has one, and the user rows. */
+/** The user record names the rungs its user holds: their numbers ("1,3") and the highest's name. */
+function recordRungs(db: Db, userId: number): void {
+  const held = db
+    .prepare('SELECT position FROM king_rungs WHERE user_id = ? ORDER BY position')
+    .pluck()
+    .all(userId) as number[];
+  const top = held.at(-1);
+  db.prepare('UPDATE users SET is_king_position = ?, king_position = ? WHERE user_id = ?').run(
+    held.join(','),
+    top === undefined ? '' : RUNGS[top - 1],
+    userId,
+  );
+}
+
+/** One holder a rung: the appointed user replaces the holder, and may hold other rungs besides. */
 function appointRung(db: Db, position: number, userId: number): void {
-  const rung = RUNGS[position - 1]!;
   db.transaction(() => {
-    // One holder a rung, one rung a user.
-    db.prepare(
-      "UPDATE users SET king_position = '', is_king_position = '' WHERE king_position = ? OR user_id = ?",
-    ).run(rung, userId);
-    db.prepare('UPDATE users SET king_position = ?, is_king_position = ? WHERE user_id = ?').run(
-      rung,
-      String(position),
-      userId,
-    );
-    const ladder = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'king_rungs'")
-      .get();
-    if (ladder) {
-      db.prepare('DELETE FROM king_rungs WHERE position = ? OR user_id = ?').run(position, userId);
-      db.prepare('INSERT INTO king_rungs (position, user_id, appointed_at) VALUES (?, ?, ?)').run(
-        position,
-        userId,
-        serverTime(),
-      );
-    }
+    const before = holderOf(db, position);
+    appoint(db, position, userId);
+    if (before !== undefined && before !== userId) recordRungs(db, before);
+    recordRungs(db, userId);
   })();
 }
 
@@ -170,7 +167,7 @@ export default function register(svc: Services): void {
     'admin',
     { fields: { user_id: id(), friend_id: id(), king_position: oneOf(...RUNGS) } },
     (ctx) => {
-      const position = RUNGS.indexOf(ctx.field('king_position') as (typeof RUNGS)[number]) + 1;
+      const position = rungNumber(ctx.field('king_position'));
       if (position === 0) return fail(Code.INVALID, 'Please choose a position');
       const friend = ctx.field('friend_id');
       const user = friend === '' ? undefined : findUser(ctx.db, friend);

@@ -1,3 +1,5 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../main_controller';
 import { FakeStreamingPlayer } from '../../platform/audio_player.fake';
@@ -18,6 +20,7 @@ import {
   REMOVE_CONTENT,
 } from './admin_NewsFeed/controllers/admin_news_feed_controller';
 import { SEARCH_DEBOUNCE_MS } from './admin_user_pager';
+import { AdminUserRow } from './admin_user_row';
 import {
   BLUE_CHECK,
   BlueCheckController,
@@ -324,5 +327,26 @@ describe('BadgeModel', () => {
     ['total_pages', '1'],
   ])('refuses "%s" of the wrong kind', (key, value) => {
     expect(() => BadgeModel.fromJson({ ...good, [key]: value })).toThrow(DecodeError);
+  });
+});
+
+describe('a user row of the administrator’s lists', () => {
+  afterEach(cleanup);
+  it.each([
+    ['3', 'online', true, '3', true],
+    ['', 'online', true, '', true],
+    ['0', 'offline', false, null, false],
+    ['2', '', true, '2', false],
+  ])('crowne "%s", presence "%s": crown %s (%s), online dot %s', (crowne, presence, crown, count, dot) => {
+    render(
+      createElement(AdminUserRow, {
+        user: { username: 'ace', profile: '', presence, crowne, total_battles: '7' },
+      }),
+    );
+    const crowns = screen.queryByTestId('admin-user-crowns');
+    expect(crowns !== null).toBe(crown);
+    if (crowns) expect(crowns.textContent).toBe(count);
+    expect(screen.queryByTestId('online-dot') !== null).toBe(dot);
+    expect(screen.getByTestId('admin-user-battles').textContent).toBe('7');
   });
 });

@@ -55,9 +55,8 @@ export function statText(profile: Stats, i: number): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-/** A badge's picture: the public file address, "/public/" and the badge. */
-export const badgeUrl = (b: Badges): string =>
-  `${config.publicBase.replace(/\/public\/$/, '')}/public/${b.badge ?? ' '}`;
+/** A badge's picture: its path under the public file address (a blank for none). */
+export const badgeUrl = (b: Pick<Badges, 'badge'>): string => config.publicFile(b.badge ?? ' ');
 
 export function CoverPicture({ url, children }: { url: string; children?: ReactNode }) {
   return (

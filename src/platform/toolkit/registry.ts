@@ -89,3 +89,8 @@ class InstanceRegistry {
 }
 
 export const Get = new InstanceRegistry();
+
+// Browser tests of a test build look at what is registered.
+if (import.meta.env.MODE === 'test' && typeof window !== 'undefined') {
+  (window as unknown as Record<string, unknown>).__rmxGet = Get;
+}

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { config } from '../../../../config';
+import { useEffect } from 'react';
 import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
 import { h } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
@@ -9,14 +8,14 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AssetImage } from '../../../widgets/asset_image';
 import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { badgeUrl } from '../../../widgets/profile_parts';
 import { Tappable } from '../../../widgets/tappable';
-import { AdminUserRow } from '../../admin_user_row';
+import { AdminUserTile } from '../../admin_user_row';
 import { BlueCheckController } from '../controllers/blue_check_controller';
 
 /** "Users" with badges: a tile per user opening on their badges, each removable. */
 export const BadgedUserView = observer(function BadgedUserView() {
   const c = useController(BlueCheckController);
-  const [open, setOpen] = useState<string | null>(null);
   useEffect(() => c.startBadgeList(), [c]);
   return (
     <AppCommonScreen
@@ -30,68 +29,53 @@ export const BadgedUserView = observer(function BadgedUserView() {
           onScroll={(e) => c.scrollUserListener(e.currentTarget)}
           style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
         >
-          {c.badgeUserList.map((u) => {
-            const id = String(u.user_id);
-            return (
-              <div key={keyOf(u)}>
-                <Tappable testId="badged-user-row" onTap={() => setOpen(open === id ? null : id)}>
-                  <AdminUserRow user={u} />
-                </Tappable>
-                {open === id && (
+          {c.badgeUserList.map((u) => (
+            <AdminUserTile key={keyOf(u)} user={u} testId="badged-user-row">
+              <div
+                data-testid="badge-strip"
+                style={{
+                  height: h(9),
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: h(1),
+                  padding: `0 ${h(2)}`,
+                  overflowX: 'auto',
+                }}
+              >
+                {(u.badges ?? []).map((b) => (
                   <div
-                    data-testid="badge-strip"
-                    style={{
-                      height: h(9),
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: h(1.5),
-                      padding: `0 ${h(2)}`,
-                      overflowX: 'auto',
-                    }}
+                    key={b.id}
+                    data-testid="badge-item"
+                    style={{ position: 'relative', width: h(7), height: h(7), flex: 'none' }}
                   >
-                    {(u.badges ?? []).map((b) => (
-                      <div
-                        key={b.id}
-                        data-testid="badge-item"
-                        style={{ position: 'relative', width: h(7), height: h(7), flex: 'none' }}
-                      >
-                        <div
-                          style={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}
-                        >
-                          <CachedNetworkImage
-                            imageUrl={config.publicFile(b.badge ?? ' ')}
-                            width="100%"
-                            height="100%"
-                            fit="cover"
-                            placeholder={<ShimmerWidget shape="circle" />}
-                            errorWidget={
-                              <AssetImage path="assets/images/dummy4.png" width="100%" height="100%" />
-                            }
-                          />
-                        </div>
-                        <Tappable
-                          testId="badge-remove"
-                          label="Remove badge"
-                          onTap={() => void c.deleteBadge(b.id ?? 0)}
-                          style={{ position: 'absolute', right: -4, top: -4 }}
-                        >
-                          <svg viewBox="0 0 20 20" width={h(3)} height={h(3)} aria-hidden="true">
-                            <circle cx="10" cy="10" r="9" fill="#E53935" />
-                            <path
-                              d="m6.5 6.5 7 7m0-7-7 7"
-                              stroke="#fff"
-                              strokeWidth="2"
-                              strokeLinecap="round"
-                            />
-                          </svg>
-                        </Tappable>
-                      </div>
-                    ))}
+                    <div style={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>
+                      <CachedNetworkImage
+                        imageUrl={badgeUrl(b)}
+                        width="100%"
+                        height="100%"
+                        fit="cover"
+                        placeholder={<ShimmerWidget shape="circle" />}
+                        errorWidget={
+                          <AssetImage path="assets/images/dummy4.png" width="100%" height="100%" />
+                        }
+                      />
+                    </div>
+                    <Tappable
+                      testId="badge-remove"
+                      label="Remove badge"
+                      onTap={() => void c.deleteBadge(b.id ?? 0)}
+                      style={{ position: 'absolute', right: -4, top: -4 }}
+                    >
+                      <svg viewBox="0 0 20 20" width={h(3)} height={h(3)} aria-hidden="true">
+                        <circle cx="10" cy="10" r="9" fill="#E53935" />
+                        <path d="m6.5 6.5 7 7m0-7-7 7" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+                      </svg>
+                    </Tappable>
                   </div>
-                )}
+                ))}
               </div>
-            );
-          })}
+            </AdminUserTile>
+          ))}
         </div>
       }
     />

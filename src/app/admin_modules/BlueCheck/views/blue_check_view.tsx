@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText, gradiant } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
-import { AdminUserRow } from '../../admin_user_row';
+import { AdminUserTile } from '../../admin_user_row';
 import { BlueCheckController } from '../controllers/blue_check_controller';
 import { AdminSearchField } from './admin_search_field';
 import { AdminUserList } from './admin_user_list';
@@ -14,7 +13,6 @@ import { AdminUserList } from './admin_user_list';
 /** "Users": search, and a tile per user that opens on the blue-check button. */
 export const BlueCheckView = observer(function BlueCheckView() {
   const c = useController(BlueCheckController);
-  const [open, setOpen] = useState<string | null>(null);
   return (
     <AppCommonScreen
       appBar={<CustomAppBar isBack title="Users" />}
@@ -24,34 +22,24 @@ export const BlueCheckView = observer(function BlueCheckView() {
           <AdminUserList
             pager={c.pager}
             testId="blue-check-list"
-            row={(u, i) => {
-              const id = String(u.user_id);
-              return (
-                <>
-                  <Tappable testId="blue-check-row" onTap={() => setOpen(open === id ? null : id)}>
-                    <AdminUserRow user={u} />
+            row={(u, i) => (
+              <AdminUserTile user={u} testId="blue-check-row">
+                <div style={{ padding: `0 ${h(2)} ${h(1.5)}`, display: 'flex', justifyContent: 'center' }}>
+                  <Tappable
+                    testId="blue-check-button"
+                    onTap={() => c.toggleCheck(u, i)}
+                    style={{ backgroundImage: gradiant, borderRadius: 50, padding: `${h(1)} ${h(3)}` }}
+                  >
+                    <AppText
+                      text={u.isAdminButtonName}
+                      color="#000"
+                      fontFamily="Hellix-Bold"
+                      fontSize={sp(13)}
+                    />
                   </Tappable>
-                  {open === id && (
-                    <div
-                      style={{ padding: `0 ${h(2)} ${h(1.5)}`, display: 'flex', justifyContent: 'center' }}
-                    >
-                      <Tappable
-                        testId="blue-check-button"
-                        onTap={() => c.toggleCheck(u, i)}
-                        style={{ backgroundImage: gradiant, borderRadius: 50, padding: `${h(1)} ${h(3)}` }}
-                      >
-                        <AppText
-                          text={u.isAdminButtonName}
-                          color="#000"
-                          fontFamily="Hellix-Bold"
-                          fontSize={sp(13)}
-                        />
-                      </Tappable>
-                    </div>
-                  )}
-                </>
-              );
-            }}
+                </div>
+              </AdminUserTile>
+            )}
           />
         </div>
       }

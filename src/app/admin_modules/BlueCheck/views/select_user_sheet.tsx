@@ -5,7 +5,7 @@ import { AppButton } from '../../../widgets/app_button';
 import { AppText } from '../../../widgets/app_text';
 import { AssetImage } from '../../../widgets/asset_image';
 import { Tappable } from '../../../widgets/tappable';
-import { AdminUserRow } from '../../admin_user_row';
+import { AdminUserRow, ROW_TAP } from '../../admin_user_row';
 import type { BlueCheckController } from '../controllers/blue_check_controller';
 import { AdminSearchField } from './admin_search_field';
 import { AdminUserList } from './admin_user_list';
@@ -41,7 +41,7 @@ export const SelectUserSheet = observer(function SelectUserSheet({ c }: { c: Blu
         row={(u) => {
           const id = String(u.user_id);
           return (
-            <Tappable testId="select-user-row" onTap={() => c.toggleTick(id)}>
+            <Tappable testId="select-user-row" onTap={() => c.toggleTick(id)} style={ROW_TAP}>
               <AdminUserRow
                 user={u}
                 trailing={

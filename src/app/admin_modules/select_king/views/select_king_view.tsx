@@ -6,7 +6,7 @@ import { AssetImage } from '../../../widgets/asset_image';
 import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
-import { AdminUserRow } from '../../admin_user_row';
+import { AdminUserRow, ROW_TAP } from '../../admin_user_row';
 import { SelectkingController } from '../controllers/select_king_controller';
 
 export const SelectKingView = observer(function SelectKingView() {
@@ -25,7 +25,7 @@ export const SelectKingView = observer(function SelectKingView() {
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
           {pager.userList.map((u, i) => (
-            <Tappable key={keyOf(u)} testId="select-king-row" onTap={() => c.select(i)}>
+            <Tappable key={keyOf(u)} testId="select-king-row" onTap={() => c.select(i)} style={ROW_TAP}>
               <AdminUserRow
                 user={u}
                 trailing={
