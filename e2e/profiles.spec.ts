@@ -1,11 +1,21 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { api, type SignedIn } from './accounts';
 import { accounts, battle, card, follow, openFeed, withDb } from './feed_support';
 import { expectRoute, screen, stackNames } from './payments_support';
 import { PNG } from './studio_support';
 
 // Profiles through the real server: another user's profile from a feed card (follow, the
-// followers list, an in-place switch to the opponent), blocking, and the own profile tab.
+// followers list, an in-place switch to the opponent), blocking and the block list, the own
+// profile tab and its editing, the administrator's check and ban, and the Following lists.
+
+/** `owner`'s profile as the server gives it to `viewer`. */
+const profileSeenBy = (request: APIRequestContext, viewer: SignedIn, owner: SignedIn) =>
+  api(
+    request,
+    'getUserProfile',
+    { user_id: String(viewer.user.user_id), view_user_id: String(owner.user.user_id) },
+    String(viewer.user.token),
+  );
 
 test('A follows B from a feed card; B lists A; the opponent opens in place, scrolled to the battle', async ({
   page,
@@ -58,13 +68,7 @@ test("A blocks B from seeing A's profile; A lifts it in the block list and B see
   await page.getByTestId('menu-block').click();
   await page.getByTestId('block-confirm').click();
   await expectRoute(page, '/custom-bottombar');
-  const aSeenByB = () =>
-    api(
-      request,
-      'getUserProfile',
-      { user_id: String(b.user.user_id), view_user_id: String(a.user.user_id) },
-      String(b.user.token),
-    );
+  const aSeenByB = () => profileSeenBy(request, b, a);
   expect(await aSeenByB()).toMatchObject({ ResponseCode: 0, ResponseMsg: 'This profile is not available' });
 
   // The block list is reached from the own profile's settings.
@@ -121,13 +125,7 @@ test('the own profile is edited: name, a social, avatar and cover; a second new 
   request,
 }) => {
   const [a] = await accounts(request, 1, 'edit');
-  const own = () =>
-    api(
-      request,
-      'getUserProfile',
-      { user_id: String(a.user.user_id), view_user_id: String(a.user.user_id) },
-      String(a.user.token),
-    ).then((r) => r.data as Record<string, string>);
+  const own = () => profileSeenBy(request, a, a).then((r) => r.data as Record<string, string>);
   await openFeed(page, a);
   await page.getByTestId('shell-tab-4').click();
   await page.getByTestId('edit-profile').click();
@@ -199,13 +197,7 @@ test("the administrator gives and takes B's blue check, bans B for 3 days, and l
 }) => {
   const [b, c] = await accounts(request, 2, 'ban');
   const theirs = battle(b, c);
-  const bOwn = () =>
-    api(
-      request,
-      'getUserProfile',
-      { user_id: String(b.user.user_id), view_user_id: String(b.user.user_id) },
-      String(b.user.token),
-    );
+  const bOwn = () => profileSeenBy(request, b, b);
   // B is signed in on a phone of its own, on the feed.
   const phone = await (
     await browser.newContext({ baseURL: String(test.info().project.use.baseURL) })

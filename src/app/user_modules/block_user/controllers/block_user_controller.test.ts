@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { snackbarStore } from '../../../../platform/overlays/snackbar';
-import type { ApiForm } from '../../../api_repository/form_data';
 import { LoginSignUpData } from '../../../models/login_signup_model';
 import { DbHelper } from '../../../widgets/db_helper';
+import { flush, type HeldCall, heldReplies } from '../../followers/controllers/held_replies.test_support';
 import { BlockUserController } from './block_user_controller';
 
 // The block list against a stand-in server whose replies each test releases one by one.
 
-interface Call {
-  endpoint: string;
-  form: ApiForm;
-  reply: (json: unknown) => void;
-}
-let calls: Call[] = [];
-const api = {
-  apiCall: (endpoint: string, _c: unknown, form: ApiForm) =>
-    new Promise<unknown>((reply) => calls.push({ endpoint, form, reply })),
-};
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const { calls, api } = heldReplies();
 const lists = () => calls.filter((c) => c.endpoint === 'getUserList');
 
 const rows = (from: number, n: number, blocked: (id: number) => boolean = () => false) =>
@@ -39,13 +29,13 @@ const box = (gap: number) => ({ scrollTop: 1000 - 300 - gap, scrollHeight: 1000,
 
 let c: BlockUserController;
 beforeEach(async () => {
-  calls = [];
+  calls.length = 0;
   await DbHelper().saveUserModel(LoginSignUpData.fromJson({ user_id: '1', token: 'tok' }));
   c = new BlockUserController(api as never);
 });
 afterEach(() => c.onClose());
 
-async function answer(call: Call | undefined, json: unknown) {
+async function answer(call: HeldCall | undefined, json: unknown) {
   call!.reply(json);
   await flush();
 }

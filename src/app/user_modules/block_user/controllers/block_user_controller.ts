@@ -38,15 +38,11 @@ export class BlockUserController extends Controller {
   private ended = false;
   private recheck: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    private readonly api: Pick<APIFunction, 'apiCall'> = new APIFunction(),
-    private readonly dbHelper: DbHelper = DbHelper(),
-  ) {
+  constructor(private readonly api: Pick<APIFunction, 'apiCall'> = new APIFunction()) {
     super();
     makeControllerObservable(this, {
-      api: false,
-      dbHelper: false,
       scrollElement: false,
+      api: false,
       seq: false,
       loading: false,
       closed: false,
@@ -70,7 +66,7 @@ export class BlockUserController extends Controller {
   }
 
   getLoginData(): void {
-    this.userData = this.dbHelper.getUserModel();
+    this.userData = DbHelper().getUserModel();
     void this.getUserListAPI({ isBlock: '' });
   }
 

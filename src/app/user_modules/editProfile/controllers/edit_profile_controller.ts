@@ -68,14 +68,10 @@ export class EditProfileController extends Controller {
   userModel: LoginSignUpData | null = null;
   private entryId: number | null = null;
 
-  constructor(
-    private readonly api: Pick<APIFunction, 'apiCall'> = new APIFunction(),
-    private readonly dbHelper: DbHelper = DbHelper(),
-  ) {
+  constructor(private readonly api: Pick<APIFunction, 'apiCall'> = new APIFunction()) {
     super();
     makeControllerObservable(this, {
       api: false,
-      dbHelper: false,
       entryId: false,
       userNameController: false,
       emailController: false,
@@ -133,7 +129,7 @@ export class EditProfileController extends Controller {
 
   /** Fills the form once from the stored user. */
   getLoginData(): void {
-    const user = this.dbHelper.getUserModel();
+    const user = DbHelper().getUserModel();
     this.userModel = user;
     if (!user) return;
     const fields = this.fields;
@@ -192,12 +188,12 @@ export class EditProfileController extends Controller {
       if (model.ResponseCode === 1 && model.data) {
         const saved = model.data;
         if (saved.token === '') saved.token = user.token;
-        await this.dbHelper.saveUserModel(saved);
+        await DbHelper().saveUserModel(saved);
         closeEntry(this.entryId);
         return;
       }
       if (model.ResponseMsg === NAME_CHANGE_REFUSED) {
-        this.userNameController.setText(this.dbHelper.getUserModel()?.username ?? '');
+        this.userNameController.setText(DbHelper().getUserModel()?.username ?? '');
       }
       utils.showSnackBar(model.ResponseMsg);
     } catch (e) {
