@@ -222,13 +222,11 @@ test('a battle link brings the administrator back to the feed, which focuses the
   await expectRoute(page, '/selectking');
 
   await page.clock.pauseAt(Date.now() + 60_000);
-  await page.evaluate((id) => {
-    const a = document.createElement('a');
-    a.href = `/?battle_id=${id}&type=Audio`;
-    a.textContent = 'battle';
-    document.body.append(a);
-    a.click();
-  }, linked.first);
+  // A link followed inside the page reaches the app's link stream.
+  await page.evaluate(
+    (href) => document.body.appendChild(Object.assign(document.createElement('a'), { href })).click(),
+    `/?battle_id=${linked.first}&type=Audio`,
+  );
   await expect.poll(() => stackNames(page)).toEqual(['/admin-news-feed']);
   const shown = feedCard(page, linked.first);
   await expect(shown).toBeAttached();

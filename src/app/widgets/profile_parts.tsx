@@ -89,22 +89,24 @@ export function BadgeStrip({ badges, topGap }: { badges: readonly Badges[]; topG
       style={{ display: 'flex', gap: h(1), height: h(7), marginTop: h(topGap), overflowX: 'auto' }}
     >
       {badges.map((b) => (
-        <div
-          key={keyOf(b)}
-          style={{ width: h(7), height: h(7), borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
-        >
-          <CachedNetworkImage
-            imageUrl={badgeUrl(b)}
-            width="100%"
-            height="100%"
-            fit="cover"
-            placeholder={<ShimmerWidget shape="circle" />}
-            errorWidget={
-              <AssetImage path="assets/images/dummy4.png" width="100%" height="100%" fit="cover" />
-            }
-          />
-        </div>
+        <BadgePicture key={keyOf(b)} badge={b} />
       ))}
+    </div>
+  );
+}
+
+/** A badge's round picture, 7 % of the screen height across. */
+export function BadgePicture({ badge }: { badge: Pick<Badges, 'badge'> }) {
+  return (
+    <div style={{ width: h(7), height: h(7), borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
+      <CachedNetworkImage
+        imageUrl={badgeUrl(badge)}
+        width="100%"
+        height="100%"
+        fit="cover"
+        placeholder={<ShimmerWidget shape="circle" />}
+        errorWidget={<AssetImage path="assets/images/dummy4.png" width="100%" height="100%" fit="cover" />}
+      />
     </div>
   );
 }

@@ -1,14 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
 import { h } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
-import { ShimmerWidget } from '../../../utils/shimmer_widget';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
-import { AssetImage } from '../../../widgets/asset_image';
 import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { badgeUrl } from '../../../widgets/profile_parts';
+import { BadgePicture } from '../../../widgets/profile_parts';
 import { Tappable } from '../../../widgets/tappable';
 import { AdminUserTile } from '../../admin_user_row';
 import { BlueCheckController } from '../controllers/blue_check_controller';
@@ -43,23 +40,8 @@ export const BadgedUserView = observer(function BadgedUserView() {
                 }}
               >
                 {(u.badges ?? []).map((b) => (
-                  <div
-                    key={b.id}
-                    data-testid="badge-item"
-                    style={{ position: 'relative', width: h(7), height: h(7), flex: 'none' }}
-                  >
-                    <div style={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>
-                      <CachedNetworkImage
-                        imageUrl={badgeUrl(b)}
-                        width="100%"
-                        height="100%"
-                        fit="cover"
-                        placeholder={<ShimmerWidget shape="circle" />}
-                        errorWidget={
-                          <AssetImage path="assets/images/dummy4.png" width="100%" height="100%" />
-                        }
-                      />
-                    </div>
+                  <div key={b.id} data-testid="badge-item" style={{ position: 'relative', flex: 'none' }}>
+                    <BadgePicture badge={b} />
                     <Tappable
                       testId="badge-remove"
                       label="Remove badge"
