@@ -31,9 +31,27 @@ async function adminLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
 }
 
-const adminFeed = (page: Page) => screen(page, '/admin-news-feed');
-const feedCard = (page: Page, sideId: string) =>
-  adminFeed(page).locator(`[data-testid="battle-card"][data-battle-id="${sideId}"]`);
+const feedCards = (page: Page, route = '/admin-news-feed') => screen(page, route).getByTestId('battle-card');
+const feedCard = (page: Page, sideId: string, route = '/admin-news-feed') =>
+  screen(page, route).locator(`[data-testid="battle-card"][data-battle-id="${sideId}"]`);
+
+/**
+ * A feed's card of a battle (the administrator's, or a user's on the main shell), scrolling on to
+ * later pages while battles published since (by tests running beside this one) push it down.
+ */
+async function findCard(page: Page, sideId: string, route = '/admin-news-feed') {
+  const shown = feedCard(page, sideId, route);
+  await expect(feedCards(page, route).first()).toBeVisible();
+  for (let pages = 1; pages < 6 && (await shown.count()) === 0; pages++) {
+    const listed = await feedCards(page, route).count();
+    await screen(page, route)
+      .getByTestId('feed-list')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => feedCards(page, route).count()).toBeGreaterThan(listed);
+  }
+  await shown.scrollIntoViewIfNeeded();
+  return shown;
+}
 const isAdminFlag = (page: Page) => page.evaluate(() => (window as unknown as Win).__rmxIsAdmin.get());
 const registered = (page: Page) => page.evaluate(() => (window as unknown as Win).__rmxGet.registeredCount());
 const systemBack = (page: Page) => page.evaluate(() => (window as unknown as Win).__rmxNav.systemBack());
@@ -145,8 +163,7 @@ test('the administrator features a battle, reads who reported it and why, and re
   // A report names the side its reporter saw; both count for the battle.
   await report(request, second, b.second, 'Stolen beat');
   await adminLogin(page);
-  const shown = feedCard(page, b.first);
-  await expect(shown).toBeVisible();
+  const shown = await findCard(page, b.first);
   await expect(shown.getByTestId('battle-feature')).toHaveText('FEATURE');
   await expect(shown.getByTestId('featured-pill')).toHaveCount(0);
 
@@ -154,9 +171,8 @@ test('the administrator features a battle, reads who reported it and why, and re
   await expect(shown.getByTestId('battle-feature')).toHaveText('FEATURED');
   await expect(shown.getByTestId('featured-pill')).toBeVisible();
   const userPage = await userApp(browser, me);
-  await expect(
-    userPage.locator(`[data-testid="battle-card"][data-battle-id="${b.first}"]`).getByTestId('featured-pill'),
-  ).toBeVisible();
+  const theirs = await findCard(userPage, b.first, '/custom-bottombar');
+  await expect(theirs.getByTestId('featured-pill')).toBeVisible();
 
   // Who reported it, newest first, and a battle nobody reported.
   await shown.getByTestId('battle-report').click();
@@ -169,7 +185,7 @@ test('the administrator features a battle, reads who reported it and why, and re
   ]);
   await reports.getByTestId('app-bar-back').click();
   await expectRoute(page, '/admin-news-feed');
-  await feedCard(page, quiet.first).getByTestId('battle-report').click();
+  await (await findCard(page, quiet.first)).getByTestId('battle-report').click();
   await expectRoute(page, '/report');
   await expect(screen(page, '/report').getByTestId('report-empty')).toHaveText('No data found');
   await expect(screen(page, '/report').getByTestId('report-row')).toHaveCount(0);
@@ -180,11 +196,15 @@ test('the administrator features a battle, reads who reported it and why, and re
   await page.getByTestId('battle-menu-item').filter({ hasText: 'Remove Content' }).click();
   await page.getByTestId('remove-content-sheet').getByTestId('sheet-main-button').click();
   await expect(feedCard(page, b.first)).toHaveCount(0);
-  // The reload starts at page 1: the battle beside it is still listed once.
-  await expect(feedCard(page, quiet.first)).toHaveCount(1);
+  const removed = withDb((db) =>
+    db.prepare('SELECT COUNT(*) FROM battle_removals WHERE battle_id = ?').pluck().get(b.first),
+  );
+  expect(removed).toBe(1);
+  // The reload starts at page 1: the battle beside it is listed once.
+  await expect(await findCard(page, quiet.first)).toHaveCount(1);
   await userPage.reload();
   await expect(cards(userPage).first()).toBeVisible();
-  await expect(userPage.locator(`[data-testid="battle-card"][data-battle-id="${b.first}"]`)).toHaveCount(0);
+  await expect(feedCard(userPage, b.first, '/custom-bottombar')).toHaveCount(0);
 });
 
 test('the feed pages on scroll, and a Live card counts down under the clock', async ({ page, request }) => {
@@ -203,7 +223,7 @@ test('the feed pages on scroll, and a Live card counts down under the clock', as
   ]);
 
   await page.clock.pauseAt(now + 60_000);
-  const countdown = feedCard(page, live.first).getByTestId('battle-countdown');
+  const countdown = (await findCard(page, live.first)).getByTestId('battle-countdown');
   await expect(countdown).toHaveText('21:59:00');
   await page.clock.runFor(5000);
   await expect(countdown).toHaveText('21:58:55');
@@ -214,12 +234,13 @@ test('a battle link brings the administrator back to the feed, which focuses the
   request,
 }) => {
   const [me] = await accounts(request, 1, 'admlink');
-  const linked = battle(me, null);
-  for (let i = 0; i < 4; i++) battle(me, null);
   await page.clock.install();
   await adminLogin(page);
   await page.getByTestId('admin-select-king').click();
   await expectRoute(page, '/selectking');
+  // Published just before the link is followed, so the feed's first page holds them.
+  const linked = battle(me, null);
+  for (let i = 0; i < 4; i++) battle(me, null);
 
   await page.clock.pauseAt(Date.now() + 60_000);
   // A link followed inside the page reaches the app's link stream.
@@ -230,7 +251,7 @@ test('a battle link brings the administrator back to the feed, which focuses the
   await expect.poll(() => stackNames(page)).toEqual(['/admin-news-feed']);
   const shown = feedCard(page, linked.first);
   await expect(shown).toBeAttached();
-  await expect(cards(page).first()).not.toHaveAttribute('data-battle-id', linked.first);
+  await expect(feedCards(page).first()).not.toHaveAttribute('data-battle-id', linked.first);
   await expect(shown).not.toBeInViewport();
   await page.clock.runFor(1000);
   await expect(shown).toBeInViewport({ ratio: 0.5 });
@@ -247,7 +268,7 @@ test('an audio side sounds with its seek bar moving, a video side plays, and clo
   await adminLogin(page);
   const plays = formsOf(page, 'playBattle');
 
-  const shown = feedCard(page, audio.first);
+  const shown = await findCard(page, audio.first);
   await shown.getByTestId('battle-play-second').click();
   await expect(page.getByTestId('mini-player')).toBeVisible();
   await expect(page.getByTestId('seek-bar-title')).toHaveText(
@@ -259,8 +280,7 @@ test('an audio side sounds with its seek bar moving, a video side plays, and clo
   await expect(page.getByTestId('mini-player')).toHaveCount(0);
   await expect.poll(() => loudness(page)).toBeLessThan(0.001);
 
-  const clip = feedCard(page, video.first);
-  await clip.scrollIntoViewIfNeeded();
+  const clip = await findCard(page, video.first);
   await clip.getByTestId('battle-play-first').click();
   await expect(clip.locator('video')).toHaveCount(1, { timeout: 10_000 });
   const player = (await clip.locator('video').elementHandle())!;
@@ -286,12 +306,12 @@ test('logout: "NO" keeps the session; "YES" ends it, silences the feed, clears t
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('rmx.userModel') ?? '{}').token);
   expect(await isAdminFlag(page)).toBe(false);
   // A header tap opens the user as the administrator inspects them.
-  await feedCard(page, b.first).getByTestId('battle-user-first').click();
+  await (await findCard(page, b.first)).getByTestId('battle-user-first').click();
   await expectRoute(page, '/user-details');
   expect(await isAdminFlag(page)).toBe(true);
   await screen(page, '/user-details').getByTestId('app-bar-back').click();
   await expectRoute(page, '/admin-news-feed');
-  await feedCard(page, b.first).getByTestId('battle-play-first').click();
+  await (await findCard(page, b.first)).getByTestId('battle-play-first').click();
   await expect.poll(() => loudness(page)).toBeGreaterThan(0.01);
 
   await page.getByTestId('admin-settings').click();
@@ -404,7 +424,7 @@ test('blue checks: a user found by a search on the clock gets the check, seen on
   // Back on the feed (reloaded), the card's header and the profile carry the tag.
   await users.getByTestId('app-bar-back').click();
   await expectRoute(page, '/admin-news-feed');
-  const header = feedCard(page, b.first).getByTestId('battle-user-first');
+  const header = (await findCard(page, b.first)).getByTestId('battle-user-first');
   await expect(header.locator('[data-asset="assets/images/featured_tag.png"]')).toHaveCount(1);
   await header.click();
   await expectRoute(page, '/user-details');
@@ -544,7 +564,7 @@ test('a badge with a picture from the file chooser goes to two users, shows on "
 
   // Their profiles, from the battle's header.
   for (const side of ['first', 'second'] as const) {
-    await feedCard(page, pair.first).getByTestId(`battle-user-${side}`).click();
+    await (await findCard(page, pair.first)).getByTestId(`battle-user-${side}`).click();
     await expectRoute(page, '/user-details');
     const details = screen(page, '/user-details');
     await expect(drawn(details.getByTestId('badge-strip'))).toHaveCount(1);
@@ -577,7 +597,7 @@ test("a header tap and the profile's call to battle set up the administrator's b
   const solo = battle(a, null);
   const made = formsOf(page, 'createAdminBattle');
   await adminLogin(page);
-  await feedCard(page, solo.first).getByTestId('battle-user-first').click();
+  await (await findCard(page, solo.first)).getByTestId('battle-user-first').click();
   await expectRoute(page, '/user-details');
   const details = screen(page, '/user-details');
   await expect(details.getByTestId('profile-name')).toHaveText(String(a.user.username));
