@@ -7,7 +7,6 @@ import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useTabController } from '../../../../platform/toolkit/use_controller';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { ShimmerWidget } from '../../../utils/shimmer_widget';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
@@ -16,6 +15,8 @@ import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { isSolo, txt } from '../../../widgets/battle_card/battle_rules';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
+import { TopChartsController } from '../../topCharts/controllers/top_charts_controller';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { DISCOVER_TABS, DiscoverController } from '../controllers/discover_controller';
 
 const YELLOW = '#F7E850';
@@ -24,12 +25,12 @@ const GREY = '#979797';
 const PULL_PX = 80;
 
 function openUser(userId: string): void {
-  Get.delete(placeholderController('UserDetailsController'));
+  Get.delete(UserDetailsController);
   void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
 }
 
 function openTopCharts(): void {
-  Get.delete(placeholderController('TopChartsController'));
+  Get.delete(TopChartsController);
   void Nav.toNamed(Routes.TOP_CHARTS);
 }
 
