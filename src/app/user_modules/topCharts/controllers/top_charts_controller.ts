@@ -14,7 +14,7 @@ import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { type TopChartThirdData, TopChartThirdModel } from '../../../models/top_chart_third_model';
 import { Routes } from '../../../routes/app_routes';
 import { PositionData, positionDataStream } from '../../../utils/position_data';
-import { printError } from '../../../utils/print';
+import { playPreview } from '../../../utils/preview_player';
 import { unawaited } from '../../../utils/unawaited';
 import { txt } from '../../../widgets/battle_card/battle_rules';
 import { sendToHotBottomSheet } from '../../../widgets/block_bottom_sheet';
@@ -215,15 +215,7 @@ export class TopChartsController extends Controller {
 
   async audioPlayers(url: string): Promise<void> {
     const serial = ++this.previewSerial;
-    try {
-      if (this.audioPlayer.playing) void this.audioPlayer.stop();
-      await this.audioPlayer.setUrl(url);
-      // A newer preview started while this one loaded.
-      if (serial !== this.previewSerial) return;
-      await this.audioPlayer.play();
-    } catch (e) {
-      printError(`Error loading playlist: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
-    }
+    await playPreview(this.audioPlayer, url, () => serial === this.previewSerial);
   }
 
   /** A beat's cover: its preview plays in the player docked at the bottom. */

@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
 import { h, sp, w } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import type { GetListData } from '../../../models/get_beat_list_model';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
 import type { TopChartThirdData } from '../../../models/top_chart_third_model';
-import { ShimmerWidget } from '../../../utils/shimmer_widget';
 import { unawaited } from '../../../utils/unawaited';
 import { AppButton } from '../../../widgets/app_button';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
@@ -17,6 +15,7 @@ import { AudioSeekBar } from '../../../widgets/audio_seek_bar';
 import { txt } from '../../../widgets/battle_card/battle_rules';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { CustomPopupMenu, PreferredPosition } from '../../../widgets/custom_popup_menu';
+import { RoundPicture } from '../../../widgets/round_picture';
 import { Tappable } from '../../../widgets/tappable';
 import { CHART_TABS, pointsDown, TopChartsController } from '../controllers/top_charts_controller';
 
@@ -239,7 +238,7 @@ function ExpandableRow({
           text={`${index + 1}   `}
           fontSize={sp(13)}
           fontFamily="Hellix-Bold"
-          style={{ whiteSpace: 'pre', flex: 'none' }}
+          style={{ whiteSpace: 'pre', flex: 'none', width: h(4.5) }}
         />
         {line}
       </div>
@@ -248,44 +247,6 @@ function ExpandableRow({
           {detail}
         </div>
       )}
-    </div>
-  );
-}
-
-/** A round network picture; the default avatar when it cannot be loaded. */
-function Circle({
-  url,
-  size,
-  ring,
-  children,
-}: {
-  url: string;
-  size: string;
-  ring?: boolean;
-  children?: ReactNode;
-}) {
-  return (
-    <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: '50%',
-          overflow: 'hidden',
-          boxSizing: 'border-box',
-          border: ring ? '1.5px solid #000' : undefined,
-        }}
-      >
-        <CachedNetworkImage
-          imageUrl={url}
-          width="100%"
-          height="100%"
-          fit="cover"
-          placeholder={<ShimmerWidget shape="circle" />}
-          errorWidget={<AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" />}
-        />
-      </div>
-      {children}
     </div>
   );
 }
@@ -388,9 +349,9 @@ function BeatRow({ c, row, index }: Props & { row: GetListData; index: number })
       line={
         <>
           <PictureTap testId="chart-beat-play" onTap={() => c.beatTap(row)}>
-            <Circle url={row.cover_image} size={h(6)}>
+            <RoundPicture url={row.cover_image} size={h(6)}>
               <PlayMark />
-            </Circle>
+            </RoundPicture>
           </PictureTap>
           <Names
             lines={[
@@ -428,7 +389,7 @@ function BattlerRow({ c, row, index }: Props & { row: GetHomeListData; index: nu
       line={
         <>
           <PictureTap testId="chart-battler-avatar" onTap={() => c.openUser(txt(row.user_id))}>
-            <Circle url={txt(row.profile)} size={h(6)} />
+            <RoundPicture url={txt(row.profile)} size={h(6)} />
           </PictureTap>
           <Names lines={[{ text: txt(row.username) }]} />
           <Points value={`+${txt(row.crowne)}`} />
@@ -451,7 +412,7 @@ function Participants({ row }: { row: TopChartThirdData }) {
   if (row.user_id === row.opponent) {
     return (
       <>
-        <Circle url={opponent.profile} size={h(4.5)} />
+        <RoundPicture url={opponent.profile} size={h(4.5)} />
         <Names lines={[{ text: opponent.username }]} />
       </>
     );
@@ -459,9 +420,9 @@ function Participants({ row }: { row: TopChartThirdData }) {
   return (
     <>
       <div style={{ position: 'relative', width: h(5.5), height: h(5.5), flex: 'none' }}>
-        <Circle url={opponent.profile} size={h(4.5)} />
+        <RoundPicture url={opponent.profile} size={h(4.5)} />
         <div style={{ position: 'absolute', right: 0, bottom: 0 }}>
-          <Circle url={txt(creator.profile)} size={h(2.6)} ring />
+          <RoundPicture url={txt(creator.profile)} size={h(2.4)} ring="#000" />
         </div>
       </div>
       <Names lines={[{ text: opponent.username }, { text: txt(creator.username) }]} />
@@ -481,9 +442,9 @@ const BattleRow = observer(function BattleRow({
       line={
         <>
           <PictureTap testId="chart-battle-cover" onTap={() => c.openUser(row.user_id)}>
-            <Circle url={row.track_image} size={h(6)}>
+            <RoundPicture url={row.track_image} size={h(6)}>
               <PlayMark />
-            </Circle>
+            </RoundPicture>
           </PictureTap>
           <Participants row={row} />
           <Points value={row.total_vote} />
