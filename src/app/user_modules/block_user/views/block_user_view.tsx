@@ -3,7 +3,7 @@ import { h } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { EmptyText, ListTabs, UserRow } from '../../followers/views/user_rows';
+import { EmptyText, ListTabs, UserRow } from '../../../widgets/user_rows';
 import { BLOCK_TABS, BlockUserController } from '../controllers/block_user_controller';
 
 /** "Block User": all users or the blocked ones, each with its block or unblock button. */

@@ -3,8 +3,8 @@ import { h } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { EmptyText, ListTabs, UserRow } from '../../../widgets/user_rows';
 import { FOLLOW_TABS, FollowersController } from '../controllers/followers_controller';
-import { EmptyText, ListTabs, UserRow } from './user_rows';
 
 /** "Followers" and "Following" of one user. */
 export const FollowersView = observer(function FollowersView() {

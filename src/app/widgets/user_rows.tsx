@@ -1,14 +1,14 @@
-import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
-import { h, sp } from '../../../../platform/toolkit/sizing';
-import type { GetListData } from '../../../models/get_beat_list_model';
-import { ShimmerWidget } from '../../../utils/shimmer_widget';
-import { OnlineIndicator } from '../../../widgets/app_containers';
-import { AppText } from '../../../widgets/app_text';
-import { AssetImage } from '../../../widgets/asset_image';
-import { Tappable } from '../../../widgets/tappable';
+import { CachedNetworkImage } from '../../platform/image_cache/cached_network_image';
+import { h, sp } from '../../platform/toolkit/sizing';
+import type { GetListData } from '../models/get_beat_list_model';
+import { ShimmerWidget } from '../utils/shimmer_widget';
+import { OnlineIndicator } from './app_containers';
+import { AppText } from './app_text';
+import { AssetImage } from './asset_image';
+import { Tappable } from './tappable';
 
-// The parts the follower lists and the block list draw alike: two tab labels over one list, the
-// empty text, and a user row with its button.
+// The parts the user lists draw alike (followers, blocks, voters): two tab labels over one list,
+// the empty text, and a user row with its button.
 
 const GOLD = '#F7E850';
 const GREY = '#979797';
@@ -52,7 +52,15 @@ export function EmptyText({ text, testId }: { text: string; testId: string }) {
   );
 }
 
-function Avatar({ row }: { row: GetListData }) {
+function Avatar({
+  row,
+  fallbackAvatar,
+  showPresence,
+}: {
+  row: GetListData;
+  fallbackAvatar: string;
+  showPresence: boolean;
+}) {
   return (
     <>
       <div style={{ width: h(6), height: h(6), borderRadius: '50%', overflow: 'hidden' }}>
@@ -62,12 +70,10 @@ function Avatar({ row }: { row: GetListData }) {
           height="100%"
           fit="cover"
           placeholder={<ShimmerWidget shape="circle" />}
-          errorWidget={
-            <AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" fit="cover" />
-          }
+          errorWidget={<AssetImage path={fallbackAvatar} width="100%" height="100%" fit="cover" />}
         />
       </div>
-      {row.presence === 'online' && (
+      {showPresence && row.presence === 'online' && (
         <div style={{ position: 'absolute', right: 0, bottom: 0 }}>
           <OnlineIndicator />
         </div>
@@ -77,8 +83,9 @@ function Avatar({ row }: { row: GetListData }) {
 }
 
 /**
- * One user on a near-black panel: avatar with the online dot, name, crown and address, and a
- * button at the right. Without `onAvatarTap` nothing but the button reacts.
+ * One user, on a near-black panel unless `plain`: avatar (with the online dot unless `plain`),
+ * name, crown and address, and a button at the right. Without `onAvatarTap` nothing but the
+ * button reacts.
  */
 export function UserRow({
   row,
@@ -88,6 +95,8 @@ export function UserRow({
   buttonBorder = '#3B3B3B',
   onButton,
   testIdPrefix,
+  plain = false,
+  fallbackAvatar = 'assets/images/ic_user_profile.png',
 }: {
   row: GetListData;
   showCrown: boolean;
@@ -96,7 +105,10 @@ export function UserRow({
   buttonBorder?: string;
   onButton: () => void;
   testIdPrefix: string;
+  plain?: boolean;
+  fallbackAvatar?: string;
 }) {
+  const avatar = <Avatar row={row} fallbackAvatar={fallbackAvatar} showPresence={!plain} />;
   return (
     <div
       data-testid={`${testIdPrefix}-row`}
@@ -105,20 +117,17 @@ export function UserRow({
         display: 'flex',
         alignItems: 'center',
         gap: h(1.5),
-        padding: h(1),
-        marginBottom: h(1),
-        background: '#0D0D0D',
-        borderRadius: 10,
+        ...(plain
+          ? { padding: `${h(1)} 0` }
+          : { padding: h(1), marginBottom: h(1), background: '#0D0D0D', borderRadius: 10 }),
       }}
     >
       {onAvatarTap ? (
         <Tappable testId={`${testIdPrefix}-avatar`} onTap={onAvatarTap} style={{ position: 'relative' }}>
-          <Avatar row={row} />
+          {avatar}
         </Tappable>
       ) : (
-        <div style={{ position: 'relative' }}>
-          <Avatar row={row} />
-        </div>
+        <div style={{ position: 'relative' }}>{avatar}</div>
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
         <AppText
