@@ -16,7 +16,6 @@ import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
 
 import { Routes } from './app_routes';
-import { placeholderPage } from './placeholder';
 
 /**
  * Every screen of the app: path, view and binding. Built once, on first use.
@@ -96,7 +95,7 @@ function buildRoutes(): GetPage[] {
       name: Routes.DISCOVER_PEOPLE,
       load: () => import('../user_modules/discoverPeople/discover_people_page'),
     },
-    placeholderPage(Routes.TOP_CHARTS, 'TopChartsController'),
+    { name: Routes.TOP_CHARTS, load: () => import('../user_modules/topCharts/top_charts_page') },
     { name: Routes.DRAFTS_TAB, load: () => import('../user_modules/draftsTab/drafts_tab_page') },
     { name: Routes.EDIT_DRAFT, load: () => import('../user_modules/editDraft/edit_draft_page') },
     { name: Routes.EDIT_DRAFT1, load: () => import('../user_modules/editDraft1/edit_draft1_page') },
