@@ -13,7 +13,7 @@ import { CustomPopupMenu, CustomPopupMenuController, PreferredPosition } from '.
 import { Tappable } from '../tappable';
 import { WidgetSize } from '../wave_slider';
 import type { BattleCardHost } from './battle_host';
-import { recordVersion, touch } from './battle_host';
+import { keyOf, recordVersion, touch } from './battle_host';
 import {
   type BattleRecord,
   countdownText,
@@ -75,6 +75,54 @@ export const BattleCard = observer(function BattleCard({
         <Covers host={host} record={record} index={index} />
       )}
       <Footer host={host} record={record} menuController={menuController} />
+    </div>
+  );
+});
+
+export interface BattleCardListProps {
+  host: BattleCardHost;
+  records: readonly BattleRecord[];
+  testId: string;
+  /** Shown in place of the cards while there are none. */
+  empty?: ReactNode;
+  /** The scroll box, for a host that pages or scrolls to a card. */
+  boxRef?: (el: HTMLDivElement | null) => void;
+  onScroll?: (box: HTMLDivElement) => void;
+}
+
+/** A host's scrolling list of cards; cards far off screen are laid out and drawn only when they come near. */
+export const BattleCardList = observer(function BattleCardList({
+  host,
+  records,
+  testId,
+  empty = null,
+  boxRef,
+  onScroll,
+}: BattleCardListProps) {
+  const menuOf = useMenuControllers();
+  return (
+    <div
+      data-testid={testId}
+      ref={boxRef}
+      onScroll={onScroll && ((e) => onScroll(e.currentTarget))}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        padding: `0 ${h(1)}`,
+      }}
+    >
+      {records.length === 0
+        ? empty
+        : records.map((record, index) => (
+            <div
+              key={keyOf(record)}
+              style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${h(75)}` }}
+            >
+              <BattleCard host={host} record={record} index={index} menuController={menuOf(record)} />
+            </div>
+          ))}
     </div>
   );
 });

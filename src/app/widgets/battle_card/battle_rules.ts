@@ -232,6 +232,7 @@ export const FEED_TABS = ['Hot', 'Audio', 'Video', 'Following'] as const;
 export const SEND_TO_HOT = 'Send to HOT!';
 export const REPORT = 'Report';
 export const HIDE_BATTLE = 'Hide battle';
+export const REMOVE_CONTENT = 'Remove Content';
 
 /** The feed card's menu: "Send to HOT!" outside the Hot tab, "Report", and "Hide battle" for participants. */
 export function feedMenuItems(selectedTab: number, participant: boolean): string[] {
