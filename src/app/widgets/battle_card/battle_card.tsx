@@ -16,12 +16,11 @@ import type { BattleCardHost } from './battle_host';
 import { keyOf, recordVersion, touch } from './battle_host';
 import {
   type BattleRecord,
-  countdownText,
   isSolo,
   isWinnerSide,
   type SideName,
   sideOf,
-  startClock,
+  statusLineOf,
   txt,
   voteWeights,
 } from './battle_rules';
@@ -409,7 +408,7 @@ const PlayerArea = observer(function PlayerArea({ host, record, index }: Part & 
       }}
       style={{
         position: 'relative',
-        height: h(45),
+        height: h(host.variant.playerHeight ?? 45),
         background: '#000',
         transform: shown ? 'scale(1)' : 'scale(0)',
         transition: 'transform 250ms ease-out',
@@ -576,7 +575,7 @@ const CloseStrip = observer(function CloseStrip({ host, record }: Part) {
     <BlurBand style={{ padding: `0 ${h(1.5)}` }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <AppText
-          text={host.playerTitle.toUpperCase()}
+          text={host.variant.stripTitle === 'asStored' ? host.playerTitle : host.playerTitle.toUpperCase()}
           fontFamily="Hellix-SemiBold"
           fontSize={sp(11)}
           maxLines={1}
@@ -781,29 +780,9 @@ function Caption({ host, record, name, text }: Part & { name: unknown; text: unk
 
 const StatusLine = observer(function StatusLine({ host, record }: Part) {
   recordVersion(record);
-  if (txt(record.status) === 'Live') {
-    const text =
-      host.variant.statusLine === 'countdown'
-        ? countdownText(record.start_date, host.ticker.now)
-        : startClock(record.start_date);
-    return (
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-          gap: 6,
-          marginBottom: h(1),
-        }}
-      >
-        <AssetImage path="assets/images/ic_clock.png" width={14} height={14} />
-        <AppText text={text} fontSize={sp(12)} fontFamily="Hellix-SemiBold" testId="battle-countdown" />
-      </div>
-    );
-  }
-  const from = host.variant.drawFrom;
-  const draw = from === 'none' ? '' : from === 'second' ? txt(record.second_dtl?.status) : txt(record.status);
-  if (draw === 'Draw') {
+  const line = statusLineOf(record, host.variant, host.ticker.now);
+  if (line === null) return null;
+  if (line === 'Draw') {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', marginBottom: h(1) }}>
         <AppText
@@ -816,12 +795,25 @@ const StatusLine = observer(function StatusLine({ host, record }: Part) {
       </div>
     );
   }
-  return null;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: 6,
+        marginBottom: h(1),
+      }}
+    >
+      <AssetImage path="assets/images/ic_clock.png" width={14} height={14} />
+      <AppText text={line.clock} fontSize={sp(12)} fontFamily="Hellix-SemiBold" testId="battle-countdown" />
+    </div>
+  );
 });
 
 function VoteBar({ host, record }: Part) {
   const solo = isSolo(record);
-  const [w1, w2] = voteWeights(record);
+  const [w1, w2] = voteWeights(record, host.variant.soloBar);
   const gap = h(1);
   const firstHeart = (
     <Tappable

@@ -74,6 +74,12 @@ export interface BattleCardVariant {
   menuHeightPercent: (items: number) => number;
   /** A completed audio side shows the restart control alone, without previous and next. */
   restartAlone: boolean;
+  /** A solo card's bar: weighted by its votes (none without votes), or always the whole row. */
+  soloBar?: 'weighted' | 'full';
+  /** The player area's height in % of the screen height (45 when not given). */
+  playerHeight?: number;
+  /** The close strip's title: in capitals (when not given), or as stored. */
+  stripTitle?: 'upperCase' | 'asStored';
 }
 
 export const FEED_VARIANT: BattleCardVariant = {
@@ -474,11 +480,15 @@ export abstract class CardHostController extends Controller implements BattleCar
     else void v.play();
   }
 
-  /** Moves the video by whole seconds from its position, never before its start. */
+  /**
+   * Moves the video by whole seconds from where it stands, never before its start. The element's
+   * own time counts: the reported position lags a seek just made, so a second tap goes on from it.
+   */
   seekVideo(seconds: number): void {
     const v = this.videoController;
     if (!v) return;
-    v.seekTo(Math.max(0, Math.floor(v.position) + seconds));
+    const at = v.element?.currentTime ?? v.position;
+    v.seekTo(Math.max(0, Math.floor(at) + seconds));
   }
 
   /** The close strip: the audio stops, a playing video pauses, and the card shows its covers. */

@@ -36,6 +36,9 @@ export const BEST_BATTLES_VARIANT: BattleCardVariant = {
   menuHeightPercent: () => 0,
   // A finished side shows the restart control alone.
   restartAlone: true,
+  soloBar: 'full',
+  playerHeight: 40,
+  stripTitle: 'asStored',
 };
 
 /** "Best Battles": the battles with the most votes, 20 a page, one side playing at a time. */
