@@ -131,11 +131,11 @@ test('a participant hides a battle, and the voters list follows a voter', async 
   const row = page.getByTestId('voter-row');
   await expect(row).toHaveCount(1);
   await expect(row.getByTestId('voter-name')).toHaveText(String(voter.user.username));
-  await row.getByTestId('voter-follow').click();
-  await expect(row.getByTestId('voter-follow')).toHaveText('FOLLOWING');
-  await row.getByTestId('voter-follow').click();
+  await row.getByTestId('voter-button').click();
+  await expect(row.getByTestId('voter-button')).toHaveText('FOLLOWING');
+  await row.getByTestId('voter-button').click();
   await page.getByTestId('unfollow-confirm').click();
-  await expect(row.getByTestId('voter-follow')).toHaveText('FOLLOW');
+  await expect(row.getByTestId('voter-button')).toHaveText('FOLLOW');
 });
 
 test('a battle link opens its tab and brings its card into view', async ({ page, request }) => {

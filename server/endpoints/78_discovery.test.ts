@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GetListModel } from '../../src/app/models/get_beat_list_model';
+import { GetHomeListModel } from '../../src/app/models/get_home_list_model';
 import { TopChartThirdModel } from '../../src/app/models/top_chart_third_model';
 import type { RunningServer } from '../app';
 import { serverTime } from '../db';
@@ -66,6 +68,11 @@ describe('the four endpoints', () => {
     ['topCharts', { filter: 'All time', type: 'Beats', page: 'x' }],
     ['topCharts', { filter: 'All time', type: 'Beats', limit: '100' }],
     ['topCharts', { type: 'Beats' }],
+    ['topCharts', { filter: 'All time' }],
+    ['topCharts', { filter: 'all time', type: 'Beats' }],
+    ['topCharts', { filter: 'All time', type: 'Battles', page: '0' }],
+    ['topCharts', { filter: 'All time', type: 'Battles', limit: '0' }],
+    ['topCharts', { filter: 'All time', type: 'Battlers', limit: '51' }],
   ])('%s refuses %o with code 0 and a message', async (endpoint, fields) => {
     const r = await call(newUser(), endpoint, fields);
     expect(r.body.ResponseCode).toBe(0);
@@ -215,6 +222,56 @@ describe('topCharts', () => {
     expect(Number(upRow.prev_position)).toBeGreaterThan(Number(downRow.prev_position));
     expect(later.model.last_updated).not.toBe(first.model.last_updated);
   });
+
+  /** The chart's hour has passed: the next request remakes it. */
+  const ageCharts = () =>
+    server.db.prepare('UPDATE chart_runs SET made_ms = made_ms - ?').run(24 * 3600 * 1000);
+
+  it.each([
+    [
+      'Beats',
+      (r: Record<string, unknown>) => GetListModel.fromJson(r).data?.map((b) => [b.song_name, b.play_count]),
+    ],
+    [
+      'Battlers',
+      (r: Record<string, unknown>) => GetHomeListModel.fromJson(r).data?.map((u) => [u.username, u.crowne]),
+    ],
+  ])(
+    'the %s chart decodes with the app’s record and counts what happened in the period',
+    async (type, rows) => {
+      const me = newUser();
+      const winner = newUser();
+      const beat = server.db
+        .prepare('SELECT beats_id, song_name FROM beats ORDER BY beats_id LIMIT 1')
+        .get() as {
+        beats_id: number;
+        song_name: string;
+      };
+      for (let i = 0; i < 2; i++) await call(me, 'viewBeats', { beats_id: String(beat.beats_id) });
+      insertBattle(server.db, {
+        status: 'Winner',
+        winnerUserId: winner.id,
+        first: { userId: winner.id, file: FEED_MEDIA.audio1 },
+        second: { userId: me.id, file: FEED_MEDIA.audio2 },
+      });
+      ageCharts();
+      const name = type === 'Beats' ? beat.song_name : winner.name;
+      const r = await call(me, 'topCharts', {
+        filter: 'This day',
+        type,
+        page: '1',
+        limit: '30',
+        search_text: name,
+      });
+      expect(r.body.ResponseCode).toBe(1);
+      expect(typeof r.body.last_updated).toBe('string');
+      const [first] = rows(r.body) ?? [];
+      expect(first?.[0]).toBe(name);
+      // The battler has one crown today; the beat at least the two views just made.
+      if (type === 'Battlers') expect(first?.[1]).toBe('1');
+      else expect(Number(first?.[1])).toBeGreaterThanOrEqual(2);
+    },
+  );
 
   it('names match the search text only as text (no wildcards)', async () => {
     const me = newUser();

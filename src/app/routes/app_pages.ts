@@ -16,7 +16,6 @@ import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
 
 import { Routes } from './app_routes';
-import { placeholderPage } from './placeholder';
 
 /**
  * Every screen of the app: path, view and binding. Built once, on first use.
@@ -96,11 +95,11 @@ function buildRoutes(): GetPage[] {
       name: Routes.DISCOVER_PEOPLE,
       load: () => import('../user_modules/discoverPeople/discover_people_page'),
     },
-    placeholderPage(Routes.TOP_CHARTS, 'TopChartsController'),
+    { name: Routes.TOP_CHARTS, load: () => import('../user_modules/topCharts/top_charts_page') },
     { name: Routes.DRAFTS_TAB, load: () => import('../user_modules/draftsTab/drafts_tab_page') },
     { name: Routes.EDIT_DRAFT, load: () => import('../user_modules/editDraft/edit_draft_page') },
     { name: Routes.EDIT_DRAFT1, load: () => import('../user_modules/editDraft1/edit_draft1_page') },
-    placeholderPage(Routes.EDIT_PROFILE, 'EditProfileController'),
+    { name: Routes.EDIT_PROFILE, load: () => import('../user_modules/editProfile/edit_profile_page') },
     { name: Routes.BEST_BATTLES, load: () => import('../user_modules/bestBattles/best_battles_page') },
     {
       name: Routes.CHANGE_PASSWORD,
@@ -122,7 +121,7 @@ function buildRoutes(): GetPage[] {
       name: Routes.ADD_BANK_DETAILS,
       load: () => import('../user_modules/add_bank_details/add_bank_details_page'),
     },
-    placeholderPage(Routes.BLOCK_USER, 'BlockUserController'),
+    { name: Routes.BLOCK_USER, load: () => import('../user_modules/block_user/block_user_page') },
     { name: Routes.KING, load: () => import('../user_modules/king/king_page') },
     { name: Routes.CHALLENGE, load: () => import('../user_modules/challenge/challenge_page') },
     { name: Routes.BATTLE, load: () => import('../user_modules/battle/battle_page') },

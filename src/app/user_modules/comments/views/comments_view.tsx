@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
-import { ShimmerWidget } from '../../../utils/shimmer_widget';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { OnlineIndicator } from '../../../widgets/app_containers';
 import { AppText } from '../../../widgets/app_text';
@@ -12,6 +10,7 @@ import { AssetImage } from '../../../widgets/asset_image';
 import { recordVersion } from '../../../widgets/battle_card/battle_host';
 import { txt } from '../../../widgets/battle_card/battle_rules';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { RoundPicture } from '../../../widgets/round_picture';
 import { SwipeToDelete } from '../../../widgets/swipe_to_delete';
 import { Tappable } from '../../../widgets/tappable';
 import { buildPieces } from '../controllers/comment_pieces';
@@ -21,23 +20,13 @@ const YELLOW = '#F7E850';
 
 function Avatar({ url, size, online }: { url: string; size: string; online?: boolean }) {
   return (
-    <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
-      <div style={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>
-        <CachedNetworkImage
-          imageUrl={url}
-          width="100%"
-          height="100%"
-          fit="cover"
-          placeholder={<ShimmerWidget shape="circle" />}
-          errorWidget={<AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" />}
-        />
-      </div>
+    <RoundPicture url={url} size={size}>
       {online && (
         <div style={{ position: 'absolute', right: 0, bottom: 0 }}>
           <OnlineIndicator />
         </div>
       )}
-    </div>
+    </RoundPicture>
   );
 }
 

@@ -7,7 +7,6 @@ import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useTabController } from '../../../../platform/toolkit/use_controller';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { ShimmerWidget } from '../../../utils/shimmer_widget';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
@@ -15,7 +14,10 @@ import { AssetImage } from '../../../widgets/asset_image';
 import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { isSolo, txt } from '../../../widgets/battle_card/battle_rules';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { RoundPicture } from '../../../widgets/round_picture';
 import { Tappable } from '../../../widgets/tappable';
+import { TopChartsController } from '../../topCharts/controllers/top_charts_controller';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { DISCOVER_TABS, DiscoverController } from '../controllers/discover_controller';
 
 const YELLOW = '#F7E850';
@@ -24,12 +26,12 @@ const GREY = '#979797';
 const PULL_PX = 80;
 
 function openUser(userId: string): void {
-  Get.delete(placeholderController('UserDetailsController'));
+  Get.delete(UserDetailsController);
   void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
 }
 
 function openTopCharts(): void {
-  Get.delete(placeholderController('TopChartsController'));
+  Get.delete(TopChartsController);
   void Nav.toNamed(Routes.TOP_CHARTS);
 }
 
@@ -113,30 +115,6 @@ function SectionHeader({ title, testId, onSeeAll }: { title: string; testId: str
   );
 }
 
-function Avatar({ url, size, ring }: { url: string; size: string; ring?: string }) {
-  return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        flex: 'none',
-        ...(ring ? { border: `2px solid ${ring}` } : {}),
-      }}
-    >
-      <CachedNetworkImage
-        imageUrl={url}
-        width="100%"
-        height="100%"
-        fit="cover"
-        placeholder={<ShimmerWidget shape="circle" />}
-        errorWidget={<AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" />}
-      />
-    </div>
-  );
-}
-
 const TopMc = observer(function TopMc({ c }: { c: DiscoverController }) {
   const [first, ...rest] = c.topBattlersList;
   return (
@@ -169,7 +147,7 @@ const TopMc = observer(function TopMc({ c }: { c: DiscoverController }) {
                 height={h(3.5)}
                 style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)' }}
               />
-              <Avatar url={txt(first.profile)} size={h(10)} ring={YELLOW} />
+              <RoundPicture url={txt(first.profile)} size={h(10)} ring={YELLOW} />
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
               <AppText text={txt(first.username)} fontFamily="Hellix-Bold" fontSize={sp(15)} maxLines={1} />
@@ -197,7 +175,7 @@ const TopMc = observer(function TopMc({ c }: { c: DiscoverController }) {
               fontSize={sp(13)}
               testId="battler-rank"
             />
-            <Avatar url={txt(row.profile)} size={h(7)} />
+            <RoundPicture url={txt(row.profile)} size={h(7)} />
             <div style={{ flex: 1, minWidth: 0 }}>
               <AppText text={txt(row.username)} fontFamily="Hellix-SemiBold" fontSize={sp(13)} maxLines={1} />
               <AppText text={txt(row.address)} color={GREY} fontSize={sp(10)} maxLines={1} />
@@ -215,7 +193,7 @@ const TopMc = observer(function TopMc({ c }: { c: DiscoverController }) {
           <div style={{ display: 'flex', gap: h(2), overflowX: 'auto', paddingBottom: h(1) }}>
             {c.featuredList.map((f, i) => (
               <div key={txt(f.user_id) || i} style={{ position: 'relative', flex: 'none' }}>
-                <Avatar url={txt(f.profile)} size={h(8)} />
+                <RoundPicture url={txt(f.profile)} size={h(8)} />
                 <AssetImage
                   path="assets/images/featured_tag.png"
                   width={h(2.2)}
@@ -328,9 +306,9 @@ const BestBattle = observer(function BestBattle({ c }: { c: DiscoverController }
           >
             <Preview row={row} height={h(18)} large={false} />
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
-              <Avatar url={txt(row.user_dtl?.profile)} size={h(3)} />
+              <RoundPicture url={txt(row.user_dtl?.profile)} size={h(3)} />
               <Names row={row} size={10} />
-              {!isSolo(row as never) && <Avatar url={txt(row.opponent_dtl?.profile)} size={h(3)} />}
+              {!isSolo(row as never) && <RoundPicture url={txt(row.opponent_dtl?.profile)} size={h(3)} />}
             </div>
           </div>
         ))}

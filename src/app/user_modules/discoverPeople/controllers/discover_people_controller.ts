@@ -8,11 +8,11 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { txt } from '../../../widgets/battle_card/battle_rules';
 import { DbHelper } from '../../../widgets/db_helper';
+import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { UnfollowSheet } from '../../voters/views/unfollow_sheet';
 
 /** "Discover People": every featured user, with a follow button each. */
@@ -118,7 +118,7 @@ export class DiscoverPeopleController extends Controller {
 
   openUser(userId: string): void {
     if (userId === '') return;
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
   }
 }

@@ -1,26 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../../../platform/toolkit/registry';
-import type { ApiForm } from '../../../api_repository/form_data';
 import { LoginSignUpData } from '../../../models/login_signup_model';
 import { DbHelper } from '../../../widgets/db_helper';
 import { FollowersController, rowAction } from './followers_controller';
+import { flush, heldReplies } from './held_replies.test_support';
 
-interface Call {
-  endpoint: string;
-  form: ApiForm;
-  reply: (json: unknown) => void;
-}
-let calls: Call[] = [];
-const api = {
-  apiCall: (endpoint: string, _c: unknown, form: ApiForm) =>
-    new Promise<unknown>((reply) => calls.push({ endpoint, form, reply })),
-};
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const { calls, api } = heldReplies();
 const row = (id: string, following: string) => ({ user_id: id, username: `u${id}`, is_following: following });
 
 let c: FollowersController;
 beforeEach(async () => {
-  calls = [];
+  calls.length = 0;
   await DbHelper().saveUserModel(LoginSignUpData.fromJson({ user_id: '1', token: 'tok' }));
 });
 afterEach(() => {

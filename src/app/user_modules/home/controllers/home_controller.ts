@@ -5,10 +5,10 @@ import { Get } from '../../../../platform/toolkit/registry';
 import { ApiProvider } from '../../../api_repository/api_provider';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
 import { AudioVideoController } from '../../audioVideo/controllers/audio_video_controller';
+import { ChooseOpponentController } from '../../chooseOpponent/controllers/choose_opponent_controller';
 import { StudioArg } from '../../studio_arguments';
 
 /** The Home tab: the three ways into a new battle. */
@@ -42,7 +42,7 @@ export class HomeController extends Controller {
 
   chooseOpponent = (): void => {
     void this.UserProfileAPI();
-    Get.delete(placeholderController('ChooseOpponentController'));
+    Get.delete(ChooseOpponentController);
     void Nav.toNamed(Routes.CHOOSE_OPPONENT);
   };
 

@@ -14,13 +14,13 @@ import type { Json } from '../../../models/json_decode';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { type MessageList, MessageListModel, UploadFileModel } from '../../../models/message_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { DEBOUNCE_TAG, utils } from '../../../utils/app_constant';
 import { printAction, printError } from '../../../utils/print';
 import { SocketHelper } from '../../../utils/socket_helper';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
+import { HashValueController } from '../../HashValue/controllers/hash_value_controller';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import {
   afterLastAt,
@@ -516,7 +516,7 @@ export class LiveChatController extends Controller {
   }
 
   openHashtag(piece: string): void {
-    Get.delete(placeholderController('HashValueController'));
+    Get.delete(HashValueController);
     void Nav.toNamed(Routes.HASH_VALUE, { arguments: { hash_value: piece } });
   }
 

@@ -9,6 +9,7 @@ import { ShimmerWidget } from '../../../utils/shimmer_widget';
 import { unawaited } from '../../../utils/unawaited';
 import { AppText } from '../../../widgets/app_text';
 import { AssetImage, assetUrl } from '../../../widgets/asset_image';
+import { RoundPicture } from '../../../widgets/round_picture';
 import { Tappable } from '../../../widgets/tappable';
 import type { ChallengePreviews } from '../controllers/challenge_previews';
 import { mentionPieces } from '../controllers/notification_controller';
@@ -119,26 +120,7 @@ export function Avatar({
   online?: boolean;
 }) {
   return (
-    <div style={{ position: 'relative', flex: 'none', width: size, height: size }}>
-      <div
-        style={{
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          boxSizing: 'border-box',
-          border: ring ? '2px solid #fff' : undefined,
-        }}
-      >
-        <CachedNetworkImage
-          imageUrl={url}
-          width="100%"
-          height="100%"
-          fit="cover"
-          placeholder={<ShimmerWidget shape="circle" />}
-          errorWidget={<AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" />}
-        />
-      </div>
+    <RoundPicture url={url} size={size} {...(ring ? { ring: '#fff' } : {})}>
       {online && (
         <div
           data-testid="online-dot"
@@ -153,7 +135,7 @@ export function Avatar({
           }}
         />
       )}
-    </div>
+    </RoundPicture>
   );
 }
 

@@ -16,6 +16,7 @@ import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../mode
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
 import { PositionData, positionDataStream } from '../../../utils/position_data';
+import { playPreview } from '../../../utils/preview_player';
 import { printAction, printError } from '../../../utils/print';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
@@ -276,15 +277,7 @@ export class SelectBeatController extends Controller {
 
   async audioPlayers(url: string): Promise<void> {
     const serial = ++this.previewSerial;
-    try {
-      if (this.audioPlayer.playing) void this.audioPlayer.stop();
-      await this.audioPlayer.setUrl(url);
-      // A newer preview started while this one loaded.
-      if (serial !== this.previewSerial) return;
-      await this.audioPlayer.play();
-    } catch (e) {
-      printError(`Error loading playlist: ${String(e)}`);
-    }
+    await playPreview(this.audioPlayer, url, () => serial === this.previewSerial);
   }
 
   /** A tap on the Uploaded page outside a row stops the preview. */

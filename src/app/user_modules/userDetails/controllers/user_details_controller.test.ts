@@ -4,11 +4,11 @@ import { toastStore } from '../../../../platform/overlays/toast';
 import { Get } from '../../../../platform/toolkit/registry';
 import { screenSize } from '../../../../platform/toolkit/sizing';
 import { isAdmin } from '../../../admin_modules/admin_NewsFeed/admin_flag';
-import type { ApiForm } from '../../../api_repository/form_data';
 import { LoginSignUpData } from '../../../models/login_signup_model';
 import type { BattleRecord } from '../../../widgets/battle_card/battle_rules';
 import { otherProfileMenuItems, ownProfileMenuItems } from '../../../widgets/battle_card/profile_battles';
 import { DbHelper } from '../../../widgets/db_helper';
+import { flush, heldReplies } from '../../followers/controllers/held_replies.test_support';
 import { MyProfileController } from '../../myProfile/controllers/my_profile_controller';
 import {
   BLUE_CHECK,
@@ -22,18 +22,7 @@ import {
 
 // Both profile controllers against a fake server whose replies a test releases one by one.
 
-interface Call {
-  endpoint: string;
-  form: ApiForm;
-  reply: (json: unknown) => void;
-  fail: (e: Error) => void;
-}
-let calls: Call[] = [];
-const api = {
-  apiCall: (endpoint: string, _c: unknown, form: ApiForm) =>
-    new Promise<unknown>((reply, fail) => calls.push({ endpoint, form, reply, fail })),
-};
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const { calls, api } = heldReplies();
 const of = (endpoint: string) => calls.filter((c) => c.endpoint === endpoint);
 
 const battle = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -72,7 +61,7 @@ let c: UserDetailsController;
 let player: FakeStreamingPlayer;
 
 beforeEach(async () => {
-  calls = [];
+  calls.length = 0;
   await DbHelper().saveUserModel(LoginSignUpData.fromJson({ user_id: '1', token: 'tok', user_type: 'User' }));
   player = new FakeStreamingPlayer();
 });
