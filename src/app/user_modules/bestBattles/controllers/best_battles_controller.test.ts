@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeStreamingPlayer } from '../../../../platform/audio_player.fake';
 import { Get } from '../../../../platform/toolkit/registry';
-import type { ApiForm } from '../../../api_repository/form_data';
 import { GetHomeListData } from '../../../models/get_home_list_model';
 import { LoginSignUpData } from '../../../models/login_signup_model';
+import { battleRow } from '../../../widgets/battle_card/battle_rows.test_support';
 import { statusLineOf, voteWeights } from '../../../widgets/battle_card/battle_rules';
 import { DbHelper } from '../../../widgets/db_helper';
+import { flush, heldReplies } from '../../followers/controllers/held_replies.test_support';
 import { BEST_BATTLES_VARIANT, BestBattlesController } from './best_battles_controller';
 
 const row = (json: Record<string, unknown>) => GetHomeListData.fromJson(json);
@@ -53,30 +54,17 @@ describe('the best battles card', () => {
 });
 
 describe('the best battles list', () => {
-  let calls: { endpoint: string; form: ApiForm; reply: (j: unknown) => void }[] = [];
-  const api = {
-    apiCall: (endpoint: string, _c: unknown, form: ApiForm) =>
-      new Promise<unknown>((reply) => calls.push({ endpoint, form, reply })),
-  };
-  const flush = () => new Promise((r) => setTimeout(r, 0));
-  const battle = (id: number, extra: Record<string, unknown> = {}) => ({
-    battle_id: String(id),
-    user_id: '1',
-    opponent: '2',
-    status: 'Live',
-    battle_type: 'Audio',
-    second_dtl: { battle_id: String(id + 1), user_id: '2', status: 'Live', battle_type: 'Audio' },
-    ...extra,
-  });
+  const { calls, api } = heldReplies();
+  const battle = battleRow;
   const end = { scrollTop: 499.2, scrollHeight: 1000, clientHeight: 500 };
   let c: BestBattlesController;
 
   beforeEach(async () => {
-    calls = [];
+    calls.length = 0;
     await DbHelper().saveUserModel(
       LoginSignUpData.fromJson({ user_id: '1', token: 'tok', user_type: 'User' }),
     );
-    c = new BestBattlesController(api as never, new FakeStreamingPlayer());
+    c = new BestBattlesController(api, new FakeStreamingPlayer());
     c.onInit();
   });
   afterEach(() => {
