@@ -26,7 +26,7 @@ import { sendToHotBottomSheet } from '../block_bottom_sheet';
 import { alertActionDialog } from '../common_dialog';
 import { DbHelper } from '../db_helper';
 import { removeContentBottomSheet, reportBottomSheet } from '../report_bottom_sheet';
-import { playAudioSide, scrollToCard } from './battle_playback';
+import { logged, playAudioSide, scrollToCard } from './battle_playback';
 import {
   applyVoteReply,
   type BattleRecord,
@@ -238,11 +238,6 @@ export function keyOf(record: object): number {
   }
   return k;
 }
-
-const logged =
-  (what: string) =>
-  (e: unknown): void =>
-    printError(`${what}: ${String(e)}`);
 
 /**
  * What every screen listing battle cards does the same way: one audio player on its own session,

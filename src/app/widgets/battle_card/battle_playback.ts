@@ -16,7 +16,8 @@ export interface AudioRoad {
   closed?: () => boolean;
 }
 
-const logged =
+/** A failure handler that logs what failed. */
+export const logged =
   (what: string) =>
   (e: unknown): void =>
     printError(`${what}: ${String(e)}`);
