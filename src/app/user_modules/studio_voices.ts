@@ -1,9 +1,16 @@
-import type { StreamingPlayer } from '../../platform/audio_player';
-import type { VoiceRecorder } from '../../platform/voice_recorder';
-import { printError } from '../utils/print';
+import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
+import { AudioPlayer, type StreamingPlayer } from '../../platform/audio_player';
+import { toast } from '../../platform/overlays/toast';
+import { Controller } from '../../platform/toolkit/controller';
+import type { Stream } from '../../platform/value_stream';
+import { createVoiceRecorder, type VoiceRecorder } from '../../platform/voice_recorder';
+import { type PositionData, positionDataStream } from '../utils/position_data';
+import { printAction, printError } from '../utils/print';
+import { RecordingArg, type StudioArguments } from './studio_arguments';
 
 // What the equalizer and synchronize screens share: one-shot delays that their close cancels,
-// quiet player calls, and the timed recording of a second voice.
+// quiet player calls, the timed recording of a second voice, and the three voices' players and
+// levels (`StudioVoicesController`).
 
 /** One-shot delayed tasks; `cancelAll` (on close) drops every task still waiting. */
 export class DelayedTasks {
@@ -93,3 +100,153 @@ export function recordOverBeat(
 export const SECOND_VOICE_FAILED =
   'The second voice could not be recorded. Please allow the microphone and try again.';
 export const MIX_FAILED = 'The mix could not be made. Please try again.';
+
+/**
+ * The beat, the first voice and a second voice (handed over by the mixing screen, or recorded
+ * here) of the equalizer and synchronize screens: their players, level sliders and release.
+ */
+export abstract class StudioVoicesController extends Controller {
+  readonly beatPlayer: StreamingPlayer = new AudioPlayer();
+  readonly voiceOnePlayer: StreamingPlayer = new AudioPlayer();
+  voiceTwoPlayer: StreamingPlayer = new AudioPlayer();
+  readonly voiceTwoRecorder: VoiceRecorder = createVoiceRecorder();
+  beatLevel = 5.0;
+  voiceOneLevel = 5.0;
+  voiceTwoLevel = 4.0;
+  /** The first voice's length in whole seconds, as the mixing screen gave it. */
+  audioDuration: number | null = null;
+  /** A second voice exists (handed over or recorded here). */
+  hasVoiceTwo = false;
+  /** The second voice's file. */
+  voiceTwoPath = '';
+  isRecordingVoiceTwo = false;
+  readonly positionDataStream: Stream<PositionData> = positionDataStream(this.beatPlayer);
+  protected readonly tasks = new DelayedTasks();
+  /** The second voice's player came from the mixing screen, or goes back to it. */
+  protected voiceTwoIsShared = false;
+  protected isClosed = false;
+
+  constructor() {
+    super();
+    makeObservable<StudioVoicesController, 'voiceTwoReady' | 'takeVoiceArguments'>(this, {
+      beatLevel: observable,
+      voiceOneLevel: observable,
+      voiceTwoLevel: observable,
+      voiceTwoPlayer: observableRef,
+      hasVoiceTwo: observable,
+      isRecordingVoiceTwo: observable,
+      setBeatLevel: actionBound,
+      setVoiceOneLevel: actionBound,
+      setVoiceTwoLevel: actionBound,
+      startOrStopRecording: actionBound,
+      play: actionBound,
+      pause: actionBound,
+      voiceTwoReady: action,
+      takeVoiceArguments: action,
+    });
+  }
+
+  /** The beat and the first voice the screen was given. */
+  protected abstract get voiceFiles(): { beat: string | null; voice: string | null };
+
+  /** A second voice is ready: the screen's own step after recording it. */
+  protected abstract voiceTwoRecorded(): void;
+
+  get players(): StreamingPlayer[] {
+    return [this.beatPlayer, this.voiceOnePlayer, this.voiceTwoPlayer];
+  }
+
+  /** The levels, the first voice's length, and a second voice handed over with its file. */
+  protected takeVoiceArguments(args: StudioArguments): void {
+    this.beatLevel = args.decimal(RecordingArg.beatVolume, 5.0);
+    this.voiceOneLevel = args.decimal(RecordingArg.voiceVolume, 5.0);
+    this.audioDuration = args.has(RecordingArg.audioDuration) ? args.int(RecordingArg.audioDuration) : null;
+    const voiceTwo = args.player(RecordingArg.voiceTwo);
+    if (!voiceTwo) return;
+    this.hasVoiceTwo = true;
+    void this.voiceTwoPlayer.dispose();
+    this.voiceTwoPlayer = voiceTwo;
+    this.voiceTwoIsShared = true;
+    this.voiceTwoPath = args.text(RecordingArg.path);
+  }
+
+  /** Loads the second voice (when asked and there is one), then the beat, then voice 1, each after the one before. */
+  async multiplePlayer({ isPlayer = false }: { isPlayer?: boolean } = {}): Promise<void> {
+    const { beat, voice } = this.voiceFiles;
+    try {
+      if (isPlayer && this.voiceTwoPath !== '') await this.voiceTwoPlayer.setFilePath(this.voiceTwoPath);
+      if (beat) await this.beatPlayer.setFilePath(beat);
+      if (voice) await this.voiceOnePlayer.setFilePath(voice);
+    } catch (e) {
+      printAction(`studio players: ${String(e)}`);
+    }
+  }
+
+  /** A slider's level; a player's volume is its level / 9. */
+  setBeatLevel(v: number): void {
+    this.beatLevel = v;
+    quietly(this.beatPlayer.setVolume(v / 9), 'beat volume');
+  }
+  /** Voice 1's slider also sets voice 2's volume while there is no second voice. */
+  setVoiceOneLevel(v: number): void {
+    this.voiceOneLevel = v;
+    quietly(this.voiceOnePlayer.setVolume(v / 9), 'voice volume');
+    if (!this.hasVoiceTwo) quietly(this.voiceTwoPlayer.setVolume(this.voiceTwoLevel / 9), 'voice 2 volume');
+  }
+  setVoiceTwoLevel(v: number): void {
+    this.voiceTwoLevel = v;
+    quietly(this.voiceTwoPlayer.setVolume(v / 9), 'voice 2 volume');
+  }
+
+  play(): void {
+    playAll(this.players);
+  }
+  pause(): void {
+    pauseAll(this.players);
+  }
+
+  /** The add button: records voice 2 for the first voice's length while beat and voice 1 play. */
+  startOrStopRecording(): void {
+    if (this.isRecordingVoiceTwo || this.hasVoiceTwo) return;
+    const recorded = recordOverBeat(
+      { beat: this.beatPlayer, voiceOne: this.voiceOnePlayer, voiceTwo: this.voiceTwoPlayer },
+      this.voiceTwoRecorder,
+      this.audioDuration,
+      this.tasks,
+    );
+    if (recorded === null) {
+      toast.show({ msg: SECOND_VOICE_FAILED });
+      return;
+    }
+    this.isRecordingVoiceTwo = true;
+    void recorded.then((file) => this.voiceTwoReady(file));
+  }
+
+  private voiceTwoReady(file: string | null): void {
+    this.isRecordingVoiceTwo = false;
+    if (file === null) {
+      pauseAll(this.players);
+      toast.show({ msg: SECOND_VOICE_FAILED });
+      return;
+    }
+    this.voiceTwoPath = file;
+    void this.multiplePlayer({ isPlayer: true });
+    this.hasVoiceTwo = true;
+    this.voiceTwoRecorded();
+  }
+
+  /** The close step: the recorder and the screen's own players go; a shared second voice stays. */
+  override onClose(): void {
+    this.isClosed = true;
+    this.tasks.cancelAll();
+    quietly(this.voiceTwoRecorder.dispose(), 'recorder');
+    const own = [this.beatPlayer, this.voiceOnePlayer, ...this.ownPlayers()];
+    if (!this.voiceTwoIsShared) own.push(this.voiceTwoPlayer);
+    for (const p of own) quietly(p.dispose(), 'dispose');
+  }
+
+  /** Players of the screen's own besides the three voices. */
+  protected ownPlayers(): StreamingPlayer[] {
+    return [];
+  }
+}

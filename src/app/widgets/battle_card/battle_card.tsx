@@ -13,15 +13,14 @@ import { CustomPopupMenu, CustomPopupMenuController, PreferredPosition } from '.
 import { Tappable } from '../tappable';
 import { WidgetSize } from '../wave_slider';
 import type { BattleCardHost } from './battle_host';
-import { recordVersion, touch } from './battle_host';
+import { keyOf, recordVersion, touch } from './battle_host';
 import {
   type BattleRecord,
-  countdownText,
   isSolo,
   isWinnerSide,
   type SideName,
   sideOf,
-  startClock,
+  statusLineOf,
   txt,
   voteWeights,
 } from './battle_rules';
@@ -75,6 +74,54 @@ export const BattleCard = observer(function BattleCard({
         <Covers host={host} record={record} index={index} />
       )}
       <Footer host={host} record={record} menuController={menuController} />
+    </div>
+  );
+});
+
+export interface BattleCardListProps {
+  host: BattleCardHost;
+  records: readonly BattleRecord[];
+  testId: string;
+  /** Shown in place of the cards while there are none. */
+  empty?: ReactNode;
+  /** The scroll box, for a host that pages or scrolls to a card. */
+  boxRef?: (el: HTMLDivElement | null) => void;
+  onScroll?: (box: HTMLDivElement) => void;
+}
+
+/** A host's scrolling list of cards; cards far off screen are laid out and drawn only when they come near. */
+export const BattleCardList = observer(function BattleCardList({
+  host,
+  records,
+  testId,
+  empty = null,
+  boxRef,
+  onScroll,
+}: BattleCardListProps) {
+  const menuOf = useMenuControllers();
+  return (
+    <div
+      data-testid={testId}
+      ref={boxRef}
+      onScroll={onScroll && ((e) => onScroll(e.currentTarget))}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        padding: `0 ${h(1)}`,
+      }}
+    >
+      {records.length === 0
+        ? empty
+        : records.map((record, index) => (
+            <div
+              key={keyOf(record)}
+              style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${h(75)}` }}
+            >
+              <BattleCard host={host} record={record} index={index} menuController={menuOf(record)} />
+            </div>
+          ))}
     </div>
   );
 });
@@ -361,7 +408,7 @@ const PlayerArea = observer(function PlayerArea({ host, record, index }: Part & 
       }}
       style={{
         position: 'relative',
-        height: h(45),
+        height: h(host.variant.playerHeight ?? 45),
         background: '#000',
         transform: shown ? 'scale(1)' : 'scale(0)',
         transition: 'transform 250ms ease-out',
@@ -528,7 +575,7 @@ const CloseStrip = observer(function CloseStrip({ host, record }: Part) {
     <BlurBand style={{ padding: `0 ${h(1.5)}` }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <AppText
-          text={host.playerTitle.toUpperCase()}
+          text={host.variant.stripTitle === 'asStored' ? host.playerTitle : host.playerTitle.toUpperCase()}
           fontFamily="Hellix-SemiBold"
           fontSize={sp(11)}
           maxLines={1}
@@ -733,29 +780,9 @@ function Caption({ host, record, name, text }: Part & { name: unknown; text: unk
 
 const StatusLine = observer(function StatusLine({ host, record }: Part) {
   recordVersion(record);
-  if (txt(record.status) === 'Live') {
-    const text =
-      host.variant.statusLine === 'countdown'
-        ? countdownText(record.start_date, host.ticker.now)
-        : startClock(record.start_date);
-    return (
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-          gap: 6,
-          marginBottom: h(1),
-        }}
-      >
-        <AssetImage path="assets/images/ic_clock.png" width={14} height={14} />
-        <AppText text={text} fontSize={sp(12)} fontFamily="Hellix-SemiBold" testId="battle-countdown" />
-      </div>
-    );
-  }
-  const from = host.variant.drawFrom;
-  const draw = from === 'none' ? '' : from === 'second' ? txt(record.second_dtl?.status) : txt(record.status);
-  if (draw === 'Draw') {
+  const line = statusLineOf(record, host.variant, host.ticker.now);
+  if (line === null) return null;
+  if (line === 'Draw') {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', marginBottom: h(1) }}>
         <AppText
@@ -768,12 +795,25 @@ const StatusLine = observer(function StatusLine({ host, record }: Part) {
       </div>
     );
   }
-  return null;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: 6,
+        marginBottom: h(1),
+      }}
+    >
+      <AssetImage path="assets/images/ic_clock.png" width={14} height={14} />
+      <AppText text={line.clock} fontSize={sp(12)} fontFamily="Hellix-SemiBold" testId="battle-countdown" />
+    </div>
+  );
 });
 
 function VoteBar({ host, record }: Part) {
   const solo = isSolo(record);
-  const [w1, w2] = voteWeights(record);
+  const [w1, w2] = voteWeights(record, host.variant.soloBar);
   const gap = h(1);
   const firstHeart = (
     <Tappable

@@ -7,6 +7,7 @@ import {
   levelsOf,
   menuHeightPercent,
   parseLevel,
+  statusLineOf,
   tabOfFeedType,
   voteWeights,
 } from './battle_rules';
@@ -65,6 +66,22 @@ describe('countdownText', () => {
       expect(countdownText(bad as never, Date.now())).toBe('00:00:00');
     },
   );
+});
+
+describe('statusLineOf', () => {
+  const now = Date.parse('2024-05-02T04:56:51Z');
+  const feed = { statusLine: 'countdown', drawFrom: 'second' } as const;
+  const profile = { statusLine: 'countdown', drawFrom: 'record' } as const;
+  it.each([
+    ['a Live card counts down', feed, 'Live', 'Live', { clock: '05:03:09' }],
+    ['the feed reads "Draw" from the second side', feed, 'Winner', 'Draw', 'Draw'],
+    ['the feed ignores the record\'s own "Draw"', feed, 'Draw', 'Winner', null],
+    ['a profile reads it from the record', profile, 'Draw', 'Winner', 'Draw'],
+    ['a won battle shows nothing', profile, 'Winner', 'Winner', null],
+  ])('%s', (_name, rule, first, second, line) => {
+    const card = pair({ status: first, start_date: '2024-05-01 10:00:00' }, { status: second });
+    expect(statusLineOf(card, rule, now)).toEqual(line);
+  });
 });
 
 describe('voteWeights', () => {

@@ -183,8 +183,31 @@ export function startClock(startDate: Json | undefined): string {
   return t.slice(t.lastIndexOf(' ') + 1);
 }
 
-/** The two bar weights; an unreadable count weighs 0, two zeros weigh one each. */
-export function voteWeights(r: BattleRecord): [number, number] {
+/**
+ * The line over the vote bar: a Live battle's clock (the 24-hour countdown, or the time of day it
+ * started), otherwise "Draw" where the host reads it from a status, otherwise nothing.
+ */
+export function statusLineOf(
+  r: BattleRecord,
+  rule: { statusLine: 'countdown' | 'startTime'; drawFrom: 'second' | 'record' | 'none' },
+  now: number,
+): { clock: string } | 'Draw' | null {
+  if (txt(r.status) === 'Live') {
+    return {
+      clock: rule.statusLine === 'countdown' ? countdownText(r.start_date, now) : startClock(r.start_date),
+    };
+  }
+  const from = rule.drawFrom;
+  const status = from === 'none' ? '' : from === 'second' ? txt(r.second_dtl?.status) : txt(r.status);
+  return status === 'Draw' ? 'Draw' : null;
+}
+
+/**
+ * The two bar weights; an unreadable count weighs 0, two zeros weigh one each. A solo card's one
+ * bar fills the row unless it is weighted (then no votes draw no bar).
+ */
+export function voteWeights(r: BattleRecord, soloBar: 'weighted' | 'full' = 'weighted'): [number, number] {
+  if (soloBar === 'full' && isSolo(r)) return [1, 0];
   const first = Math.max(0, wholeNumber(r.total_vote) ?? 0);
   const second = r.second_dtl ? Math.max(0, wholeNumber(r.second_dtl.total_vote) ?? 0) : 0;
   if (first === 0 && second === 0 && r.second_dtl) return [1, 1];
@@ -232,6 +255,7 @@ export const FEED_TABS = ['Hot', 'Audio', 'Video', 'Following'] as const;
 export const SEND_TO_HOT = 'Send to HOT!';
 export const REPORT = 'Report';
 export const HIDE_BATTLE = 'Hide battle';
+export const REMOVE_CONTENT = 'Remove Content';
 
 /** The feed card's menu: "Send to HOT!" outside the Hot tab, "Report", and "Hide battle" for participants. */
 export function feedMenuItems(selectedTab: number, participant: boolean): string[] {

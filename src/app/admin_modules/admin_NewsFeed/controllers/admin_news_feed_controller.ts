@@ -15,17 +15,21 @@ import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { SocketHelper } from '../../../utils/socket_helper';
 import { ADMIN_VARIANT, touch } from '../../../widgets/battle_card/battle_host';
-import { type BattleRecord, type SideName, txt } from '../../../widgets/battle_card/battle_rules';
+import {
+  type BattleRecord,
+  REMOVE_CONTENT,
+  type SideName,
+  txt,
+} from '../../../widgets/battle_card/battle_rules';
 import { DbHelper } from '../../../widgets/db_helper';
-import { removeContentBottomSheet } from '../../../widgets/report_bottom_sheet';
 import { isAdmin } from '../admin_flag';
 import { AdminSettingSheet } from '../views/admin_setting_sheet';
 
+export { REMOVE_CONTENT } from '../../../widgets/battle_card/battle_rules';
 export { isAdmin } from '../admin_flag';
 
 export const FEATURED = 'FEATURED';
 export const FEATURE = 'FEATURE';
-export const REMOVE_CONTENT = 'Remove Content';
 
 /** The label of a row's feature toggle, from its "is_featured". */
 export const featureLabelOf = (isFeatured: unknown): string =>
@@ -47,9 +51,7 @@ export class AdminNewsFeedController extends NewsFeedController {
     makeObservable(this, { featureTagAPI: action, logout: action });
   }
 
-  override onInit(): void {
-    this.stopState = this.player.playerStateStream.listen((s) => runInAction(() => (this.playerState = s)));
-    this.getLoginData();
+  protected override firstLoad(): void {
     void this.getNewsFeedListAPI();
   }
 
@@ -146,12 +148,6 @@ export class AdminNewsFeedController extends NewsFeedController {
 
   override menuItems(_record: BattleRecord): string[] {
     return [REMOVE_CONTENT];
-  }
-
-  override async onMenuItem(record: BattleRecord, item: string): Promise<void> {
-    if (item !== REMOVE_CONTENT) return;
-    await Nav.bottomSheet(removeContentBottomSheet(txt(record.battle_id)), { isScrollControlled: true });
-    if (!this.closed) this.reload();
   }
 
   // The settings sheet -----------------------------------------------------------------------

@@ -2,24 +2,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeStreamingPlayer } from '../../../../platform/audio_player.fake';
 import { toastStore } from '../../../../platform/overlays/toast';
 import { Get } from '../../../../platform/toolkit/registry';
-import type { ApiForm } from '../../../api_repository/form_data';
 import { GetHomeListData } from '../../../models/get_home_list_model';
 import { LoginSignUpData } from '../../../models/login_signup_model';
 import { DbHelper } from '../../../widgets/db_helper';
+import { flush, heldReplies } from '../../followers/controllers/held_replies.test_support';
 import { HashValueController, hashtagMenuItems } from './hash_value_controller';
 
-let calls: { endpoint: string; form: ApiForm; reply: (j: unknown) => void }[] = [];
-const api = {
-  apiCall: (endpoint: string, _c: unknown, form: ApiForm) =>
-    new Promise<unknown>((reply) => calls.push({ endpoint, form, reply })),
-};
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const { calls, api } = heldReplies();
 let c: HashValueController;
 
 beforeEach(async () => {
-  calls = [];
+  calls.length = 0;
   await DbHelper().saveUserModel(LoginSignUpData.fromJson({ user_id: '1', token: 'tok', user_type: 'User' }));
-  c = new HashValueController({ hash_value: ' #fire,' }, api as never, new FakeStreamingPlayer());
+  c = new HashValueController({ hash_value: ' #fire,' }, api, new FakeStreamingPlayer());
   c.onInit();
 });
 

@@ -3,8 +3,7 @@ import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
-import { BattleCard, useMenuControllers } from '../../../widgets/battle_card/battle_card';
-import { keyOf } from '../../../widgets/battle_card/battle_host';
+import { BattleCardList } from '../../../widgets/battle_card/battle_card';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
 import { useEqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
@@ -68,34 +67,16 @@ export const HashValueView = observer(function HashValueView() {
 
 /** One tab page: the card list, or the empty message. */
 const NewsFeed = observer(function NewsFeed({ c }: { c: HashValueController }) {
-  const menuOf = useMenuControllers();
-  if (c.battleList.length === 0) {
-    return (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AppText text={c.emptyMessage} fontSize={sp(13)} color="#979797" testId="hash-empty" />
-      </div>
-    );
-  }
   return (
-    <div
-      data-testid="hash-list"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        padding: `0 ${h(1)}`,
-      }}
-    >
-      {c.battleList.map((record, index) => (
-        <BattleCard
-          key={keyOf(record)}
-          host={c}
-          record={record}
-          index={index}
-          menuController={menuOf(record)}
-        />
-      ))}
-    </div>
+    <BattleCardList
+      host={c}
+      records={c.battleList}
+      testId="hash-list"
+      empty={
+        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AppText text={c.emptyMessage} fontSize={sp(13)} color="#979797" testId="hash-empty" />
+        </div>
+      }
+    />
   );
 });

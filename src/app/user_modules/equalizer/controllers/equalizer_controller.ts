@@ -1,4 +1,4 @@
-import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
+import { action, actionBound, makeObservable, observable } from 'mobx';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { DOCUMENTS } from '../../../../platform/file_store';
 import {
@@ -8,24 +8,13 @@ import {
   rmxChannel,
 } from '../../../../platform/native_channel';
 import { toast } from '../../../../platform/overlays/toast';
-import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import type { Stream } from '../../../../platform/value_stream';
-import { createVoiceRecorder, type VoiceRecorder } from '../../../../platform/voice_recorder';
 import { type PositionData, positionDataStream } from '../../../utils/position_data';
 import { printAction } from '../../../utils/print';
 import { levelFactor, levelMixChain, mediaStamp, runChain } from '../../mixing/media_commands';
 import { RecordingArg, StudioResult, studioArguments } from '../../studio_arguments';
-import {
-  DelayedTasks,
-  MIX_FAILED,
-  pauseAll,
-  playAll,
-  quietly,
-  recordOverBeat,
-  SECOND_VOICE_FAILED,
-  stopAll,
-} from '../../studio_voices';
+import { MIX_FAILED, quietly, StudioVoicesController, stopAll } from '../../studio_voices';
 
 export type EditedVoice = 1 | 2;
 
@@ -34,65 +23,38 @@ export type EditedVoice = 1 | 2;
  * looped preview mix. The band levels live on the device equalizer and in the published levels;
  * no exit of this screen resets them.
  */
-export class EqualizerController extends Controller {
+export class EqualizerController extends StudioVoicesController {
   voiceOneOn = true;
   voiceTwoOn = true;
   voiceOneFilter = true;
   voiceTwoFilter = true;
   editVoiceOne = false;
   editVoiceTwo = false;
-  beatLevel = 5.0;
-  voiceOneLevel = 5.0;
-  voiceTwoLevel = 4.0;
-  readonly beatPlayer: StreamingPlayer = new AudioPlayer();
-  readonly voiceOnePlayer: StreamingPlayer = new AudioPlayer();
   readonly previewPlayer: StreamingPlayer = new AudioPlayer();
-  voiceTwoPlayer: StreamingPlayer = new AudioPlayer();
-  readonly voiceTwoRecorder: VoiceRecorder = createVoiceRecorder();
   trimmedBeatPath: string | null = null;
   recordPath: string | null = null;
-  path = '';
-  audioDuration: number | null = null;
-  isRecorded = false;
-  isRecordingVoiceTwo = false;
   mergeFile = '';
   stamp = '';
   /** A mixing chain is running: the chain buttons and APPLY wait for it. */
   isMixing = false;
-  readonly positionDataStream: Stream<PositionData> = positionDataStream(this.beatPlayer);
   readonly positionDataStreamE: Stream<PositionData> = positionDataStream(this.previewPlayer);
-  private readonly tasks = new DelayedTasks();
-  /** The second voice's player came from the mixing screen, or goes back to it. */
-  private voiceTwoIsShared = false;
 
   constructor() {
     super();
-    makeObservable<this, 'setMixing' | 'voiceTwoReady' | 'enterPreview'>(this, {
+    makeObservable<this, 'setMixing' | 'enterPreview'>(this, {
       voiceOneOn: observable,
       voiceTwoOn: observable,
       voiceOneFilter: observable,
       voiceTwoFilter: observable,
       editVoiceOne: observable,
       editVoiceTwo: observable,
-      beatLevel: observable,
-      voiceOneLevel: observable,
-      voiceTwoLevel: observable,
-      voiceTwoPlayer: observableRef,
-      isRecorded: observable,
-      isRecordingVoiceTwo: observable,
       mergeFile: observable,
       isMixing: observable,
       onInit: action,
-      setBeatLevel: actionBound,
-      setVoiceOneLevel: actionBound,
-      setVoiceTwoLevel: actionBound,
       toggleVoiceOne: actionBound,
       toggleVoiceTwo: actionBound,
       toggleFilterOne: actionBound,
       toggleFilterTwo: actionBound,
-      startOrStopRecording: actionBound,
-      play: actionBound,
-      pause: actionBound,
       rewind: actionBound,
       seekAll: actionBound,
       applyBands: actionBound,
@@ -101,9 +63,22 @@ export class EqualizerController extends Controller {
       previewPause: actionBound,
       previewSeek: actionBound,
       setMixing: action,
-      voiceTwoReady: action,
       enterPreview: action,
     });
+  }
+
+  /** A second voice exists (handed over or recorded here). */
+  get isRecorded(): boolean {
+    return this.hasVoiceTwo;
+  }
+
+  /** The second voice's file. */
+  get path(): string {
+    return this.voiceTwoPath;
+  }
+
+  protected get voiceFiles() {
+    return { beat: this.trimmedBeatPath, voice: this.recordPath };
   }
 
   /** Calls from the platform side of "rmx.com.channel": logged, answered with no value. */
@@ -116,17 +91,7 @@ export class EqualizerController extends Controller {
     if (!args.isEmpty) {
       this.recordPath = args.text(RecordingArg.recordPath) || null;
       this.trimmedBeatPath = args.text(RecordingArg.finalAudio) || null;
-      this.beatLevel = args.decimal(RecordingArg.beatVolume, 5.0);
-      this.voiceOneLevel = args.decimal(RecordingArg.voiceVolume, 5.0);
-      this.audioDuration = args.has(RecordingArg.audioDuration) ? args.int(RecordingArg.audioDuration) : null;
-      const voiceTwo = args.player(RecordingArg.voiceTwo);
-      if (voiceTwo) {
-        this.isRecorded = true;
-        void this.voiceTwoPlayer.dispose();
-        this.voiceTwoPlayer = voiceTwo;
-        this.voiceTwoIsShared = true;
-        this.path = args.text(RecordingArg.path);
-      }
+      this.takeVoiceArguments(args);
       if (this.trimmedBeatPath !== null && this.recordPath !== null) {
         void this.multiplePlayer({ isPlayer: this.path !== '' });
       }
@@ -134,39 +99,11 @@ export class EqualizerController extends Controller {
     rmxChannel().setMethodCallHandler(EqualizerController.invokedMethods);
   }
 
-  /** Loads voice 2 (when asked), then the beat, then voice 1, each after the one before. */
-  async multiplePlayer({ isPlayer = false }: { isPlayer?: boolean } = {}): Promise<void> {
-    try {
-      if (isPlayer && this.path !== '') await this.voiceTwoPlayer.setFilePath(this.path);
-      if (this.trimmedBeatPath) await this.beatPlayer.setFilePath(this.trimmedBeatPath);
-      if (this.recordPath) await this.voiceOnePlayer.setFilePath(this.recordPath);
-    } catch (e) {
-      printAction(`equalizer players: ${String(e)}`);
-    }
-  }
-
-  get players(): StreamingPlayer[] {
-    return [this.beatPlayer, this.voiceOnePlayer, this.voiceTwoPlayer];
-  }
-
   /** The sliders reach 8 once a second voice exists (the volume stays level / 9). */
   get levelMax(): number {
     return this.isRecorded ? 8 : 9;
   }
 
-  setBeatLevel(v: number): void {
-    this.beatLevel = v;
-    quietly(this.beatPlayer.setVolume(v / 9), 'beat volume');
-  }
-  setVoiceOneLevel(v: number): void {
-    this.voiceOneLevel = v;
-    quietly(this.voiceOnePlayer.setVolume(v / 9), 'voice volume');
-    if (!this.isRecorded) quietly(this.voiceTwoPlayer.setVolume(this.voiceTwoLevel / 9), 'voice 2 volume');
-  }
-  setVoiceTwoLevel(v: number): void {
-    this.voiceTwoLevel = v;
-    quietly(this.voiceTwoPlayer.setVolume(v / 9), 'voice 2 volume');
-  }
   toggleVoiceOne(): void {
     this.voiceOneOn = !this.voiceOneOn;
   }
@@ -180,12 +117,6 @@ export class EqualizerController extends Controller {
     if (this.voiceTwoOn) this.voiceTwoFilter = !this.voiceTwoFilter;
   }
 
-  play(): void {
-    playAll(this.players);
-  }
-  pause(): void {
-    pauseAll(this.players);
-  }
   rewind(): void {
     for (const p of this.players) quietly(p.seek(0), 'seek');
   }
@@ -260,33 +191,8 @@ export class EqualizerController extends Controller {
     this.mergeFile = path;
   });
 
-  /** The add button: records voice 2 for the first voice's length while beat and voice 1 play. */
-  startOrStopRecording(): void {
-    if (this.isRecordingVoiceTwo || this.isRecorded) return;
-    const recorded = recordOverBeat(
-      { beat: this.beatPlayer, voiceOne: this.voiceOnePlayer, voiceTwo: this.voiceTwoPlayer },
-      this.voiceTwoRecorder,
-      this.audioDuration,
-      this.tasks,
-    );
-    if (recorded === null) {
-      toast.show({ msg: SECOND_VOICE_FAILED });
-      return;
-    }
-    this.isRecordingVoiceTwo = true;
-    void recorded.then((file) => this.voiceTwoReady(file));
-  }
-
-  private voiceTwoReady(file: string | null): void {
-    this.isRecordingVoiceTwo = false;
-    if (file === null) {
-      pauseAll(this.players);
-      toast.show({ msg: SECOND_VOICE_FAILED });
-      return;
-    }
-    this.path = file;
-    void this.multiplePlayer({ isPlayer: true });
-    this.isRecorded = true;
+  /** A second voice recorded here: the preview mix with it. */
+  protected voiceTwoRecorded(): void {
     void this.mergeVoice2Files();
   }
 
@@ -346,15 +252,12 @@ export class EqualizerController extends Controller {
     quietly(this.previewPlayer.seek(position), 'preview seek');
   }
 
-  private isClosed = false;
+  protected override ownPlayers(): StreamingPlayer[] {
+    return [this.previewPlayer];
+  }
 
   override onClose(): void {
-    this.isClosed = true;
-    this.tasks.cancelAll();
-    quietly(this.voiceTwoRecorder.dispose(), 'recorder');
-    const own = [this.beatPlayer, this.voiceOnePlayer, this.previewPlayer];
-    if (!this.voiceTwoIsShared) own.push(this.voiceTwoPlayer);
-    for (const p of own) quietly(p.dispose(), 'dispose');
+    super.onClose();
     void this.onPause();
   }
 

@@ -7,51 +7,23 @@ import { toastStore } from '../../../../platform/overlays/toast';
 import { setProcessExit } from '../../../../platform/process_exit';
 import { Get } from '../../../../platform/toolkit/registry';
 import { ApiProvider } from '../../../api_repository/api_provider';
-import type { ApiForm } from '../../../api_repository/form_data';
 import { LoginAndSignUpResponseModel, LoginSignUpData } from '../../../models/login_signup_model';
+import { battleRow } from '../../../widgets/battle_card/battle_rows.test_support';
 import { DbHelper } from '../../../widgets/db_helper';
 import {
   CustomBottombarController,
   EXIT_MESSAGE,
 } from '../../custom_bottombar/controllers/custom_bottombar_controller';
 import { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
+import { flush, heldReplies } from '../../followers/controllers/held_replies.test_support';
 import { VotersController, votersRequest } from '../../voters/controllers/voters_controller';
 import { NewsFeedController } from './news_feed_controller';
 
 // The feed's controller against a fake server whose replies a test releases one by one.
 
-interface Call {
-  endpoint: string;
-  form: ApiForm;
-  reply: (json: unknown) => void;
-  fail: (e: Error) => void;
-}
-let calls: Call[] = [];
-const api = {
-  apiCall: (endpoint: string, _c: unknown, form: ApiForm) =>
-    new Promise<unknown>((reply, fail) => calls.push({ endpoint, form, reply, fail })),
-};
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const { calls, api } = heldReplies();
 
-const battle = (id: number, extra: Record<string, unknown> = {}) => ({
-  battle_id: String(id),
-  user_id: '1',
-  opponent: '2',
-  status: 'Live',
-  battle_type: 'Audio',
-  battle_file: `http://x/${id}.m4a`,
-  total_plays: '0',
-  user_dtl: { user_id: '1', username: 'one' },
-  opponent_dtl: { user_id: '2', username: 'two' },
-  second_dtl: {
-    battle_id: String(id + 1),
-    user_id: '2',
-    status: 'Live',
-    battle_type: 'Audio',
-    battle_file: `http://x/${id + 1}.m4a`,
-  },
-  ...extra,
-});
+const battle = battleRow;
 const page = (ids: number[], total = 30) => ({
   ResponseCode: 1,
   ResponseMsg: '',
@@ -64,10 +36,10 @@ let feed: NewsFeedController;
 let player: FakeStreamingPlayer;
 
 beforeEach(async () => {
-  calls = [];
+  calls.length = 0;
   await DbHelper().saveUserModel(LoginSignUpData.fromJson({ user_id: '1', token: 'tok', user_type: 'User' }));
   player = new FakeStreamingPlayer();
-  feed = new NewsFeedController(api as never, player);
+  feed = new NewsFeedController(api, player);
   feed.onInit();
 });
 

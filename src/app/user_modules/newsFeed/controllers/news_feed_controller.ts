@@ -1,65 +1,42 @@
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { MainController } from '../../../../main_controller';
-import { AudioPlayer, type PlayerState, type StreamingPlayer } from '../../../../platform/audio_player';
 import { playPauseMethod } from '../../../../platform/native_channel';
-import { toast } from '../../../../platform/overlays/toast';
-import { shareSheet } from '../../../../platform/share';
-import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
-import { VideoPlayerController } from '../../../../platform/video_player';
 import { updateApp } from '../../../api_repository/api_class';
-import { APIFunction } from '../../../api_repository/api_function';
-import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
-import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
 import { notiCount, utils } from '../../../utils/app_constant';
 import { printAction, printError } from '../../../utils/print';
 import { sessionEndedDialog } from '../../../utils/session_dialog';
 import {
-  type BattleCardHost,
-  CountdownTicker,
+  CardHostController,
   FEED_VARIANT,
   type SideStarter,
   touch,
 } from '../../../widgets/battle_card/battle_host';
-import { playAudioSide, scrollToCard } from '../../../widgets/battle_card/battle_playback';
+import { atListEnd, type ScrollBox } from '../../../widgets/battle_card/battle_playback';
 import {
-  applyVoteReply,
   type BattleRecord,
   FEED_TABS,
   feedMenuItems,
-  HIDE_BATTLE,
-  HIDE_MESSAGE,
   isParticipant,
-  REPORT,
-  SEND_TO_HOT,
   type Side,
   type SideName,
   sideOf,
   tabOfFeedType,
   txt,
 } from '../../../widgets/battle_card/battle_rules';
-import { sendToHotBottomSheet } from '../../../widgets/block_bottom_sheet';
-import { alertActionDialog } from '../../../widgets/common_dialog';
-import { DbHelper } from '../../../widgets/db_helper';
-import { reportBottomSheet } from '../../../widgets/report_bottom_sheet';
 import { CommentsController } from '../../comments/controllers/comments_controller';
-import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { showUpdateDialog } from '../../login/account_forms';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The running root controller, which holds a followed link's battle and feed type. */
 const mainControllerOf = (): MainController | null => Get.findOrNull(MainController);
 
-/** How close to the end a scroll counts as the end (fractional pixels seldom meet it exactly). */
-export const END_TOLERANCE_PX = 2;
-
 /** The news feed: the tabs' paged battle lists, playback of one side at a time, votes and the menu. */
-export class NewsFeedController extends Controller implements BattleCardHost {
+export class NewsFeedController extends CardHostController {
   readonly variant = FEED_VARIANT;
-  userData: LoginSignUpData | null = null;
   newsFeedList: GetHomeListData[] = [];
   totalRecords = 0;
   page = 1;
@@ -74,90 +51,60 @@ export class NewsFeedController extends Controller implements BattleCardHost {
   /** The list's scroll box, given by the view. */
   scrollElement: HTMLElement | null = null;
 
-  playerState: PlayerState = { playing: false, processingState: 'idle' };
-  videoController: VideoPlayerController | null = null;
-  playBattleId = '';
   isAudioPlay = false;
   isMiniPlayer = false;
-  playerTitle = '';
-  playerCover = '';
   playerUserImage = '';
   playerOpponentImage = '';
-  readonly ticker = new CountdownTicker(() => this.newsFeedList);
-  /** The app-wide equalizer, given by the view (it lives in the view context). */
-  equalizer: EqualizerProvider | null = null;
+  protected override readonly loopsVideo = false;
 
   protected requestSeq = 0;
   protected readonly pagesAsked = new Set<string>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  protected stopState: (() => void) | null = null;
-  protected closed = false;
 
-  constructor(
-    protected readonly api: Pick<APIFunction, 'apiCall'> = new APIFunction(),
-    readonly player: StreamingPlayer = new AudioPlayer(),
-  ) {
-    super();
-    makeObservable<this, 'stopOpenCard' | 'onHomeList'>(this, {
-      userData: observable,
+  constructor(...args: ConstructorParameters<typeof CardHostController>) {
+    super(...args);
+    makeObservable<this, 'onHomeList'>(this, {
       newsFeedList: observableShallow,
       totalRecords: observable,
       selectedTab: observable,
       isLoadDone: observable,
       emptyMessage: observable,
-      playerState: observableRef,
-      videoController: observableRef,
-      playBattleId: observable,
       isAudioPlay: observable,
       isMiniPlayer: observable,
-      playerTitle: observable,
-      playerCover: observable,
       playerUserImage: observable,
       playerOpponentImage: observable,
-      getLoginData: action,
       selectTab: action,
       getHomeListAPI: action,
       onHomeList: action,
       tabTap: action,
-      startSide: action,
-      stopOpenCard: action,
-      videoPlayer: action,
       viewBattleAPI: action,
-      battleStop: action,
-      onClose: action,
       openUser: action,
     });
   }
 
+  protected get cards(): readonly GetHomeListData[] {
+    return this.newsFeedList;
+  }
+
   override onInit(): void {
-    this.stopState = this.player.playerStateStream.listen((s) => runInAction(() => (this.playerState = s)));
-    this.getLoginData();
+    super.onInit();
+    this.firstLoad();
+  }
+
+  /** The first load: the tab a link named, or Audio. */
+  protected firstLoad(): void {
     this.selectTab();
     void this.getHomeListAPI({ type: this.selectedTab });
   }
 
   override onClose(): void {
-    this.closed = true;
-    this.ticker.stop();
-    for (const t of this.timers) clearTimeout(t);
     void this.player.pause();
     this.onPause().catch(() => {});
-    this.videoController?.dispose();
-    this.videoController = null;
-    this.stopState?.();
-    void this.player.stop().then(() => this.player.dispose());
+    super.onClose();
   }
 
-  getLoginData(): void {
-    this.userData = DbHelper().getUserModel();
-  }
-
-  protected get myId(): string {
-    return txt(this.userData?.user_id);
-  }
-
-  protected get token(): string {
-    return txt(this.userData?.token);
+  protected override tell(code: unknown, message: string): void {
+    if (code === 5) sessionEndedDialog(message);
+    else super.tell(code, message);
   }
 
   /** The tab a link named; the link's type is used once. */
@@ -165,14 +112,6 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     const main = mainControllerOf();
     this.selectedTab = tabOfFeedType(main?.linkFeedType ?? '');
     if (main) main.linkFeedType = '';
-  }
-
-  protected later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.closed) fn();
-    }, ms);
-    this.timers.add(t);
   }
 
   /**
@@ -278,22 +217,13 @@ export class NewsFeedController extends Controller implements BattleCardHost {
 
   /** Scrolls to the linked battle once it is on a loaded page. */
   focusPosition(battleId: string): void {
-    const index = this.newsFeedList.findIndex((r) => txt(r.battle_id) === battleId);
-    if (index < 0) return;
-    this.focusIndex = index;
-    const main = mainControllerOf();
-    if (main) main.linkBattleId = '';
-    this.later(1000, () => {
-      const box = this.scrollElement;
-      if (!box) return;
-      scrollToCard(box, index);
-    });
+    this.focusIndex =
+      this.focusLinked(battleId, mainControllerOf(), () => this.scrollElement) ?? this.focusIndex;
   }
 
   /** Paging: the next page once the list is scrolled to its end. */
-  onScroll(box: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
-    const atEnd = box.scrollHeight - box.clientHeight - box.scrollTop <= END_TOLERANCE_PX;
-    if (atEnd && this.totalRecords > this.newsFeedList.length) void this.getHomeListAPI();
+  onScroll(box: ScrollBox): void {
+    if (atListEnd(box) && this.totalRecords > this.newsFeedList.length) void this.getHomeListAPI();
   }
 
   tabTap(i: number): void {
@@ -316,80 +246,39 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     void this.getHomeListAPI({ type: this.selectedTab, isLoader: false });
   }
 
+  protected override reloadCards(): void {
+    this.reload();
+  }
+
   // Playback -----------------------------------------------------------------------------------
 
-  startSide(record: BattleRecord, index: number, side: SideName, caller: SideStarter): void {
-    const s = sideOf(record, side);
-    const guarded =
-      caller === 'previous' ||
-      (caller === 'next' && (this.playerState.playing || this.playerState.processingState === 'completed'));
-    if (guarded && s.battleId === this.playBattleId) return;
+  /** Previous always, and next while the player plays or has completed, skip the loaded side. */
+  protected override guardsLoadedSide(caller: SideStarter): boolean {
+    const { playing, processingState } = this.playerState;
+    return caller === 'previous' || (caller === 'next' && (playing || processingState === 'completed'));
+  }
+
+  protected override countPlay(_record: BattleRecord, s: Side, index: number): void {
     void this.viewBattleAPI(s.battleId, s.battleId, s.userId, index);
-    this.stopOpenCard();
+  }
+
+  /** An audio side shows the mini player; a cover opens a video's card before it plays. */
+  protected override sideStarting(record: BattleRecord, _index: number, s: Side, caller: SideStarter): void {
     if (s.type === 'Audio') {
       this.isAudioPlay = true;
       this.isMiniPlayer = true;
-      record.isBigVideo = true;
-      this.playerTitle = s.title;
-      this.playerCover = s.cover;
       this.playerUserImage = txt(record.user_dtl?.profile);
       this.playerOpponentImage = txt(record.opponent_dtl?.profile);
-      this.audioPlayer(s);
-    } else {
-      this.playerTitle = s.title;
-      if (caller === 'cover') record.isBigVideo = true;
-      this.videoPlayer(record, s.file);
-    }
-    touch(record);
-  }
-
-  protected stopOpenCard(): void {
-    const open = this.newsFeedList.find((r) => r.isBigVideo);
-    if (!open) return;
-    open.isBigVideo = false;
-    void this.player.stop();
-    this.videoController?.dispose();
-    this.videoController = null;
-    touch(open);
-  }
-
-  /** Plays an audio side with its levels on the player's own session; the studio's levels stay. */
-  audioPlayer(side: Pick<Side, 'file' | 'levels'>): void {
-    playAudioSide(this.player, this.equalizer, side);
-  }
-
-  videoPlayer(record: BattleRecord, url: string): void {
-    const video = VideoPlayerController.networkUrl(url);
-    this.videoController = video;
-    video
-      .initialize()
-      .then(async () => {
-        if (this.videoController !== video) return;
-        await video.play();
-        video.addListener(() => touch(record));
-        record.isBigVideo = true;
-        touch(record);
-      })
-      .catch((e: unknown) => printError(`video: ${String(e)}`));
+    } else if (caller === 'cover') record.isBigVideo = true;
   }
 
   /** Reports one play of a side; the counts land on the card with that battle id. */
   async viewBattleAPI(battleId: string, id: string, battleUserId: string, _index: number): Promise<void> {
     this.playBattleId = id;
+    const reply = await this.reportPlay(battleId, battleUserId);
+    if (reply?.ResponseCode !== 1) return;
     try {
-      const json = await this.api.apiCall(
-        'playBattle',
-        null,
-        { user_id: this.myId, battle_id: battleId, battle_user_id: battleUserId },
-        { isLoading: false, token: this.token },
-      );
-      const model = GetHomeListModel.fromJson(json);
-      if (model.ResponseCode !== 1) {
-        if (model.ResponseCode === 5) sessionEndedDialog(txt(model.ResponseMsg));
-        else utils.showSnackBar(txt(model.ResponseMsg));
-        return;
-      }
-      for (const row of model.data ?? []) {
+      for (const row of GetHomeListModel.fromJson(reply).data ?? []) {
         const rowId = txt(row.battle_id);
         const first = this.newsFeedList.find((r) => txt(r.battle_id) === rowId);
         if (first) {
@@ -410,39 +299,23 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     }
   }
 
-  play(record: BattleRecord): void {
+  /** Play after pause: the loaded side again from its beginning, without its levels. */
+  override play(record: BattleRecord): void {
     const side = txt(record.battle_id) === this.playBattleId ? 'first' : 'second';
     const file = sideOf(record, side).file;
     this.player.setUrl(file).catch((e: unknown) => printError(`Error loading playlist: ${String(e)}`));
-    void this.player.play();
-    touch(record);
+    super.play(record);
   }
 
-  pause(record: BattleRecord): void {
+  override pause(record: BattleRecord): void {
     void this.player.pause().then(() => this.player.stop());
     touch(record);
   }
 
-  restart(record: BattleRecord): void {
-    void this.player.seek(0);
-    touch(record);
-  }
-
-  toggleVideo(): void {
-    const v = this.videoController;
-    if (!v) return;
-    if (v.isPlaying) v.pause();
-    else void v.play();
-  }
-
-  battleStop(record: BattleRecord): void {
+  override battleStop(record: BattleRecord): void {
     this.isMiniPlayer = false;
-    if (txt(record.battle_type) === 'Audio') {
-      void this.player.stop();
-      this.isAudioPlay = false;
-    } else if (this.videoController?.isPlaying) this.videoController.pause();
-    record.isBigVideo = false;
-    touch(record);
+    if (txt(record.battle_type) === 'Audio') this.isAudioPlay = false;
+    super.battleStop(record);
   }
 
   /** Tells the platform side that feed audio stopped, when an audio side was started. */
@@ -450,37 +323,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     if (this.isAudioPlay) await playPauseMethod(false);
   }
 
-  // Votes, navigation and the menu ------------------------------------------------------------
-
-  vote(record: BattleRecord, side: SideName): void {
-    const flag = side === 'first' ? record.isLeftLike : record.isRightLike;
-    void this.sendVote(sideOf(record, side).battleId, flag ? 0 : 1);
-    touch(record);
-  }
-
-  async sendVote(battleId: string, isVote: number): Promise<void> {
-    try {
-      const json = await this.api.apiCall(
-        'sendVote',
-        null,
-        { user_id: this.myId, battle_id: battleId, is_vote: isVote },
-        { token: this.token },
-      );
-      const model = CommonResponseModel.fromJson(json);
-      if (model.ResponseCode === 1) {
-        touch(applyVoteReply(this.newsFeedList, model));
-        utils.showSnackBar(model.ResponseMsg);
-      } else if (model.ResponseCode === 5) sessionEndedDialog(model.ResponseMsg);
-      else utils.showSnackBar(model.ResponseMsg);
-    } catch (e) {
-      printError(`sendVote: ${String(e)}`);
-    }
-  }
-
-  openVoters(record: BattleRecord, side: SideName): void {
-    void Nav.toNamed(Routes.VOTERS, { arguments: { battle_id: sideOf(record, side).battleId } });
-    touch(record);
-  }
+  // Navigation and the menu -------------------------------------------------------------------
 
   /** Opening a profile stops what plays (a video too), then reloads the feed when it closes. */
   async openUser(record: BattleRecord, side: SideName): Promise<void> {
@@ -489,10 +332,7 @@ export class NewsFeedController extends Controller implements BattleCardHost {
     if (this.videoController?.isPlaying) this.videoController.pause();
     const user = side === 'first' ? record.user_dtl : record.opponent_dtl;
     const userId = txt(user?.user_id);
-    if (userId === '') {
-      toast.show({ msg: 'This user is no more part of our app' });
-      return;
-    }
+    if (this.missingUser(userId)) return;
     const args: Record<string, string> = {
       view_user_id: side === 'first' ? txt(record.user_id) : userId,
       block_user: txt(user?.is_block),
@@ -506,59 +346,14 @@ export class NewsFeedController extends Controller implements BattleCardHost {
 
   async openComments(record: BattleRecord, fromPill: boolean): Promise<void> {
     Get.delete(CommentsController);
-    const closed = Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: txt(record.battle_id) } });
+    const closed = this.showComments(record);
     if (fromPill) touch(record);
     await closed;
     if (!this.closed) this.reload();
   }
 
-  share(record: BattleRecord): void {
-    void shareSheet().share(txt(record.share_link));
-  }
-
   menuItems(record: BattleRecord): string[] {
     return feedMenuItems(this.selectedTab, isParticipant(record, this.myId));
-  }
-
-  onMenuItem(record: BattleRecord, item: string): void {
-    const battleId = txt(record.battle_id);
-    if (item === SEND_TO_HOT)
-      void Nav.bottomSheet(sendToHotBottomSheet(battleId), { isScrollControlled: true });
-    else if (item === REPORT)
-      void Nav.bottomSheet(reportBottomSheet({ battleId }), { isScrollControlled: true });
-    else if (item === HIDE_BATTLE) this.hideConfirmation(battleId);
-  }
-
-  hideConfirmation(battleId: string): void {
-    alertActionDialog(
-      'Keep',
-      HIDE_MESSAGE,
-      () => Nav.back(),
-      () => {
-        Nav.back();
-        void this.hideBattle(battleId);
-      },
-      'Hide',
-    );
-  }
-
-  async hideBattle(battleId: string): Promise<void> {
-    try {
-      const json = await this.api.apiCall(
-        'hideBattle',
-        null,
-        { user_id: this.myId, battle_id: battleId },
-        { token: this.token },
-      );
-      const model = CommonResponseModel.fromJson(json);
-      if (model.ResponseCode === 1) {
-        this.reload();
-        toast.show({ msg: model.ResponseMsg });
-      } else if (model.ResponseCode === 5) sessionEndedDialog(model.ResponseMsg);
-      else utils.showSnackBar(model.ResponseMsg);
-    } catch (e) {
-      printError(`hideBattle: ${String(e)}`);
-    }
   }
 
   /** The shell's lifecycle: the app went to the background. */

@@ -9,8 +9,7 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
 import { AssetImage } from '../../../widgets/asset_image';
 import { AudioSeekBar } from '../../../widgets/audio_seek_bar';
-import { BattleCard, useMenuControllers } from '../../../widgets/battle_card/battle_card';
-import { keyOf } from '../../../widgets/battle_card/battle_host';
+import { BattleCardList } from '../../../widgets/battle_card/battle_card';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
 import { EqualizerContext } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
@@ -71,38 +70,21 @@ const TabRow = observer(function TabRow({ c }: { c: NewsFeedController }) {
 });
 
 export const FeedList = observer(function FeedList({ c }: { c: NewsFeedController }) {
-  const menuOf = useMenuControllers();
   return (
-    <div
-      data-testid="feed-list"
-      ref={(el) => {
+    <BattleCardList
+      host={c}
+      records={c.newsFeedList}
+      testId="feed-list"
+      boxRef={(el) => {
         c.scrollElement = el;
       }}
-      onScroll={(e) => c.onScroll(e.currentTarget)}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        padding: `0 ${h(1)}`,
-      }}
-    >
-      {c.newsFeedList.length === 0 ? (
+      onScroll={(box) => c.onScroll(box)}
+      empty={
         <div style={{ height: h(65), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <AppText text={c.emptyMessage} fontSize={sp(13)} color="#979797" testId="feed-empty" />
         </div>
-      ) : (
-        c.newsFeedList.map((record, index) => (
-          <div
-            key={keyOf(record)}
-            // Cards far off screen are laid out and drawn only when they come near.
-            style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${h(75)}` }}
-          >
-            <BattleCard host={c} record={record} index={index} menuController={menuOf(record)} />
-          </div>
-        ))
-      )}
-    </div>
+      }
+    />
   );
 });
 

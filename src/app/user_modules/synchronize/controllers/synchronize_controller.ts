@@ -1,14 +1,9 @@
-import { action, actionBound, computed, makeObservable, observable, observableRef } from 'mobx';
-import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
+import { action, actionBound, computed, makeObservable, observable } from 'mobx';
 import { DOCUMENTS } from '../../../../platform/file_store';
 import { commandOutput } from '../../../../platform/media_engine';
 import { toast } from '../../../../platform/overlays/toast';
-import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import type { Stream } from '../../../../platform/value_stream';
-import { createVoiceRecorder, type VoiceRecorder } from '../../../../platform/voice_recorder';
 import { Routes } from '../../../routes/app_routes';
-import { type PositionData, positionDataStream } from '../../../utils/position_data';
 import { printAction } from '../../../utils/print';
 import {
   joinPath,
@@ -21,16 +16,7 @@ import {
   trimRecordName,
 } from '../../mixing/media_commands';
 import { RecordingArg, StudioArg, StudioResult, studioArguments } from '../../studio_arguments';
-import {
-  DelayedTasks,
-  MIX_FAILED,
-  pauseAll,
-  playAll,
-  quietly,
-  recordOverBeat,
-  SECOND_VOICE_FAILED,
-  stopAll,
-} from '../../studio_voices';
+import { MIX_FAILED, pauseAll, playAll, quietly, StudioVoicesController, stopAll } from '../../studio_voices';
 
 /** One tap of an offset button, in milliseconds. */
 export const OFFSET_STEP_MS = 50;
@@ -45,23 +31,12 @@ export const offsetRow = (voice: Voice, ms: number): string =>
  * The synchronize screen: shifts each voice against the beat and exports the shifted mix.
  * Offsets are whole milliseconds, so steps up and down land exactly on 0 and never below it.
  */
-export class SynchronizeController extends Controller {
-  readonly beatPlayer: StreamingPlayer = new AudioPlayer();
-  readonly voiceOnePlayer: StreamingPlayer = new AudioPlayer();
-  voiceTwoPlayer: StreamingPlayer = new AudioPlayer();
+export class SynchronizeController extends StudioVoicesController {
   beatPath: string | null = null;
   voicePath: string | null = null;
-  voiceTwoPath = '';
-  hasVoiceTwo = false;
-  isRecordingVoiceTwo = false;
-  readonly voiceTwoRecorder: VoiceRecorder = createVoiceRecorder();
-  beatLevel = 5.0;
-  voiceOneLevel = 5.0;
-  voiceTwoLevel = 4.0;
   voiceOneOffsetMs = 0;
   voiceTwoOffsetMs = 0;
   isAutoLatency = false;
-  audioDuration: number | null = null;
   appDirectory: string | null = null;
   trimAudioPath = '';
   trimRecordPath = '';
@@ -70,20 +45,10 @@ export class SynchronizeController extends Controller {
   /** The export is running: DONE waits for it. */
   isExporting = false;
   readonly copied: Record<string, string | boolean> = {};
-  readonly positionDataStream: Stream<PositionData> = positionDataStream(this.beatPlayer);
-  private readonly tasks = new DelayedTasks();
-  private voiceTwoIsShared = false;
-  private isClosed = false;
 
   constructor() {
     super();
-    makeObservable<this, 'voiceTwoReady' | 'setExporting'>(this, {
-      voiceTwoPlayer: observableRef,
-      hasVoiceTwo: observable,
-      isRecordingVoiceTwo: observable,
-      beatLevel: observable,
-      voiceOneLevel: observable,
-      voiceTwoLevel: observable,
+    makeObservable<this, 'setExporting'>(this, {
       voiceOneOffsetMs: observable,
       voiceTwoOffsetMs: observable,
       isAutoLatency: observable,
@@ -94,22 +59,19 @@ export class SynchronizeController extends Controller {
       voiceOneOffset: computed,
       voiceTwoOffset: computed,
       onInit: action,
-      setBeatLevel: actionBound,
-      setVoiceOneLevel: actionBound,
-      setVoiceTwoLevel: actionBound,
       stepUp: actionBound,
       stepDown: actionBound,
       setOffsets: action,
       autoLatency: actionBound,
-      startOrStopRecording: actionBound,
-      play: actionBound,
-      pause: actionBound,
       rewindToOffsets: actionBound,
       restartFromOffsets: actionBound,
       back: actionBound,
-      voiceTwoReady: action,
       setExporting: action,
     });
+  }
+
+  protected get voiceFiles() {
+    return { beat: this.beatPath, voice: this.voicePath };
   }
 
   /** The offsets in seconds: the voice starts this far into its file. */
@@ -139,57 +101,13 @@ export class SynchronizeController extends Controller {
       this.copied[StudioArg.isKing] = args.flag(StudioArg.isKing);
       this.beatPath = args.text(RecordingArg.finalAudio) || null;
       this.voicePath = args.text(RecordingArg.recordPath) || null;
-      this.beatLevel = args.decimal(RecordingArg.beatVolume, 5.0);
-      this.voiceOneLevel = args.decimal(RecordingArg.voiceVolume, 5.0);
-      this.audioDuration = args.has(RecordingArg.audioDuration) ? args.int(RecordingArg.audioDuration) : null;
+      this.takeVoiceArguments(args);
       this.appDirectory = args.raw<string>(RecordingArg.appDirectory);
       if (this.beatPath !== null && this.voicePath !== null) void this.multiplePlayer();
-      const voiceTwo = args.player(RecordingArg.voiceTwo);
-      if (voiceTwo) {
-        this.hasVoiceTwo = true;
-        void this.voiceTwoPlayer.dispose();
-        this.voiceTwoPlayer = voiceTwo;
-        this.voiceTwoIsShared = true;
-        this.voiceTwoPath = args.text(RecordingArg.path);
-        printAction(`path -- ${this.voiceTwoPath}`);
-      }
+      if (this.hasVoiceTwo) printAction(`path -- ${this.voiceTwoPath}`);
     }
   }
 
-  get players(): StreamingPlayer[] {
-    return [this.beatPlayer, this.voiceOnePlayer, this.voiceTwoPlayer];
-  }
-
-  async multiplePlayer({ isPlayer = false }: { isPlayer?: boolean } = {}): Promise<void> {
-    try {
-      if (isPlayer) await this.voiceTwoPlayer.setFilePath(this.voiceTwoPath);
-      if (this.beatPath) await this.beatPlayer.setFilePath(this.beatPath);
-      if (this.voicePath) await this.voiceOnePlayer.setFilePath(this.voicePath);
-    } catch (e) {
-      printAction(`synchronize players: ${String(e)}`);
-    }
-  }
-
-  setBeatLevel(v: number): void {
-    this.beatLevel = v;
-    quietly(this.beatPlayer.setVolume(v / 9), 'beat volume');
-  }
-  setVoiceOneLevel(v: number): void {
-    this.voiceOneLevel = v;
-    quietly(this.voiceOnePlayer.setVolume(v / 9), 'voice volume');
-    if (!this.hasVoiceTwo) quietly(this.voiceTwoPlayer.setVolume(this.voiceTwoLevel / 9), 'voice 2 volume');
-  }
-  setVoiceTwoLevel(v: number): void {
-    this.voiceTwoLevel = v;
-    quietly(this.voiceTwoPlayer.setVolume(v / 9), 'voice 2 volume');
-  }
-
-  play(): void {
-    playAll(this.players);
-  }
-  pause(): void {
-    pauseAll(this.players);
-  }
   /** Beat from its start, each voice from its offset. */
   rewindToOffsets(): void {
     quietly(this.beatPlayer.seek(0), 'seek');
@@ -268,32 +186,9 @@ export class SynchronizeController extends Controller {
     }
   }
 
-  startOrStopRecording(): void {
-    if (this.isRecordingVoiceTwo || this.hasVoiceTwo) return;
-    const recorded = recordOverBeat(
-      { beat: this.beatPlayer, voiceOne: this.voiceOnePlayer, voiceTwo: this.voiceTwoPlayer },
-      this.voiceTwoRecorder,
-      this.audioDuration,
-      this.tasks,
-    );
-    if (recorded === null) {
-      toast.show({ msg: SECOND_VOICE_FAILED });
-      return;
-    }
-    this.isRecordingVoiceTwo = true;
-    void recorded.then((file) => this.voiceTwoReady(file));
-  }
-
-  private voiceTwoReady(file: string | null): void {
-    this.isRecordingVoiceTwo = false;
+  /** A second voice recorded here: all three play from where they are. */
+  protected voiceTwoRecorded(): void {
     pauseAll(this.players);
-    if (file === null) {
-      toast.show({ msg: SECOND_VOICE_FAILED });
-      return;
-    }
-    this.voiceTwoPath = file;
-    void this.multiplePlayer({ isPlayer: true });
-    this.hasVoiceTwo = true;
     this.play();
   }
 
@@ -387,12 +282,7 @@ export class SynchronizeController extends Controller {
   }
 
   override onClose(): void {
-    this.isClosed = true;
-    this.tasks.cancelAll();
-    quietly(this.voiceTwoRecorder.dispose(), 'recorder');
     stopAll(this.players);
-    const own = [this.beatPlayer, this.voiceOnePlayer];
-    if (!this.voiceTwoIsShared) own.push(this.voiceTwoPlayer);
-    for (const p of own) quietly(p.dispose(), 'dispose');
+    super.onClose();
   }
 }
