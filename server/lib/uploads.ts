@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
@@ -195,7 +196,15 @@ export async function readMultipart(
         else done(null, chunk);
       },
     });
-    await pipeline(part.file, meter, fs.createWriteStream(target));
+    const out = fs.createWriteStream(target);
+    try {
+      await pipeline(part.file, meter, out);
+    } catch (error) {
+      // A body cut short fails the pipeline before the file is closed (or even opened): wait, so
+      // that discarding the upload removes the file rather than racing its creation.
+      if (!out.closed) await once(out, 'close');
+      throw error;
+    }
     if (part.file.truncated) throw new Refused('File too large', 413);
     const kinds = contentKinds(head);
     if (!allowed.kinds.some((k) => kinds.includes(k))) {

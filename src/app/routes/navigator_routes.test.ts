@@ -7,7 +7,6 @@ import { Get } from '../../platform/toolkit/registry';
 import { BlueCheckController } from '../admin_modules/BlueCheck/controllers/blue_check_controller';
 import { utils } from '../utils/app_constant';
 import { AppPages } from './app_pages';
-import { isPlaceholder } from './placeholder';
 
 class CountingController extends Controller {
   static inits = 0;
@@ -55,7 +54,7 @@ describe('route table', () => {
       '/reset-password',
     ];
     const firstLoad = new Set([...entering, '/custom-bottombar']);
-    const eager = AppPages.routes.filter((r) => r.load === undefined && !isPlaceholder(r)).map((r) => r.name);
+    const eager = AppPages.routes.filter((r) => r.load === undefined).map((r) => r.name);
     expect(eager).toEqual(expect.arrayContaining(entering));
     expect(eager.filter((name) => !firstLoad.has(name))).toEqual([]);
   });

@@ -1,4 +1,12 @@
-import { type CSSProperties, type HTMLAttributes, type KeyboardEvent, type ReactNode, useState } from 'react';
+import {
+  type CSSProperties,
+  type FocusEvent,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  useRef,
+  useState,
+} from 'react';
 import { h, sp } from '../../platform/toolkit/sizing';
 import { AssetImage, type Length } from './asset_image';
 import { Tappable } from './tappable';
@@ -86,6 +94,8 @@ export function AppTextField(props: AppTextFieldProps) {
   const [own] = useState(() => new TextEditingController());
   const textController = controller ?? own;
   const text = useControllerText(textController);
+  // The last text typed here; a different one was set by the screen (a picked mention, a reply).
+  const typed = useRef(text);
   const [toggled, setToggled] = useState<{ of: AppTextFieldProps; obscure: boolean } | null>(null);
   const obscureText = toggled?.of === props ? toggled.obscure : (props.obscureText ?? false);
   const toggle = () => setToggled({ of: props, obscure: !obscureText });
@@ -95,6 +105,7 @@ export function AppTextField(props: AppTextFieldProps) {
     const old = textController.text;
     const next = applyFormatters(inputFormatters, old, value);
     if (next === old) return;
+    typed.current = next;
     textController.setText(next);
     onChange?.(next);
   };
@@ -119,6 +130,13 @@ export function AppTextField(props: AppTextFieldProps) {
     enterKeyHint: enterHints[textInputAction],
     onClick: onTap,
     onKeyDown,
+    // Typing goes on after a text the screen set while the field was away: the browser may have
+    // moved its caret back to the start.
+    onFocus: (e: FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      if (text === typed.current) return;
+      typed.current = text;
+      e.currentTarget.setSelectionRange(text.length, text.length);
+    },
     style: {
       fontFamily: 'Hellix-Regular',
       fontSize: textSize,

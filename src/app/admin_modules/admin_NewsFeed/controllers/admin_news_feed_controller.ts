@@ -8,9 +8,9 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import type { GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
 import { LoginAndSignUpResponseModel } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderController } from '../../../routes/placeholder';
 import { NewsFeedController } from '../../../user_modules/newsFeed/controllers/news_feed_controller';
 import { LogoutSheet } from '../../../user_modules/settings/views/logout_sheet';
+import { UserDetailsController } from '../../../user_modules/userDetails/controllers/user_details_controller';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { SocketHelper } from '../../../utils/socket_helper';
@@ -136,7 +136,7 @@ export class AdminNewsFeedController extends NewsFeedController {
     this.isMiniPlayer = false;
     if (this.videoController?.isPlaying) this.videoController.pause();
     isAdmin.set(true);
-    Get.delete(placeholderController('UserDetailsController'));
+    Get.delete(UserDetailsController);
     await Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
     if (!this.closed) this.reload();
   }

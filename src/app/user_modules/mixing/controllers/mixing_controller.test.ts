@@ -11,7 +11,6 @@ import { Get } from '../../../../platform/toolkit/registry';
 import { setVoiceRecorderMaker } from '../../../../platform/voice_recorder';
 import { FakeVoiceRecorder } from '../../../../platform/voice_recorder.fake';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderPage } from '../../../routes/placeholder';
 import { MIX_FAILED } from '../../studio_voices';
 import { MixingBinding } from '../bindings/mixing_binding';
 import { BEAT_CUT_FAILED, MixingController, SYNCHRONIZE_AGAIN } from './mixing_controller';
@@ -71,11 +70,11 @@ beforeEach(async () => {
   setVoiceRecorderMaker(() => recorder);
   setPermissions(new FakePermissions());
   Nav.setRoutes([
-    placeholderPage('/record-track', null),
+    { name: '/record-track', page: () => null },
     { name: Routes.MIXING, page: () => null, binding: new MixingBinding() },
-    placeholderPage(Routes.TRACK_DESCRIPTION, null),
-    placeholderPage(Routes.EQUALIZER, null),
-    placeholderPage(Routes.SYNCHRONIZE, null),
+    { name: Routes.TRACK_DESCRIPTION, page: () => null },
+    { name: Routes.EQUALIZER, page: () => null },
+    { name: Routes.SYNCHRONIZE, page: () => null },
   ]);
   void Nav.toNamed('/record-track');
 });

@@ -11,7 +11,6 @@ import { setVoiceRecorderMaker } from '../../../../platform/voice_recorder';
 import { FakeVoiceRecorder } from '../../../../platform/voice_recorder.fake';
 import { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { placeholderPage } from '../../../routes/placeholder';
 import { DbHelper } from '../../../widgets/db_helper';
 import { lyricsText } from '../../studio_arguments';
 import { RecordTrackBinding } from '../bindings/record_track_binding';
@@ -98,9 +97,9 @@ beforeEach(async () => {
   lyricsText.set(null);
   await DbHelper().saveUserModel(LoginSignUpData.fromJson({ user_id: '3', token: 't' }));
   Nav.setRoutes([
-    placeholderPage('/before', null),
+    { name: '/before', page: () => null },
     { name: Routes.RECORD_TRACK, page: () => null, binding: new RecordTrackBinding() },
-    placeholderPage(Routes.MIXING, null),
+    { name: Routes.MIXING, page: () => null },
   ]);
   void Nav.toNamed('/before');
 });
