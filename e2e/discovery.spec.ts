@@ -67,15 +67,27 @@ test('Discover: both tabs load, the count follows a second user, leaving leaves 
   expect(leaving.some((e) => e.includes('updatePresence'))).toBe(false);
 });
 
-/** Drags sideways across the Discover pages, by a half of their width (negative: to the left). */
-async function swipePages(page: Page, direction: -1 | 1): Promise<void> {
+/**
+ * Drags sideways across the Discover pages by half their width (negative: to the left), with a
+ * finger (the browser's own touch handling) or with the mouse (whose drag ends in a click).
+ */
+async function swipePages(page: Page, direction: -1 | 1, by: 'touch' | 'mouse', y: number): Promise<void> {
   const box = (await page.getByTestId('discover-pages').boundingBox())!;
-  const y = box.y + box.height / 3;
   const from = direction < 0 ? box.x + box.width - 20 : box.x + 20;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(from + (direction * i * box.width) / 16, y);
-  await page.mouse.up();
+  const at = (i: number) => from + (direction * i * box.width) / 16;
+  if (by === 'mouse') {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(at(i), y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at(i), y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test('Discover: a featured avatar opens its profile; a sideways swipe turns the pages and loads each', async ({
@@ -107,23 +119,24 @@ test('Discover: a featured avatar opens its profile; a sideways swipe turns the 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/custom-bottombar');
 
   // Both pages stand side by side; a swipe to the left brings the best battles and loads them.
+  // It starts on the top battler's card, and the click that ends the drag opens nothing.
   const pages = page.getByTestId('discover-pages');
   await expect(page.getByTestId('best-battle')).toHaveCount(1);
   await expect(page.getByTestId('best-battle')).not.toBeInViewport();
-  await swipePages(page, -1);
+  const card = (await page.getByTestId('top-battler').first().boundingBox())!;
+  await swipePages(page, -1, 'mouse', card.y + card.height / 2);
   await expect(pages).toHaveAttribute('data-selected', '1');
   await expect(page.locator('[data-testid="discover-tab-1"] [data-selected="true"]')).toBeVisible();
   await expect(page.getByTestId('best-preview')).toBeInViewport();
   await expect(page.getByTestId('top-mc')).not.toBeInViewport();
-  expect(best).toHaveLength(1);
-  // The swipe opened nothing under the finger; back to the right reloads the top battlers.
+  await expect.poll(() => best.length).toBe(1);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/custom-bottombar');
+  // A finger back to the right reloads the top battlers.
   const before = tops.length;
-  await swipePages(page, 1);
+  await swipePages(page, 1, 'touch', card.y + card.height / 2);
   await expect(pages).toHaveAttribute('data-selected', '0');
   await expect(page.getByTestId('top-mc')).toBeInViewport();
   await expect.poll(() => tops.length).toBe(before + 1);
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/custom-bottombar');
 });
 
 test('Discover People: follow, then unfollow through the sheet; the server agrees', async ({

@@ -25,8 +25,6 @@ export function TabPages({
 }) {
   const [dx, setDx] = useState(0);
   const drag = useRef<Drag | null>(null);
-  // A drag ends in a click on whatever lies under the finger; that click is not a tap.
-  const dragged = useRef(false);
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -36,10 +34,10 @@ export function TabPages({
     if (d.sideways === null) {
       if (Math.abs(mx) < SLOP_PX && Math.abs(my) < SLOP_PX) return;
       d.sideways = Math.abs(mx) > Math.abs(my);
+      // Held by the pager, the drag's closing click lands on it rather than on a row under it.
       if (d.sideways) e.currentTarget.setPointerCapture(e.pointerId);
     }
     if (!d.sideways) return;
-    dragged.current = true;
     // No page lies before the first or after the last.
     const last = pages.length - 1;
     setDx(selected === 0 && mx > 0 ? 0 : selected === last && mx < 0 ? 0 : mx);
@@ -57,17 +55,11 @@ export function TabPages({
       data-testid={testId}
       data-selected={selected}
       onPointerDown={(e) => {
-        dragged.current = false;
         drag.current = { x: e.clientX, y: e.clientY, width: e.currentTarget.clientWidth, sideways: null };
       }}
       onPointerMove={onPointerMove}
       onPointerUp={end}
       onPointerCancel={end}
-      onClickCapture={(e) => {
-        if (!dragged.current) return;
-        dragged.current = false;
-        e.stopPropagation();
-      }}
       style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
     >
       <div
@@ -86,12 +78,15 @@ export function TabPages({
             data-tab-page={i}
             aria-hidden={i !== selected}
             inert={i !== selected}
+            // Vertical pans only: a sideways one is the pager's (a row that scrolls sideways keeps its own).
             style={{
               flex: '0 0 100%',
               minWidth: 0,
               height: '100%',
+              overflowX: 'hidden',
               overflowY: 'auto',
               overscrollBehavior: 'contain',
+              touchAction: 'pan-y',
             }}
           >
             {page}

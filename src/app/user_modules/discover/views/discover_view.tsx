@@ -67,7 +67,7 @@ export const DiscoverView = observer(function DiscoverView() {
       }
       body={
         <div
-          data-testid="discover-scroll"
+          data-testid="discover-body"
           onPointerDown={(e) => {
             // A page scrolled down scrolls back first; only from its top does a pull open the chat.
             const page = (e.target as Element).closest('[data-tab-page]');
