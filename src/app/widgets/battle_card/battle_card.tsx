@@ -326,7 +326,7 @@ function Cover({ host, record, index, side }: Part & { index: number; side: Side
           <AppText text="WINNER" color={YELLOW} fontFamily="Hellix-Bold" fontSize={sp(9)} />
         </div>
       )}
-      {isVideo && (
+      {isVideo && host.variant.videoMark !== 'none' && (
         <AssetImage
           path="assets/images/ic_video.png"
           width={h(3)}

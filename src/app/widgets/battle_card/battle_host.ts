@@ -80,6 +80,8 @@ export interface BattleCardVariant {
   playerHeight?: number;
   /** The close strip's title: in capitals (when not given), or as stored. */
   stripTitle?: 'upperCase' | 'asStored';
+  /** The video mark on a video side's cover: shown (when not given), or left out. */
+  videoMark?: 'shown' | 'none';
 }
 
 export const FEED_VARIANT: BattleCardVariant = {
