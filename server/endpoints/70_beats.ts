@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Ctx, Services } from '../api';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
-import { file, id, MAX, oneOf, text } from '../lib/fields';
+import { fieldText, file, id, MAX, oneOf, text } from '../lib/fields';
 import {
   beatArgs,
   ffmpegEngine,
@@ -215,7 +215,8 @@ export default function register(s: Services): void {
       if (song.size === 0 || song.size > MAX_BEAT_BYTES) return fail(Code.INVALID, 'The beat is too large');
       if (!isAudioContent(readHead(song.path))) return fail(Code.INVALID, 'Please select an audio file');
       const me = ctx.user!;
-      const stem = path.parse(path.basename(song.originalName)).name.trim();
+      // The file's name goes by the fields' rules, as any text the beat shows.
+      const stem = fieldText(path.basename(song.originalName).replace(/\.[A-Za-z0-9]{1,5}$/, ''), MAX.name);
       const now = serverTime();
       ctx.db.transaction(() => {
         ctx.db
@@ -230,7 +231,7 @@ export default function register(s: Services): void {
           )
           .run(
             me.user_id,
-            (stem === '' ? 'My beat' : stem).slice(0, MAX.name),
+            stem === '' ? 'My beat' : stem,
             `uploads/${song.name}`,
             song.mimetype,
             String(me.username ?? ''),

@@ -10,12 +10,13 @@ import { maySee } from '../lib/profiles';
 import {
   decideDueBattles,
   FEED_MEDIA,
-  insertBattle,
   PUBLISHED_SQL,
   parseServerTime,
   publishedSide,
 } from '../lib/published_battles';
+import { seedRequests } from '../lib/seed_requests';
 import { findUser, publicLink } from '../lib/users';
+import { CURRENCY_PLAN } from './60_payments';
 
 // The news feed: the battle lists of the four tabs, plays, votes, hiding, the voters of a side
 // and following. A battle is decided 24 hours after it went Live, checked on each feed request.
@@ -498,7 +499,20 @@ function mediaCommand(): { args: string[]; outputs: string[] } {
 
 const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000));
 
-/** Short demo clips and covers, then battles of every kind the feed shows. */
+type SideLevels = [number, number, number, number, number];
+
+interface SeedSide {
+  name: string;
+  file: string;
+  image: string;
+  levels?: SideLevels;
+}
+
+/**
+ * Short demo clips and covers, then battles of every kind the feed shows, each published,
+ * answered, voted on and decided by the app's own requests: the challenger's bet is bought at the
+ * checkout and held like any other.
+ */
 export async function seed(svc: Services): Promise<void> {
   const outDir = path.join(svc.settings.dataDir, 'public', FEED_MEDIA.dir);
   const { args, outputs } = mediaCommand();
@@ -507,62 +521,109 @@ export async function seed(svc: Services): Promise<void> {
   const idOf = (username: string) =>
     db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number;
   const [lyricist, flowmaster, beatqueen] = [idOf('lyricist'), idOf('flowmaster'), idOf('beatqueen')];
-  const side = (userId: number, file: string, image: string, name: string, levels?: SideLevels) => ({
-    userId,
+  const app = seedRequests(svc);
+  const side = (name: string, file: string, image: string, levels?: SideLevels): SeedSide => ({
+    name,
     file,
     image,
-    name,
-    description: `${name} #rmx`,
     ...(levels ? { levels } : {}),
   });
-  const { audio1, audio2, video1, video2, cover1, cover2 } = FEED_MEDIA;
-  insertBattle(db, {
-    startDate: hoursAgo(2),
-    first: side(lyricist, audio1, cover1, 'Morning Bars', [300, -200, 0, 150, 400]),
+  const sideFields = (x: SeedSide) => ({
+    track_name: x.name,
+    track_description: `${x.name} #rmx`,
+    ...Object.fromEntries(
+      ['hz60', 'hz230', 'hz910', 'hz3600', 'hz14000'].map((k, i) => [k, String(x.levels?.[i] ?? 0)]),
+    ),
   });
-  const live = insertBattle(db, {
-    startDate: hoursAgo(5),
-    bet: 10,
-    first: side(lyricist, audio1, cover1, 'Concrete Verses', [0, 200, -100, 0, 300]),
-    second: side(flowmaster, audio2, cover2, 'Night Shift', [-300, 0, 100, 200, 0]),
-  });
-  insertBattle(db, {
-    type: 'Video',
-    startDate: hoursAgo(1),
-    first: side(flowmaster, video1, cover2, 'Block Party'),
-    second: side(beatqueen, video2, cover1, 'Queen Moves'),
-  });
-  insertBattle(db, {
-    status: 'Winner',
-    startDate: hoursAgo(72),
-    winnerUserId: beatqueen,
-    first: side(beatqueen, audio2, cover2, 'Crown Me'),
-    second: side(lyricist, audio1, cover1, 'Paper Trail'),
-  });
-  insertBattle(db, {
-    type: 'Video',
-    status: 'Draw',
-    startDate: hoursAgo(48),
-    first: side(lyricist, video2, cover1, 'Even Odds'),
-    second: side(beatqueen, video1, cover2, 'Split Decision'),
-  });
-  insertBattle(db, {
-    type: 'Video',
-    status: 'Winner',
-    startDate: hoursAgo(50),
-    winnerUserId: flowmaster,
-    first: side(flowmaster, video1, cover2, 'Solo Session'),
-  });
-  const vote = db.prepare(
-    'INSERT INTO battle_votes (pair_id, user_id, battle_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  vote.run(live.pairId, beatqueen, live.sideIds[0], serverTime());
-  vote.run(live.pairId, flowmaster, live.sideIds[1], serverTime());
-  db.prepare('INSERT INTO follows (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(
-    lyricist,
-    flowmaster,
-    serverTime(),
-  );
-}
+  const newestSide = (userId: number) =>
+    db.prepare('SELECT MAX(battle_id) FROM battle_sides WHERE user_id = ?').pluck().get(userId) as number;
+  /** Publishes a battle (against the user itself: a solo track) and gives its first side's id. */
+  const publish = async (
+    type: 'Audio' | 'Video',
+    userId: number,
+    first: SeedSide,
+    answer?: { userId: number; side: SeedSide; bet?: number },
+  ): Promise<number[]> => {
+    const files = (x: SeedSide) => ({ battle_file: x.file, track_image: x.image });
+    await app.call(
+      userId,
+      'createBattle',
+      {
+        opponent: String(answer?.userId ?? userId),
+        battle_type: type,
+        quil_lionz: String(answer?.bet ?? ''),
+        ...sideFields(first),
+      },
+      files(first),
+    );
+    const sides = [newestSide(userId)];
+    if (answer) {
+      await app.call(
+        answer.userId,
+        'createBattle',
+        { battle_id: String(sides[0]), battle_type: type, ...sideFields(answer.side) },
+        files(answer.side),
+      );
+      sides.push(newestSide(answer.userId));
+    }
+    return sides;
+  };
+  const startedAt = (sideId: number, hours: number) =>
+    db
+      .prepare(
+        'UPDATE battles SET start_date = ?, created_at = ? WHERE id = (SELECT pair_id FROM battle_sides WHERE battle_id = ?)',
+      )
+      .run(hoursAgo(hours), hoursAgo(hours), sideId);
+  const vote = (userId: number, sideId: number) =>
+    app.call(userId, 'sendVote', { battle_id: String(sideId), is_vote: '1' });
 
-type SideLevels = [number, number, number, number, number];
+  const { audio1, audio2, video1, video2, cover1, cover2 } = FEED_MEDIA;
+  const bought = await app.call(lyricist, 'purchasePlan', { plan_name: CURRENCY_PLAN, quil_lionz: '100' });
+  await app.post(`${new URL(String(bought.redirect_url)).pathname}/pay`);
+
+  const morning = await publish(
+    'Audio',
+    lyricist,
+    side('Morning Bars', audio1, cover1, [300, -200, 0, 150, 400]),
+  );
+  const live = await publish(
+    'Audio',
+    lyricist,
+    side('Concrete Verses', audio1, cover1, [0, 200, -100, 0, 300]),
+    {
+      userId: flowmaster,
+      side: side('Night Shift', audio2, cover2, [-300, 0, 100, 200, 0]),
+      bet: 10,
+    },
+  );
+  const party = await publish('Video', flowmaster, side('Block Party', video1, cover2), {
+    userId: beatqueen,
+    side: side('Queen Moves', video2, cover1),
+  });
+  const crown = await publish('Audio', beatqueen, side('Crown Me', audio2, cover2), {
+    userId: lyricist,
+    side: side('Paper Trail', audio1, cover1),
+  });
+  const even = await publish('Video', lyricist, side('Even Odds', video2, cover1), {
+    userId: beatqueen,
+    side: side('Split Decision', video1, cover2),
+  });
+  const solo = await publish('Video', flowmaster, side('Solo Session', video1, cover2));
+  await vote(beatqueen, live[0]!);
+  await vote(flowmaster, live[1]!);
+  await vote(flowmaster, crown[0]!);
+  await app.call(lyricist, 'followUnfollow', { friend_id: String(flowmaster) });
+  app.close();
+  // Their times, which no request sets; the ones past 24 hours are decided as any feed request would.
+  for (const [sideId, hours] of [
+    [morning[0]!, 2],
+    [live[0]!, 5],
+    [party[0]!, 1],
+    [crown[0]!, 72],
+    [even[0]!, 48],
+    [solo[0]!, 50],
+  ] as const) {
+    startedAt(sideId, hours);
+  }
+  decideDueBattles(db);
+}

@@ -4,7 +4,7 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, MAX, text } from '../lib/fields';
 import { notify, ref } from '../lib/notifications';
-import { parseServerTime } from '../lib/published_battles';
+import { parseServerTime, visibleSide } from '../lib/published_battles';
 import { createUser, findUser, publicLink } from '../lib/users';
 
 // The comments of a battle: one thread for both sides, likes, deletion by the author, and
@@ -174,7 +174,9 @@ const SELECT_COMMENT = `SELECT c.*, (SELECT MIN(x.battle_id) FROM battle_sides x
 
 export default function register(svc: Services): void {
   svc.endpoint('getBattleComment', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
-    const thread = threadOf(ctx.db, ctx.field('battle_id'));
+    // A battle the caller may not see (another's draft) is as unknown as one that does not exist.
+    const side = visibleSide(ctx.db, ctx.field('battle_id'), ctx.user!.user_id);
+    const thread = side ? threadOf(ctx.db, String(side.battle_id)) : null;
     if (!thread || thread.removed) return fail(Code.INVALID, 'Battle not found');
     const rows = ctx.db
       .prepare(`${SELECT_COMMENT} WHERE c.pair_id = ? ORDER BY c.comment_id DESC`)

@@ -9,7 +9,7 @@ import { digits, file, id, MAX, oneOf, text } from '../lib/fields';
 import { appoint, holderOf, RUNGS, rungNumber } from '../lib/ladder';
 import { md5 } from '../lib/passwords';
 import { decideDueBattles, FEED_MEDIA, insertBattle, PUBLISHED_SQL } from '../lib/published_battles';
-import { recordUpload, uploadsDir } from '../lib/uploads';
+import { recordUpload, removeUpload, uploadsDir } from '../lib/uploads';
 import { badgesOf, createUser, findUser, publicLink } from '../lib/users';
 import { type BattleRow, battleJson } from './72_feed';
 
@@ -44,16 +44,6 @@ export function parseUserIds(text: string): number[] | null {
     .map((x) => Number(x.trim()));
   if (new Set(ids).size !== ids.length || ids.length > MAX_BADGE_USERS) return null;
   return ids;
-}
-
-/** Removes a stored picture with its uploads row once no award shows it any more. */
-function dropPictureIfUnused(ctx: Ctx, picture: string): void {
-  const used = ctx.db.prepare('SELECT 1 FROM badges WHERE badge = ?').get(picture);
-  if (used || !picture.startsWith('uploads/')) return;
-  const name = picture.slice('uploads/'.length);
-  if (name.includes('/') || name === '') return;
-  fs.rmSync(path.join(uploadsDir(ctx.settings), name), { force: true });
-  ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
 }
 
 /** A listed user of the badge list: public fields only (no token, e-mail or balance). */
@@ -257,7 +247,7 @@ export default function register(svc: Services): void {
       : undefined;
     if (!award) return fail(Code.INVALID, 'Badge not found');
     ctx.db.prepare('DELETE FROM badges WHERE id = ?').run(award.id);
-    dropPictureIfUnused(ctx, award.badge);
+    removeUpload(ctx.db, ctx.settings, award.badge);
     return ok('Badge removed successfully');
   });
 }
