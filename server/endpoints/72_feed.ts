@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
-import { generateMedia } from '../lib/media_gen';
+import { generateMediaCached } from '../lib/media_gen';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { maySee } from '../lib/profiles';
 import {
@@ -14,7 +14,7 @@ import {
   parseServerTime,
   publishedSide,
 } from '../lib/published_battles';
-import { seedRequests } from '../lib/seed_requests';
+import { type SeedSide, seedRequests } from '../lib/seed_requests';
 import { findUser, publicLink } from '../lib/users';
 import { CURRENCY_PLAN } from './60_payments';
 
@@ -497,17 +497,6 @@ function mediaCommand(): { args: string[]; outputs: string[] } {
   return { args, outputs };
 }
 
-const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000));
-
-type SideLevels = [number, number, number, number, number];
-
-interface SeedSide {
-  name: string;
-  file: string;
-  image: string;
-  levels?: SideLevels;
-}
-
 /**
  * Short demo clips and covers, then battles of every kind the feed shows, each published,
  * answered, voted on and decided by the app's own requests: the challenger's bet is bought at the
@@ -516,114 +505,64 @@ interface SeedSide {
 export async function seed(svc: Services): Promise<void> {
   const outDir = path.join(svc.settings.dataDir, 'public', FEED_MEDIA.dir);
   const { args, outputs } = mediaCommand();
-  await generateMedia(args, outputs, outDir);
+  await generateMediaCached(args, outputs, outDir);
   const db = svc.db;
   const idOf = (username: string) =>
     db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number;
   const [lyricist, flowmaster, beatqueen] = [idOf('lyricist'), idOf('flowmaster'), idOf('beatqueen')];
   const app = seedRequests(svc);
-  const side = (name: string, file: string, image: string, levels?: SideLevels): SeedSide => ({
-    name,
+  const side = (userId: number, file: string, image: string, name: string, levels?: SeedSide['levels']) => ({
+    userId,
     file,
     image,
+    name,
     ...(levels ? { levels } : {}),
   });
-  const sideFields = (x: SeedSide) => ({
-    track_name: x.name,
-    track_description: `${x.name} #rmx`,
-    ...Object.fromEntries(
-      ['hz60', 'hz230', 'hz910', 'hz3600', 'hz14000'].map((k, i) => [k, String(x.levels?.[i] ?? 0)]),
-    ),
-  });
-  const newestSide = (userId: number) =>
-    db.prepare('SELECT MAX(battle_id) FROM battle_sides WHERE user_id = ?').pluck().get(userId) as number;
-  /** Publishes a battle (against the user itself: a solo track) and gives its first side's id. */
-  const publish = async (
-    type: 'Audio' | 'Video',
-    userId: number,
-    first: SeedSide,
-    answer?: { userId: number; side: SeedSide; bet?: number },
-  ): Promise<number[]> => {
-    const files = (x: SeedSide) => ({ battle_file: x.file, track_image: x.image });
-    await app.call(
-      userId,
-      'createBattle',
-      {
-        opponent: String(answer?.userId ?? userId),
-        battle_type: type,
-        quil_lionz: String(answer?.bet ?? ''),
-        ...sideFields(first),
-      },
-      files(first),
-    );
-    const sides = [newestSide(userId)];
-    if (answer) {
-      await app.call(
-        answer.userId,
-        'createBattle',
-        { battle_id: String(sides[0]), battle_type: type, ...sideFields(answer.side) },
-        files(answer.side),
-      );
-      sides.push(newestSide(answer.userId));
-    }
-    return sides;
-  };
-  const startedAt = (sideId: number, hours: number) =>
-    db
-      .prepare(
-        'UPDATE battles SET start_date = ?, created_at = ? WHERE id = (SELECT pair_id FROM battle_sides WHERE battle_id = ?)',
-      )
-      .run(hoursAgo(hours), hoursAgo(hours), sideId);
-  const vote = (userId: number, sideId: number) =>
-    app.call(userId, 'sendVote', { battle_id: String(sideId), is_vote: '1' });
-
   const { audio1, audio2, video1, video2, cover1, cover2 } = FEED_MEDIA;
   const bought = await app.call(lyricist, 'purchasePlan', { plan_name: CURRENCY_PLAN, quil_lionz: '100' });
   await app.post(`${new URL(String(bought.redirect_url)).pathname}/pay`);
 
-  const morning = await publish(
+  const morning = await app.publish(
     'Audio',
-    lyricist,
-    side('Morning Bars', audio1, cover1, [300, -200, 0, 150, 400]),
+    side(lyricist, audio1, cover1, 'Morning Bars', [300, -200, 0, 150, 400]),
   );
-  const live = await publish(
+  const live = await app.publish(
     'Audio',
-    lyricist,
-    side('Concrete Verses', audio1, cover1, [0, 200, -100, 0, 300]),
-    {
-      userId: flowmaster,
-      side: side('Night Shift', audio2, cover2, [-300, 0, 100, 200, 0]),
-      bet: 10,
-    },
+    side(lyricist, audio1, cover1, 'Concrete Verses', [0, 200, -100, 0, 300]),
+    side(flowmaster, audio2, cover2, 'Night Shift', [-300, 0, 100, 200, 0]),
+    10,
   );
-  const party = await publish('Video', flowmaster, side('Block Party', video1, cover2), {
-    userId: beatqueen,
-    side: side('Queen Moves', video2, cover1),
-  });
-  const crown = await publish('Audio', beatqueen, side('Crown Me', audio2, cover2), {
-    userId: lyricist,
-    side: side('Paper Trail', audio1, cover1),
-  });
-  const even = await publish('Video', lyricist, side('Even Odds', video2, cover1), {
-    userId: beatqueen,
-    side: side('Split Decision', video1, cover2),
-  });
-  const solo = await publish('Video', flowmaster, side('Solo Session', video1, cover2));
-  await vote(beatqueen, live[0]!);
-  await vote(flowmaster, live[1]!);
-  await vote(flowmaster, crown[0]!);
+  const party = await app.publish(
+    'Video',
+    side(flowmaster, video1, cover2, 'Block Party'),
+    side(beatqueen, video2, cover1, 'Queen Moves'),
+  );
+  const crown = await app.publish(
+    'Audio',
+    side(beatqueen, audio2, cover2, 'Crown Me'),
+    side(lyricist, audio1, cover1, 'Paper Trail'),
+  );
+  const even = await app.publish(
+    'Video',
+    side(lyricist, video2, cover1, 'Even Odds'),
+    side(beatqueen, video1, cover2, 'Split Decision'),
+  );
+  const solo = await app.publish('Video', side(flowmaster, video1, cover2, 'Solo Session'));
+  await app.vote(beatqueen, live[0]!);
+  await app.vote(flowmaster, live[1]!);
+  await app.vote(flowmaster, crown[0]!);
   await app.call(lyricist, 'followUnfollow', { friend_id: String(flowmaster) });
   app.close();
-  // Their times, which no request sets; the ones past 24 hours are decided as any feed request would.
-  for (const [sideId, hours] of [
-    [morning[0]!, 2],
-    [live[0]!, 5],
-    [party[0]!, 1],
-    [crown[0]!, 72],
-    [even[0]!, 48],
-    [solo[0]!, 50],
+  // The ones started more than 24 hours ago are decided as any feed request would decide them.
+  for (const [sides, hours] of [
+    [morning, 2],
+    [live, 5],
+    [party, 1],
+    [crown, 72],
+    [even, 48],
+    [solo, 50],
   ] as const) {
-    startedAt(sideId, hours);
+    app.startedHoursAgo(sides[0]!, hours);
   }
   decideDueBattles(db);
 }
