@@ -213,8 +213,11 @@ describe('battles the caller may not see are as unknown as missing ones', () => 
     });
     expect(challenge.ResponseCode).toBe(1);
     const pending = newestSide(other);
-    const reports = () => one("SELECT COUNT(*) FROM reports WHERE kind = 'battle'") as number;
-    const before = reports();
+    const stored = () => [
+      one("SELECT COUNT(*) FROM reports WHERE kind = 'battle'"),
+      one('SELECT COUNT(*) FROM battle_comments'),
+    ];
+    const before = stored();
     const refusals: [string, Session, Record<string, string>, number, string][] = [
       ['battleReport', me, { battle_id: '999999', reason: 'Spam' }, 0, 'Battle not found'],
       ['battleReport', me, { battle_id: draft, reason: 'Spam' }, 0, 'Battle not found'],
@@ -222,6 +225,7 @@ describe('battles the caller may not see are as unknown as missing ones', () => 
       ['getBattleComment', me, { battle_id: '999999' }, 0, 'Battle not found'],
       ['getBattleComment', me, { battle_id: draft }, 0, 'Battle not found'],
       ['getBattleComment', other, { battle_id: draft }, 1, 'No comments yet'],
+      ['battleComment', me, { battle_id: pending, comment: 'Seen it' }, 0, 'Battle not found'],
     ];
     for (const [endpoint, who, fields, code, message] of refusals) {
       expect([endpoint, fields, await call(who, endpoint, fields)]).toMatchObject([
@@ -230,7 +234,7 @@ describe('battles the caller may not see are as unknown as missing ones', () => 
         { ResponseCode: code, ResponseMsg: message },
       ]);
     }
-    expect(reports()).toBe(before);
+    expect(stored()).toEqual(before);
 
     // A published pair: reported once, whatever side or reason the repeats name.
     const pair = server.db

@@ -200,7 +200,8 @@ export default function register(svc: Services): void {
     },
     (ctx) => {
       const me = ctx.user!.user_id;
-      const thread = threadOf(ctx.db, ctx.field('battle_id'));
+      const side = visibleSide(ctx.db, ctx.field('battle_id'), me);
+      const thread = side ? threadOf(ctx.db, String(side.battle_id)) : null;
       if (!thread || thread.removed || thread.is_draft) return fail(Code.INVALID, 'Battle not found');
       if (commentBlocked(ctx.db, thread.pair_id, me)) {
         return fail(Code.INVALID, 'You cannot comment on this battle');
