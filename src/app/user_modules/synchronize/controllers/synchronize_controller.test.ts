@@ -121,14 +121,16 @@ describe('the export', () => {
       beat_file: expect.stringMatching(/^\/documents\/audio-\d+/),
       voiceTwo: null,
       path: null,
+      voice_one_offset: 50,
+      voice_two_offset: 0,
     });
     expect(map!.merge_file).toBe(c.mergeFile);
   });
 
-  it('with a second voice it cuts that voice from its own offset and mixes both voices first', async () => {
+  it('with a second voice it cuts that voice from its own offset, levels each voice at its own level, then mixes', async () => {
     const two = new (await import('../../../../platform/audio_player.fake')).FakeStreamingPlayer();
     two.durationStream.add(28_000);
-    const { c, result } = openSync({ ...ARGS, voiceTwo: two, path: VOICE_TWO });
+    const { c, result } = openSync({ ...ARGS, voiceTwo: two, path: VOICE_TWO, voice_two_volume: 3 });
     c.stepUp(2);
     void c.done();
     const map = await result;
@@ -137,12 +139,16 @@ describe('the export', () => {
       'TRIM',
       'TRIM',
       'TRIM',
-      'MIX',
       'VOLUME',
+      'VOLUME',
+      'MIX',
       'VOLUME',
       'MIX',
     ]);
-    expect([map!.voiceTwo, map!.path]).toEqual([two, VOICE_TWO]);
+    expect(commandTexts(engine)[4]).toContain(
+      `-i /documents/trimRecordvoice_2.wav -af 'volume=0.3333333333333333'`,
+    );
+    expect([map!.voiceTwo, map!.path, map!.voice_two_offset]).toEqual([two, VOICE_TWO, 50]);
     expect(two.calls).not.toContain('dispose');
   });
 
