@@ -162,6 +162,12 @@ async function compareWithPlain(
   return { road, plain: plainProbe, samples: [a.length, b.length], maxDiff };
 }
 
+/** A file's audio as 32-bit float samples (channels interleaved), decoded by the plain instance. */
+async function samplesOf(path: string): Promise<Float32Array> {
+  const bytes = new Uint8Array(await (await readFileBlob(path)).arrayBuffer());
+  return plainSamples(bytes, path.split('.').pop()!);
+}
+
 /** Encodes a tone with the app's engine: `codec` is the argument list between input and output. */
 async function encodeTone(path: string, seconds: number, hz: number, codec: string[]): Promise<void> {
   const tone = `/temporary/tone-${hz}-${seconds}.wav`;
@@ -246,6 +252,7 @@ export function install(): void {
       encodeTone,
       plainRun,
       compareWithPlain,
+      samplesOf,
       benchEngineReady,
       benchPrepare,
       benchMixDown,

@@ -38,12 +38,12 @@ describe('command texts', () => {
     [
       'TRIM of a 30-second voice',
       trimCommand('http://h/beats/b.mp3', 0, 30, '/documents/b.wav'),
-      '-y -i "http://h/beats/b.mp3" -vn -ss 0.0 -to 30.0 -ac 2 /documents/b.wav',
+      '-y -i "http://h/beats/b.mp3" -vn -ss 0.0 -to 30.0 /documents/b.wav',
     ],
     [
       'TRIM, video form',
       trimCommand('http://h/b.mp3', 0, 45, '/temporary/b.wav', { videoForm: true }),
-      '-y -i "http://h/b.mp3" -vn -ss 0.0 -to 45.0 -ac 2 "/temporary/b.wav"',
+      '-y -i "http://h/b.mp3" -vn -ss 0.0 -to 45.0 "/temporary/b.wav"',
     ],
     [
       'VOLUME at level 0',
@@ -94,7 +94,7 @@ describe('command texts', () => {
     const tricky = `https://h/beats/My "Best" Beat's -y.mp3`;
     const args = plainArgs(trimCommand(tricky, 0, 5, '/documents/x.wav'));
     expect(args[2]).toBe(tricky);
-    expect(args).toHaveLength(11);
+    expect(args).toHaveLength(9);
     const join = plainArgs(joinCommand('/documents/a b.m4a', '/documents/-i c.m4a', '/documents/o.m4a'));
     expect(join).toEqual([
       '-i',
@@ -295,8 +295,8 @@ describe('what the mix-down makes of each input (the preview plays at it)', () =
     };
     const texts = offsetMixChain(m, { voiceOneMs: 45, voiceTwoMs: 95 }).map((c) => c.text);
     expect(texts.slice(0, 4)).toEqual([
-      '-y -i "/documents/rmxRecordingFinal.m4a" -vn -ss 0.045 -to 86400.0 -ac 2 /documents/trimRecordrmxRecordingFinal.wav',
-      '-y -i "/documents/v2.m4a" -vn -ss 0.095 -to 86400.0 -ac 2 /documents/trimRecordv2.wav',
+      '-y -i "/documents/rmxRecordingFinal.m4a" -vn -ss 0.045 -to 86400.0 /documents/trimRecordrmxRecordingFinal.wav',
+      '-y -i "/documents/v2.m4a" -vn -ss 0.095 -to 86400.0 /documents/trimRecordv2.wav',
       "-i /documents/trimRecordrmxRecordingFinal.wav -af 'volume=1.0' /documents/recordS.wav",
       "-i /documents/trimRecordv2.wav -af 'volume=0.3333333333333333' /documents/record-twoS.wav",
     ]);

@@ -120,7 +120,8 @@ export function joinCommand(a: string, b: string, out: string): MediaCommand {
 /**
  * Keeps IN from START to END seconds. The audio is decoded and cut at the sample (OUT is WAV, see
  * `cutName`): a stream copy could only cut whole packets, so a beat lost its first MP3 frame and a
- * voice's offset landed on an AAC packet boundary. Nor is it resampled: the rate stays IN's.
+ * voice's offset landed on an AAC packet boundary. Rate and channels stay IN's: resampling to
+ * 16 kHz would dull the beat, and making a mono voice stereo would lower it by 3 dB.
  */
 export function trimCommand(
   inPath: string,
@@ -132,7 +133,7 @@ export function trimCommand(
   return command(options.videoForm ? 'TRIM (video)' : 'TRIM', [
     ...words('-y -i'),
     input(inPath, '"'),
-    ...words(`-vn -ss ${formatNumber(start)} -to ${formatNumber(end)} -ac 2`),
+    ...words(`-vn -ss ${formatNumber(start)} -to ${formatNumber(end)}`),
     output(out, options.videoForm ? '"' : undefined),
   ]);
 }

@@ -107,7 +107,7 @@ describe('entry', () => {
   it('cuts the beat to the voice to the millisecond, then loads the players at what the mix-down makes of their levels', async () => {
     engine.probes.set(VOICE, { ...PROBE, durationSeconds: 30.7894 });
     const c = await openMixing();
-    expect(texts()).toEqual([`-y -i "${BEAT}" -vn -ss 0.0 -to 30.789 -ac 2 ${TRIMMED}`]);
+    expect(texts()).toEqual([`-y -i "${BEAT}" -vn -ss 0.0 -to 30.789 ${TRIMMED}`]);
     expect(c.trimmedBeatPath).toBe(TRIMMED);
     expect(c.isNext).toBe(true);
     expect(loaderStore.visible).toBe(false);
@@ -317,7 +317,7 @@ describe('effect results', () => {
     await c.onNext();
     await settle();
     expect(texts().slice(1, 3)).toEqual([
-      `-y -i "${VOICE}" -vn -ss 0.045 -to 86400.0 -ac 2 /documents/trimRecordrmxRecordingF1.wav`,
+      `-y -i "${VOICE}" -vn -ss 0.045 -to 86400.0 /documents/trimRecordrmxRecordingF1.wav`,
       `-i /documents/trimRecordrmxRecordingF1.wav -af 'volume=0.4444444444444444' /documents/record${c.stamp}`,
     ]);
   });

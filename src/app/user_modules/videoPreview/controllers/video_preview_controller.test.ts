@@ -119,9 +119,7 @@ describe('NEXT', () => {
     c.onNext(); // a second tap while the chain runs does nothing
     await vi.waitFor(() => expect(routes()).toEqual(['/select-beat', '/track-description']));
     expect(engine.commands.map((k) => k.name)).toEqual(['TRIM (video)', 'MERGE']);
-    expect(engine.commands[0]!.text).toBe(
-      `-y -i "${BEAT}" -vn -ss 0.0 -to 45.0 -ac 2 "/temporary/beat_1.wav"`,
-    );
+    expect(engine.commands[0]!.text).toBe(`-y -i "${BEAT}" -vn -ss 0.0 -to 45.0 "/temporary/beat_1.wav"`);
     expect(engine.commands[1]!.text).toBe(
       '-i /temporary/REC1.mp4 -i /temporary/beat_1.wav -filter_complex "[0:a]amix=inputs=2" -c:v copy -movflags +faststart /temporary/merged_REC1.mp4',
     );
