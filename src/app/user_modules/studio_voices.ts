@@ -1,5 +1,5 @@
 import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
-import { AudioPlayer, type StreamingPlayer } from '../../platform/audio_player';
+import { AudioPlayer, ClockedAudioPlayer, type StreamingPlayer } from '../../platform/audio_player';
 import { toast } from '../../platform/overlays/toast';
 import { Controller } from '../../platform/toolkit/controller';
 import type { Stream } from '../../platform/value_stream';
@@ -109,7 +109,8 @@ export const MIX_FAILED = 'The mix could not be made. Please try again.';
 export abstract class StudioVoicesController extends Controller {
   readonly beatPlayer: StreamingPlayer = new AudioPlayer();
   readonly voiceOnePlayer: StreamingPlayer = new AudioPlayer();
-  voiceTwoPlayer: StreamingPlayer = new AudioPlayer();
+  /** Clocked, as the mixing screen's: it may go back there and start with the others. */
+  voiceTwoPlayer: StreamingPlayer = new ClockedAudioPlayer();
   readonly voiceTwoRecorder: VoiceRecorder = createVoiceRecorder();
   beatLevel = 5.0;
   voiceOneLevel = 5.0;

@@ -28,7 +28,11 @@ import { EqualizerController } from './equalizer_controller';
 
 vi.mock('../../../../platform/audio_player', async () => {
   const f = await import('../../../../platform/audio_player.fake');
-  return { AudioPlayer: f.FakeStreamingPlayer, AudioSimplePlayer: class {} };
+  return {
+    AudioPlayer: f.FakeStreamingPlayer,
+    ClockedAudioPlayer: f.FakeStreamingPlayer,
+    AudioSimplePlayer: class {},
+  };
 });
 let recorder: FakeRecorder;
 vi.mock('../../../../platform/voice_recorder', () => ({ createVoiceRecorder: () => recorder }));

@@ -20,7 +20,11 @@ import { BEAT_CUT_FAILED, MixingController } from './mixing_controller';
 
 vi.mock('../../../../platform/audio_player', async () => {
   const fake = await import('../../../../platform/audio_player.fake');
-  return { AudioPlayer: fake.FakeStreamingPlayer, AudioSimplePlayer: fake.FakeSimplePlayer };
+  return {
+    AudioPlayer: fake.FakeStreamingPlayer,
+    ClockedAudioPlayer: fake.FakeStreamingPlayer,
+    AudioSimplePlayer: fake.FakeSimplePlayer,
+  };
 });
 
 const BEAT = 'http://127.0.0.1/public/beats/Night%20Beat.wav?v=2';

@@ -1,4 +1,5 @@
-import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
+import { playTogether } from '../../../../platform/audio/clocked_player';
+import { ClockedAudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { DOCUMENTS, DOWNLOAD } from '../../../../platform/file_store';
 import { mediaEngine } from '../../../../platform/media_engine';
 import { toast } from '../../../../platform/overlays/toast';
@@ -22,7 +23,6 @@ import {
   DelayedTasks,
   MIX_FAILED,
   pauseAll,
-  playAll,
   quietly,
   recordOverBeat,
   SECOND_VOICE_FAILED,
@@ -108,9 +108,10 @@ export class MixingController extends Controller {
 
   constructor() {
     super();
-    this.beatPlayer = new AudioPlayer();
-    this.voiceOnePlayer = new AudioPlayer();
-    this.voiceTwoPlayer = new AudioPlayer();
+    // On one audio clock, so the beat starts exactly 100 ms after the voices.
+    this.beatPlayer = new ClockedAudioPlayer();
+    this.voiceOnePlayer = new ClockedAudioPlayer();
+    this.voiceTwoPlayer = new ClockedAudioPlayer();
     this.voiceTwoRecorder = createVoiceRecorder();
     this.positionDataStream = positionDataStream(this.beatPlayer);
     // The mix-down's scale changes when an input ends: the preview follows it as it plays.
@@ -241,20 +242,25 @@ export class MixingController extends Controller {
     return [...this.voices, this.beatPlayer];
   }
 
-  /** Voices at once, the beat 100 ms later. */
+  /** Voices at once, the beat 100 ms later, on one clock. */
   play(): void {
-    playAll(this.voices);
-    this.tasks.after(BEAT_DELAY_MS, () => quietly(this.beatPlayer.play(), 'play'));
+    playTogether([
+      ...this.voices.map((player) => ({ player, delayMs: 0 })),
+      { player: this.beatPlayer, delayMs: BEAT_DELAY_MS },
+    ]);
   }
 
   pause(): void {
     pauseAll(this.players);
   }
 
-  /** Voices to the start at once, the beat 100 ms later. */
+  /** Everything back to the start; what was playing starts again together, the beat 100 ms behind. */
   rewind(): void {
-    for (const p of this.voices) quietly(p.seek(0), 'seek');
-    this.tasks.after(BEAT_DELAY_MS, () => quietly(this.beatPlayer.seek(0), 'seek'));
+    const playing = this.players.some((p) => p.playing);
+    if (playing) this.pause();
+    void Promise.all(this.players.map((p) => p.seek(0).catch(() => {}))).then(() => {
+      if (playing && !this.closed) this.play();
+    });
   }
 
   /** The seek bar moves all three. */
@@ -300,7 +306,7 @@ export class MixingController extends Controller {
     const loaded = this.multiplePlayer({ isPlayer: true });
     this.pause();
     void loaded.then(() => {
-      if (!this.closed) playAll(this.players);
+      if (!this.closed) this.play();
     });
   }
 
@@ -391,9 +397,9 @@ export class MixingController extends Controller {
       .then(() => {
         if (this.closed) return;
         this.applyVolumes();
-        for (const p of this.voices) quietly(p.seek(0), 'seek');
-        playAll(this.players);
-        this.tasks.after(BEAT_DELAY_MS, () => quietly(this.beatPlayer.seek(0), 'seek'));
+        void Promise.all(this.players.map((p) => p.seek(0).catch(() => {}))).then(() => {
+          if (!this.closed) this.play();
+        });
       });
   }
 

@@ -18,7 +18,11 @@ import { offsetRow, SynchronizeController } from './synchronize_controller';
 
 vi.mock('../../../../platform/audio_player', async () => {
   const f = await import('../../../../platform/audio_player.fake');
-  return { AudioPlayer: f.FakeStreamingPlayer, AudioSimplePlayer: class {} };
+  return {
+    AudioPlayer: f.FakeStreamingPlayer,
+    ClockedAudioPlayer: f.FakeStreamingPlayer,
+    AudioSimplePlayer: class {},
+  };
 });
 let recorder: FakeRecorder;
 vi.mock('../../../../platform/voice_recorder', () => ({ createVoiceRecorder: () => recorder }));
