@@ -303,3 +303,17 @@ describe('what the mix-down makes of each input (the preview plays at it)', () =
     expect(offsetMixChain(m, NO_OFFSETS).map((c) => c.text)).toEqual(levelMixChain(m).map((c) => c.text));
   });
 });
+
+describe('where mono meets stereo in a MIX', () => {
+  it('a mono input is centred at 1/√2 on each side; inputs alike are not touched', () => {
+    const spans = { voice: 4000, voiceTwo: null, beat: 4000 };
+    const monoBeat = mixDownScales(spans, 1000, { voice: 2, voiceTwo: 0, beat: 1 });
+    expect(monoBeat.voice).toBeCloseTo(1 / 2, 12);
+    expect(monoBeat.beat).toBeCloseTo(Math.SQRT1_2 / 2, 12);
+    const alike = mixDownScales(spans, 1000, { voice: 1, voiceTwo: 0, beat: 1 });
+    expect([alike.voice, alike.beat]).toEqual([1 / 2, 1 / 2]);
+    const twoVoices = mixDownScales({ ...spans, voiceTwo: 4000 }, 1000, { voice: 1, voiceTwo: 2, beat: 2 });
+    expect(twoVoices.voice).toBeCloseTo(Math.SQRT1_2 / 4, 12);
+    expect(twoVoices.voiceTwo).toBeCloseTo(1 / 4, 12);
+  });
+});

@@ -268,30 +268,46 @@ export interface MixSpans {
   beat: number;
 }
 
+/** Each input's channels (0 when not known). */
+export type MixChannels = { voice: number; voiceTwo: number; beat: number };
+
+/**
+ * What MIX does to a mono input mixed with a stereo one: FFmpeg makes it stereo by putting it in
+ * the centre, each side at 1/√2, where a player's output copies it to both sides unchanged.
+ */
+const centre = (channels: number, stage: number): number =>
+  channels === 1 && stage === 2 ? Math.SQRT1_2 : 1;
+
 /**
  * The factor the mix-down (`levelMixChain`) gives each input at `atMs` besides its level: the
- * voices' MIX and then the MIX of voices and beat, each by `mixScale`. A player that plays at
- * its level times this is heard as the mix will be.
+ * voices' MIX and then the MIX of voices and beat, each by `mixScale` (and `centre` where
+ * mono meets stereo). A player that plays at its level times this is heard as the mix will be.
  */
 export function mixDownScales(
   spans: MixSpans,
   atMs: number,
+  channels: MixChannels = { voice: 0, voiceTwo: 0, beat: 0 },
 ): { voice: number; voiceTwo: number; beat: number } {
   const stage = (lengths: number[]): number => {
     const playing = lengths.filter((l) => atMs < l).length;
     const lastEnd = Math.max(...lengths.filter((l) => atMs >= l), Number.NEGATIVE_INFINITY);
     return mixScale(playing, (atMs - lastEnd) / 1000);
   };
-  const voices = spans.voiceTwo === null ? [spans.voice] : [spans.voice, spans.voiceTwo];
-  const voicesEnd = Math.max(...voices);
-  const final = stage([voicesEnd, spans.beat]);
+  const two = spans.voiceTwo !== null;
+  const voices = two ? [spans.voice, spans.voiceTwo!] : [spans.voice];
+  const voicesOut = two ? Math.max(channels.voice, channels.voiceTwo) : channels.voice;
+  const finalOut = Math.max(voicesOut, channels.beat);
+  const final = stage([Math.max(...voices), spans.beat]);
   // One voice goes through VOLUME alone; two meet in a MIX of their own first.
-  const voiceStage = spans.voiceTwo === null ? 1 : stage(voices);
+  const voiceStage = two ? stage(voices) : 1;
+  const toFinal = centre(voicesOut, finalOut);
   const on = (length: number) => (atMs < length ? 1 : 0);
   return {
-    voice: on(spans.voice) * voiceStage * final,
-    voiceTwo: spans.voiceTwo === null ? 0 : on(spans.voiceTwo) * voiceStage * final,
-    beat: on(spans.beat) * final,
+    voice: on(spans.voice) * voiceStage * (two ? centre(channels.voice, voicesOut) : 1) * final * toFinal,
+    voiceTwo: two
+      ? on(spans.voiceTwo!) * voiceStage * centre(channels.voiceTwo, voicesOut) * final * toFinal
+      : 0,
+    beat: on(spans.beat) * final * centre(channels.beat, finalOut),
   };
 }
 

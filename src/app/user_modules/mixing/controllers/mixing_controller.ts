@@ -32,6 +32,7 @@ import { SynchronizeController } from '../../synchronize/controllers/synchronize
 import {
   cutName,
   levelFactor,
+  type MixChannels,
   mediaName,
   mediaStamp,
   mixDownScales,
@@ -97,6 +98,8 @@ export class MixingController extends Controller {
   hasVoiceTwo = false;
   isRecordingVoiceTwo = false;
   stamp: string | null = null;
+  /** Each input's channels, as the mix-down will meet them (0 until read). */
+  channels: MixChannels = { voice: 0, voiceTwo: 0, beat: 0 };
   /** The synchronize screen's offsets: every later mix (and the preview) keeps them. */
   offsets: VoiceOffsets = NO_OFFSETS;
   isMixing = false;
@@ -203,6 +206,19 @@ export class MixingController extends Controller {
       printError(`players not loaded: ${String(e)}`);
     }
     this.applyVolumes();
+    await this.readChannels();
+  }
+
+  /** The inputs' channels, so the preview can follow what MIX does where mono meets stereo. */
+  private async readChannels(): Promise<void> {
+    const engine = mediaEngine();
+    const of = async (path: string | null) => (path ? ((await engine.probe(path))?.channels ?? 0) : 0);
+    const voice = await of(this.voicePath);
+    const beat = await of(this.trimmedBeatPath);
+    const voiceTwo = this.hasVoiceTwo ? await of(this.voiceTwoPath) : 0;
+    if (this.closed) return;
+    this.channels = { voice, voiceTwo, beat };
+    this.applyVolumes();
   }
 
   /** A voice with an offset plays from it, as the mix-down cuts it. */
@@ -224,6 +240,7 @@ export class MixingController extends Controller {
         beat: length(this.beatPlayer) + BEAT_DELAY_MS,
       },
       this.voiceOnePlayer.position,
+      this.channels,
     );
     const volume = (p: StreamingPlayer, level: number, scale: number) => {
       const v = levelFactor(level) * scale;
@@ -397,6 +414,7 @@ export class MixingController extends Controller {
       .then(() => {
         if (this.closed) return;
         this.applyVolumes();
+        void this.readChannels();
         void Promise.all(this.players.map((p) => p.seek(0).catch(() => {}))).then(() => {
           if (!this.closed) this.play();
         });
