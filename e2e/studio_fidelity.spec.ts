@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import { newAccount, openApp, serverDb } from './accounts';
 import { card } from './feed_support';
 import { expectRoute, screen } from './payments_support';
 import { describeTrack, raiseBand } from './studio_support';
-import { dB, peakingGain, steadyAmplitude, toneOnset, wavChannel } from './tone_measure';
+import { dB, peakingGain, steadyAmplitude, toneOnset, wavChannel, wavLateTone } from './tone_measure';
 import { wavTone } from './wav';
 
 // What is heard is what is published: a take of a 1 kHz tone from the fake microphone over a
@@ -36,10 +37,13 @@ interface Capture {
   samples: number[];
 }
 type Win = {
-  __rmxNav: { toNamed(name: string, options: { arguments: Record<string, unknown> }): Promise<unknown> };
+  __rmxNav: {
+    toNamed(name: string, options: { arguments: Record<string, unknown> }): Promise<unknown>;
+    arguments?: Record<string, unknown>;
+  };
   rmxMedia: {
     tap: { start(): void; stop(): Capture };
-    engine: { probe(path: string): Promise<{ durationSeconds: number } | null> };
+    fileBase64(path: string): Promise<string>;
   };
 };
 
@@ -53,15 +57,8 @@ function measure(samples: ArrayLike<number>, rate: number, at: number, seconds: 
   return { voice, beat };
 }
 
-test('the preview plays what the mix-down makes, and the feed plays the published band once', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000);
-  const who = await newAccount(request, 'fidelity');
-  await page.clock.install();
-  await openApp(page, '/custom-bottombar', who);
-  await expectRoute(page, '/custom-bottombar');
+/** Opens the recorder on the test's beat, as the beat browser hands it over. */
+async function openRecorder(page: Page): Promise<void> {
   const origin = new URL(page.url()).origin;
   await page.evaluate((beat) => {
     void (window as unknown as Win).__rmxNav.toNamed('/record-track', {
@@ -75,21 +72,67 @@ test('the preview plays what the mix-down makes, and the feed plays the publishe
     });
   }, `${origin}/public/test-audio/fidelity-beat.wav`);
   await expectRoute(page, '/record-track');
+}
 
-  // One take of 2.6 s: the beat must run under all of it, fraction included.
+/** One take of `ms`, the countdown run through at once; then the mixing screen, ready. */
+async function recordTake(page: Page, ms: number) {
   const recorder = screen(page, '/record-track');
   await recorder.getByTestId('record-main').click();
   await page.clock.runFor(4000);
   await expect(recorder.getByTestId('record-main-label')).toHaveText('Pause');
-  await page.waitForTimeout(2600);
+  await page.waitForTimeout(ms);
   await recorder.getByTestId('record-preview').click();
   await expectRoute(page, '/mixing');
   const mixing = screen(page, '/mixing');
   await expect(mixing.getByTestId('mixing-next')).toBeVisible({ timeout: 20_000 });
+  return mixing;
+}
+
+/** A level slider brought to `steps` key steps (9/16 each) from 0; gives the level. */
+async function setLevel(slider: ReturnType<Page['getByTestId']>, steps: number): Promise<number> {
+  await slider.press('Home');
+  for (let i = 0; i < steps; i++) await slider.press('ArrowUp');
+  return Number(await slider.getAttribute('aria-valuenow'));
+}
+
+/** A file of the app's store decoded by ffmpeg into mono samples at 44.1 kHz. */
+async function decoded(page: Page, file: string): Promise<Float32Array> {
+  const b64 = await page.evaluate((p) => (window as unknown as Win).rmxMedia.fileBase64(p), file);
+  const input = path.join(os.tmpdir(), `rmx-fidelity-${process.pid}-${path.basename(file)}`);
+  fs.writeFileSync(input, Buffer.from(b64, 'base64'));
+  const out = execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-i',
+    input,
+    '-ac',
+    '1',
+    '-ar',
+    '44100',
+    '-f',
+    'f32le',
+    '-',
+  ]);
+  fs.rmSync(input);
+  return new Float32Array(out.buffer, out.byteOffset, out.byteLength / 4);
+}
+
+test('the preview plays what the mix-down makes, and the feed plays the published band once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  fs.writeFileSync(voiceFile, wavTone(10, VOICE_HZ, 44100, 8000));
+  const who = await newAccount(request, 'fidelity');
+  await page.clock.install();
+  await openApp(page, '/custom-bottombar', who);
+  await expectRoute(page, '/custom-bottombar');
+  const origin = new URL(page.url()).origin;
+  await openRecorder(page);
+  // One take of 2.6 s: the beat must run under all of it, fraction included.
+  const mixing = await recordTake(page, 2600);
   await mixing.getByTestId('level-voice-one-slider').press('End');
-  await mixing.getByTestId('level-beat-slider').press('Home');
-  for (let i = 0; i < 4; i++) await mixing.getByTestId('level-beat-slider').press('ArrowUp');
-  await expect(mixing.getByTestId('level-beat-slider')).toHaveAttribute('aria-valuenow', '2.25');
+  expect(await setLevel(mixing.getByTestId('level-beat-slider'), 4)).toBe(2.25);
 
   // The preview, as the app's output carries it.
   await startTap(page);
@@ -156,4 +199,76 @@ test('the preview plays what the mix-down makes, and the feed plays the publishe
   expect(
     Math.abs(gain - peakingGain(VOICE_HZ, 910, level / 100, 2 / 3, played.sampleRate)),
   ).toBeLessThanOrEqual(0.5);
+});
+
+test('two voices keep their own levels and the offsets set, through synchronize and then the band editor', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const who = await newAccount(request, 'fidelity2');
+  // The microphone opens its file afresh for each voice: a 1 kHz voice, then a 2 kHz one.
+  fs.writeFileSync(voiceFile, wavLateTone(0.4, 10, VOICE_HZ, 44100));
+  await page.clock.install();
+  await openApp(page, '/custom-bottombar', who);
+  await expectRoute(page, '/custom-bottombar');
+  await openRecorder(page);
+  const mixing = await recordTake(page, 2600);
+  fs.writeFileSync(voiceFile, wavLateTone(0.4, 10, 2 * VOICE_HZ, 44100));
+  await mixing.getByTestId('level-voice-two-add').click();
+  await expect(mixing.getByTestId('level-voice-two-slider')).toBeVisible({ timeout: 15_000 });
+  const one = await setLevel(mixing.getByTestId('level-voice-one-slider'), 16);
+  const two = await setLevel(mixing.getByTestId('level-voice-two-slider'), 5);
+  await setLevel(mixing.getByTestId('level-beat-slider'), 4);
+
+  // Synchronize: the latency fix (45 ms) for both, one step more for the second voice.
+  await mixing.getByTestId('chip-synchronize').click();
+  await expectRoute(page, '/synchronize');
+  const sync = screen(page, '/synchronize');
+  await sync.getByTestId('sync-auto-latency').click();
+  await expectRoute(page, '/latency');
+  await screen(page, '/latency').getByTestId('latency-apply').click();
+  await expectRoute(page, '/synchronize');
+  await sync.getByTestId('sync-plus-2').click();
+  await expect(sync.getByTestId('sync-row-2')).toHaveText('Voice 2 (0.095 sec)');
+  await expect(sync.getByTestId('sync-row-1')).toHaveText('Voice 1 (0.045 sec)');
+  await sync.getByTestId('sync-done').click();
+  await expectRoute(page, '/mixing');
+
+  // Then the band editor, whose mix goes on in place of the synchronized one.
+  await mixing.getByTestId('chip-equalizer').click();
+  await expectRoute(page, '/equalizer');
+  const files = await page.evaluate(() => {
+    const a = (window as unknown as Win).__rmxNav.arguments ?? {};
+    return { voice: String(a.record_path), voiceTwo: String(a.path) };
+  });
+  const eq = screen(page, '/equalizer');
+  await eq.getByTestId('eq-voice-1-settings').click();
+  await expect(eq.getByTestId('band-2-slider')).toBeVisible({ timeout: 60_000 });
+  await eq.getByTestId('eq-apply-bands').click();
+  await expectRoute(page, '/mixing');
+  await mixing.getByTestId('mixing-next').click();
+  await expectRoute(page, '/track-description');
+  const mixFile = await page.evaluate(() =>
+    String((window as unknown as Win).__rmxNav.arguments?.merge_file),
+  );
+
+  const mix = await decoded(page, mixFile);
+  const rate = 44100;
+  const voices = [
+    { hz: VOICE_HZ, samples: await decoded(page, files.voice), level: one, offsetMs: 45 },
+    { hz: 2 * VOICE_HZ, samples: await decoded(page, files.voiceTwo), level: two, offsetMs: 95 },
+  ];
+  const gains: number[] = [];
+  for (const v of voices) {
+    const alone = steadyAmplitude(v.samples, rate, v.hz, 1.0, 0.8);
+    const mixed = steadyAmplitude(mix, rate, v.hz, 1.0, 0.8);
+    const inFile = toneOnset(v.samples, rate, v.hz, alone, { stepMs: 0.1 });
+    const inMix = toneOnset(mix, rate, v.hz, mixed, { stepMs: 0.1 });
+    // The voice comes its offset earlier, to the millisecond.
+    expect(Math.abs((inFile - inMix) * 1000 - v.offsetMs), `voice at ${v.hz} Hz`).toBeLessThanOrEqual(1);
+    gains.push(dB(mixed / alone));
+  }
+  // Each voice at its own slider's level.
+  expect(Math.abs(gains[0]! - gains[1]! - dB(one / two))).toBeLessThanOrEqual(0.5);
 });

@@ -1,3 +1,5 @@
+import { wavOf } from './wav';
+
 // Measures of tones in captured or decoded audio: the amplitude of one frequency over a window,
 // where a tone begins, the first channel of a WAV file, and a peaking band's gain.
 
@@ -21,8 +23,8 @@ export function toneAmplitude(
 }
 
 /**
- * Where `hz` begins, in seconds from the first sample: the first 1-ms step at which its
- * amplitude over a 20-ms window reaches half of `level`. The window's own width shifts every
+ * Where `hz` begins, in seconds from the first sample: the first step (1 ms unless told) at which
+ * its amplitude over a 20-ms window reaches half of `level`. The window's own width shifts every
  * onset alike, so differences between onsets are exact to the step.
  */
 export function toneOnset(
@@ -30,10 +32,10 @@ export function toneOnset(
   rate: number,
   hz: number,
   level: number,
-  from = 0,
+  { from = 0, stepMs = 1 }: { from?: number; stepMs?: number } = {},
 ): number {
   const n = Math.round(rate * 0.02);
-  const hop = Math.round(rate / 1000);
+  const hop = Math.max(1, Math.round((rate * stepMs) / 1000));
   for (let i = Math.round(from * rate); i + n <= samples.length; i += hop) {
     if (toneAmplitude(samples, rate, hz, i, n) >= level / 2) return i / rate;
   }
@@ -106,4 +108,19 @@ export function peakingGain(hz: number, f0: number, levelDb: number, q: number, 
     return Math.hypot(re, im);
   };
   return dB(at(b) / at(a));
+}
+
+/** A tone that starts after `lead` seconds of silence, as a mono 16-bit WAV. */
+export function wavLateTone(
+  lead: number,
+  seconds: number,
+  hz: number,
+  rate: number,
+  amplitude = 8000,
+): Buffer {
+  const start = Math.round(lead * rate);
+  const samples = Array.from({ length: Math.round((lead + seconds) * rate) }, (_, i) =>
+    i < start ? 0 : Math.sin((2 * Math.PI * hz * (i - start)) / rate) * amplitude,
+  );
+  return wavOf(samples, rate);
 }
