@@ -68,7 +68,7 @@ describe('command texts', () => {
     [
       'MERGE',
       mergeCommand('/t/v.mp4', '/t/b.mp3', '/t/out.mp4'),
-      '-i /t/v.mp4 -i /t/b.mp3 -filter_complex "[0:a]amix=inputs=2" -c:v copy -movflags +faststart /t/out.mp4',
+      '-i /t/v.mp4 -i /t/b.mp3 -filter_complex "[0:a]aresample=async=1:first_pts=0[sound];[sound][1:a]amix=inputs=2" -c:v copy -movflags +faststart /t/out.mp4',
     ],
     [
       'MERGE of a video without sound',
@@ -87,7 +87,9 @@ describe('command texts', () => {
       'volume=0.5555555555555556',
       '/d/o.wav',
     ]);
-    expect(plainArgs(mergeCommand('/t/v.mp4', '/t/b.mp3', '/t/o.mp4'))).toContain('[0:a]amix=inputs=2');
+    expect(plainArgs(mergeCommand('/t/v.mp4', '/t/b.mp3', '/t/o.mp4'))).toContain(
+      '[0:a]aresample=async=1:first_pts=0[sound];[sound][1:a]amix=inputs=2',
+    );
   });
 
   it('a name with spaces, quotes or a leading dash stays one argument', () => {

@@ -170,6 +170,8 @@ export function mixScale(playing: number, sinceEnd = Number.POSITIVE_INFINITY): 
   return 1 / Math.max(playing, playing + (ended > 0 ? ended - sinceEnd / MIX_DROPOUT_SECONDS : 0));
 }
 
+const MERGE_FILTER = '[0:a]aresample=async=1:first_pts=0[sound];[sound][1:a]amix=inputs=2';
+
 /**
  * Mixes AUDIO into VIDEO's sound and copies the picture. A video without sound has nothing to mix
  * into ("[0:a]" would match no stream): AUDIO becomes its sound.
@@ -181,12 +183,15 @@ export function mergeCommand(
   options: { videoHasSound?: boolean } = {},
 ): MediaCommand {
   // The index goes first (faststart), so the published video starts playing before it has loaded.
+  // The video's sound may begin after its picture (a camera take's does, by some 60 ms); amix
+  // would put the beat's start at the sound's, so the sound is first given silence up to the
+  // picture's start: the beat then begins with the picture, as the take heard it.
   const middle: Token[] =
     options.videoHasSound === false
       ? words('-map 0:v -map 1:a -c:v copy -movflags +faststart')
       : [
           ...words('-filter_complex'),
-          { arg: '[0:a]amix=inputs=2', quote: '"' },
+          { arg: MERGE_FILTER, quote: '"' },
           ...words('-c:v copy -movflags +faststart'),
         ];
   return twoInputs('MERGE', video, audio, middle, out);

@@ -121,7 +121,7 @@ describe('NEXT', () => {
     expect(engine.commands.map((k) => k.name)).toEqual(['TRIM (video)', 'MERGE']);
     expect(engine.commands[0]!.text).toBe(`-y -i "${BEAT}" -vn -ss 0.0 -to 45.0 "/temporary/beat_1.wav"`);
     expect(engine.commands[1]!.text).toBe(
-      '-i /temporary/REC1.mp4 -i /temporary/beat_1.wav -filter_complex "[0:a]amix=inputs=2" -c:v copy -movflags +faststart /temporary/merged_REC1.mp4',
+      '-i /temporary/REC1.mp4 -i /temporary/beat_1.wav -filter_complex "[0:a]aresample=async=1:first_pts=0[sound];[sound][1:a]amix=inputs=2" -c:v copy -movflags +faststart /temporary/merged_REC1.mp4',
     );
     expect(Nav.arguments).toEqual({
       type: 'Video',
