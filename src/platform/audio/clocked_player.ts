@@ -21,8 +21,9 @@ export class ClockedPlayer extends StreamingPlayerStreams implements StreamingPl
   private session: AudioSession | null = null;
   private gain: GainNode | null = null;
   private source: AudioBufferSourceNode | null = null;
-  /** Context time the item's position 0 (of the clip) is heard at, while a source runs. */
-  private startedAt = 0;
+  /** While a source runs: the context time it is first heard at, and the position it starts from. */
+  private heardAt = 0;
+  private from = 0;
   /** Position (ms, within the clip) while no source runs. */
   private at = 0;
   private clipStart = 0;
@@ -188,15 +189,17 @@ export class ClockedPlayer extends StreamingPlayerStreams implements StreamingPl
   /** The position (ms within the clip) now. */
   private now(): number {
     if (!this.source) return this.at;
-    const elapsed = (audioContext().currentTime - this.startedAt) * 1000;
+    const position = this.from + Math.max(0, audioContext().currentTime - this.heardAt) * 1000;
     const d = this.clippedDuration();
-    if (this.loop !== 'off' && d > 0) return ((elapsed % d) + d) % d;
-    return Math.min(Math.max(0, elapsed), d);
+    if (this.loop !== 'off' && d > 0) return position % d;
+    return Math.min(position, d);
   }
 
   private startAt(when: number): void {
     const buffer = this.buffer;
     if (!buffer || !this.gain) return;
+    // A start asked again before the first was heard (two quick plays) replaces it.
+    if (this.source) this.halt();
     const ctx = audioContext();
     const source = ctx.createBufferSource();
     source.buffer = buffer;
@@ -215,7 +218,8 @@ export class ClockedPlayer extends StreamingPlayerStreams implements StreamingPl
       if (this.source === source) this.completed();
     };
     this.source = source;
-    this.startedAt = when - this.at / 1000;
+    this.heardAt = when;
+    this.from = this.at;
     this.ticker ??= setInterval(() => this.publishPosition(), TICK_MS);
   }
 
