@@ -62,6 +62,11 @@ describe('offsets', () => {
     expect(voice).toContain(`-i "${VOICE}" -vn -ss ${ms === 0 ? '0.0' : String(ms / 1000)} -to 30000.0`);
   });
 
+  it('a mix synchronized before starts from its offsets', () => {
+    const { c } = openSync({ ...ARGS, voice_one_offset: 45, voice_two_offset: 95 });
+    expect([c.voiceOneOffsetMs, c.voiceTwoOffsetMs]).toEqual([45, 95]);
+  });
+
   it('a latency of 0.007 shows "0.007" on both rows, and one step down gives 0, never below', async () => {
     const { c } = openSync({
       ...ARGS,
