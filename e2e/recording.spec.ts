@@ -151,7 +151,8 @@ test('two takes, levels, a second voice and the mix reach the publish screen', a
   expect(published.args.path).toBe('/documents/rmxRecordingFinal.m4a');
   expect(await probeSeconds(page, mix)).toBeCloseTo(voiceSeconds, 0);
 
-  // Back on mixing, a synchronized mix goes straight on; a level change after it mixes afresh.
+  // Back on mixing, a synchronized mix goes straight on; a level change after it mixes afresh
+  // (with the offsets the synchronize screen returned, here none).
   await page.evaluate(() => (window as unknown as RmxWindow).__rmxNav.back());
   await expect(topRoute(page)).toHaveAttribute('data-route', '/mixing');
   await tap(page, 'chip-synchronize');
@@ -161,7 +162,6 @@ test('two takes, levels, a second voice and the mix reach the publish screen', a
     mix,
   );
   await mixing.getByTestId('level-beat-slider').press('Home');
-  await expect(page.getByText('Open Synchronize again to keep the offsets', { exact: false })).toBeVisible();
   await tap(page, 'mixing-next');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/track-description', { timeout: 30_000 });
   const again = await topPage(page);
