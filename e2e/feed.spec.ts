@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { api } from './accounts';
+import { api, openAddress } from './accounts';
 import {
   accounts,
   battle,
@@ -156,6 +156,31 @@ test('a battle link opens its tab and brings its card into view', async ({ page,
   await expect(card(page, linked.first)).toBeVisible();
   await expect(cards(page).first()).not.toHaveAttribute('data-battle-id', linked.first);
   await expect(card(page, linked.first)).toBeInViewport({ ratio: 0.5 });
+});
+
+test('a battle link that starts the app takes a signed-in user to the shell, its tab and its card', async ({
+  page,
+  request,
+}) => {
+  const [me, star] = await accounts(request, 2, 'coldlink');
+  const linked = battle(star, null, { type: 'Video' });
+  for (let i = 0; i < 3; i++) battle(star, null, { type: 'Video' });
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(e.message));
+  await page.clock.install();
+  await openAddress(page, `/?battle_id=${linked.first}&type=Video`, me);
+  await expect.poll(() => stackNames(page)).toEqual(['/custom-bottombar']);
+  await expect(page.locator('[data-testid="feed-tab-Video"] [data-selected="true"]')).toBeVisible();
+  const shown = card(page, linked.first);
+  await expect(shown).toBeAttached();
+  await expect(cards(page).first()).not.toHaveAttribute('data-battle-id', linked.first);
+  await page.clock.runFor(1000);
+  await expect(shown).toBeInViewport({ ratio: 0.5 });
+  // The splash the link took away never decides: the shell and its tab stay.
+  await page.clock.runFor(5000);
+  expect(await stackNames(page)).toEqual(['/custom-bottombar']);
+  await expect(page.locator('[data-testid="feed-tab-Video"] [data-selected="true"]')).toBeVisible();
+  expect(failures).toEqual([]);
 });
 
 test("a removed battle never shows; another's battle sent to HOT after payment leads Hot", async ({
