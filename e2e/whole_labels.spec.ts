@@ -1,0 +1,85 @@
+import { expect, type Locator, test } from '@playwright/test';
+import { accounts, battle, card, openFeed } from './feed_support';
+import { screen } from './payments_support';
+
+// Labels that must be drawn whole at every phone width: the mini player's times, the profile's
+// statistic cards and its buttons. Boxes are measured, not pixels compared: a text is whole when
+// its box holds it (nothing scrolled away, no ellipsis) on the lines it is meant to take.
+
+interface Drawn {
+  text: string;
+  whole: boolean;
+  lines: number;
+}
+
+/** How each element of the locator draws its text. */
+const drawn = (texts: Locator): Promise<Drawn[]> =>
+  texts.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      return {
+        text: el.textContent ?? '',
+        whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+        lines: tops.size,
+      };
+    }),
+  );
+
+const oneLine = (texts: string[]): Drawn[] => texts.map((text) => ({ text, whole: true, lines: 1 }));
+
+for (const width of [360, 412]) {
+  test.describe(`${width} px wide`, () => {
+    test.use({ viewport: { width, height: 839 } });
+
+    test('the mini player shows its times whole, an hour long too', async ({ page }) => {
+      await page.goto('/?kit=seekbars');
+      const bars = page.getByTestId('kit-seek-bar');
+      await expect(bars).toHaveCount(3);
+      const times = bars.locator('[data-testid="position-label"], [data-testid="remaining-label"]');
+      expect(await drawn(times)).toEqual(oneLine(['00:03', '00:09', '12:34', '12:34', '1:02:03', '1:02:03']));
+    });
+
+    test("the statistic cards keep their width in a sideways strip; another's profile buttons fit", async ({
+      page,
+      request,
+    }) => {
+      const [me, other] = await accounts(request, 2, `fit${width}`);
+      const theirs = battle(other, null);
+      await openFeed(page, me);
+      await page.getByTestId('shell-tab-4').click();
+      const strip = page.getByTestId('my-profile').getByTestId('stat-cards');
+      const cards = strip.getByTestId('stat-card');
+      await expect(cards).toHaveCount(7);
+      const tenth = 839 * 0.1;
+      for (const box of await cards.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width)))
+        expect(box).toBeCloseTo(tenth, 0);
+      expect(await strip.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+      const labels = ['Views', 'Featured', 'Plays', 'Solo', 'Battles', 'Battles won', 'Battles rank'];
+      const texts = await drawn(cards.locator(':scope > div:last-child'));
+      expect(texts).toEqual(oneLine(labels));
+
+      await page.getByTestId('shell-tab-0').click();
+      await card(page, theirs.first).getByTestId('battle-user-first').click();
+      const profile = screen(page, '/user-details');
+      await expect(profile.getByTestId('stat-card')).toHaveCount(7);
+      const buttons = profile.locator(
+        '[data-testid="profile-first-button"], [data-testid="profile-call-to-battle"]',
+      );
+      expect(await drawn(buttons.locator('div'))).toEqual(oneLine(['FOLLOW', 'CALL TO BATTLE']));
+    });
+  });
+}
+
+test("the feed's player bar stands clear of the shell's logo", async ({ page, request }) => {
+  const [me, rival] = await accounts(request, 2, 'logo');
+  const b = battle(me, rival);
+  await openFeed(page, me);
+  await card(page, b.first).getByTestId('battle-play-first').click();
+  const times = page.getByTestId('mini-player').getByTestId('remaining-label');
+  await expect(times).toBeVisible();
+  const timesBox = (await times.boundingBox())!;
+  const logoBox = (await page.getByTestId('shell-logo').boundingBox())!;
+  expect(logoBox.y).toBeGreaterThanOrEqual(timesBox.y + timesBox.height);
+});
