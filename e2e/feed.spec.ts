@@ -183,6 +183,36 @@ test('a battle link that starts the app takes a signed-in user to the shell, its
   expect(failures).toEqual([]);
 });
 
+test('with neither a share sheet nor the clipboard, Share shows the link selected, ready to copy', async ({
+  page,
+  request,
+}) => {
+  const [me] = await accounts(request, 1, 'share');
+  const b = battle(me, null);
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined });
+    Object.defineProperty(navigator, 'clipboard', {
+      value: {
+        writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+      },
+    });
+  });
+  await openFeed(page, me);
+  await card(page, b.first).getByTestId('battle-share').click();
+  const sheet = page.getByTestId('copy-sheet');
+  await expect(sheet).toBeVisible();
+  const field = sheet.getByTestId('copy-sheet-text');
+  await expect(field).toHaveValue(new RegExp(`^http://[^/]+/\\?battle_id=${b.first}&type=Audio$`));
+  await expect(field).toBeFocused();
+  const selected = await field.evaluate((e: HTMLTextAreaElement) => [
+    e.value,
+    e.value.slice(e.selectionStart, e.selectionEnd),
+  ]);
+  expect(selected[1]).toBe(selected[0]);
+  await sheet.getByTestId('copy-sheet-done').click();
+  await expect(sheet).toHaveCount(0);
+});
+
 test("a removed battle never shows; another's battle sent to HOT after payment leads Hot", async ({
   page,
   request,
