@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 import { api, openAddress } from './accounts';
 import {
   accounts,
@@ -12,7 +12,7 @@ import {
   showTab,
   withDb,
 } from './feed_support';
-import { expectRoute, stackNames } from './payments_support';
+import { expectRoute, open, screen, stackNames } from './payments_support';
 
 // The news feed through the real server: the cards of each tab, playing, voting, the countdown,
 // hiding, the voters list, a battle link, removed battles and sending another's battle to HOT.
@@ -211,6 +211,49 @@ test('with neither a share sheet nor the clipboard, Share shows the link selecte
   expect(selected[1]).toBe(selected[0]);
   await sheet.getByTestId('copy-sheet-done').click();
   await expect(sheet).toHaveCount(0);
+});
+
+test("a Live battle's card offers one who takes no part the same menu in the feed, on its hashtag and on a profile", async ({
+  page,
+  request,
+}) => {
+  const [me, other, rival] = await accounts(request, 3, 'menus');
+  const tag = `m${Date.now().toString(36)}`;
+  const b = battle(other, rival);
+  withDb((db) =>
+    db
+      .prepare('UPDATE battle_sides SET track_description = ? WHERE battle_id = ?')
+      .run(`#${tag}`, Number(b.first)),
+  );
+  const items = page.getByTestId('battle-menu-item');
+  const menuOf = async (shown: Locator) => {
+    await shown.getByTestId('battle-menu').click();
+    await expect(items).not.toHaveCount(0);
+    const texts = await items.allTextContents();
+    await page.mouse.click(5, 5);
+    await expect(items).toHaveCount(0);
+    return texts;
+  };
+  await openFeed(page, me);
+  expect(await menuOf(card(page, b.first))).toEqual(['Send to HOT!', 'Report']);
+
+  await open(page, '/hash-value', { hash_value: ` #${tag}` });
+  expect(await menuOf(screen(page, '/hash-value').locator(`[data-battle-id="${b.first}"]`))).toEqual([
+    'Send to HOT!',
+    'Report',
+  ]);
+  await page.goBack();
+  await expect(page.locator('[data-route="/hash-value"]')).toHaveCount(0);
+
+  await screen(page, '/custom-bottombar')
+    .locator(`[data-testid="battle-card"][data-battle-id="${b.first}"]`)
+    .getByTestId('battle-user-first')
+    .click();
+  await expectRoute(page, '/user-details');
+  expect(await menuOf(screen(page, '/user-details').locator(`[data-battle-id="${b.first}"]`))).toEqual([
+    'Send to HOT!',
+    'Report',
+  ]);
 });
 
 test("a removed battle never shows; another's battle sent to HOT after payment leads Hot", async ({
