@@ -41,12 +41,12 @@ for (const width of [360, 412]) {
       expect(await drawn(times)).toEqual(oneLine(['00:03', '00:09', '12:34', '12:34', '1:02:03', '1:02:03']));
     });
 
-    test("the statistic cards keep their width in a sideways strip; another's profile buttons fit", async ({
+    test("the statistic cards keep their width in a sideways strip; another's profile buttons fit, its cards' headers at 13 sp", async ({
       page,
       request,
     }) => {
       const [me, other] = await accounts(request, 2, `fit${width}`);
-      const theirs = battle(other, null);
+      const theirs = battle(other, me);
       await openFeed(page, me);
       await page.getByTestId('shell-tab-4').click();
       const strip = page.getByTestId('my-profile').getByTestId('stat-cards');
@@ -68,6 +68,16 @@ for (const width of [360, 412]) {
         '[data-testid="profile-first-button"], [data-testid="profile-call-to-battle"]',
       );
       expect(await drawn(buttons.locator('div'))).toEqual(oneLine(['FOLLOW', 'CALL TO BATTLE']));
+      // Its battle cards draw the header's names, "BATTLE" and the round at 13 scaled points.
+      const header = profile.locator(`[data-battle-id="${theirs.first}"]`);
+      await header.scrollIntoViewIfNeeded();
+      for (const id of ['battle-username', 'battle-word', 'battle-round']) {
+        const size = await header
+          .getByTestId(id)
+          .first()
+          .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+        expect(size).toBeCloseTo((13 * width) / 300, 2);
+      }
     });
   });
 }
