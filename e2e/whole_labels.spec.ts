@@ -1,6 +1,7 @@
 import { expect, type Locator, test } from '@playwright/test';
+import { newAccount, openApp } from './accounts';
 import { accounts, battle, card, openFeed } from './feed_support';
-import { screen } from './payments_support';
+import { expectRoute, open, screen } from './payments_support';
 
 // Labels that must be drawn whole at every phone width: the mini player's times, the profile's
 // statistic cards and its buttons. Boxes are measured, not pixels compared: a text is whole when
@@ -39,6 +40,26 @@ for (const width of [360, 412]) {
       await expect(bars).toHaveCount(3);
       const times = bars.locator('[data-testid="position-label"], [data-testid="remaining-label"]');
       expect(await drawn(times)).toEqual(oneLine(['00:03', '00:09', '12:34', '12:34', '1:02:03', '1:02:03']));
+    });
+
+    test('the video recorder\'s title "Better with Headphones" is whole', async ({ page, request }) => {
+      await openApp(page, '/custom-bottombar', await newAccount(request, `cam${width}`));
+      await expectRoute(page, '/custom-bottombar');
+      await open(page, '/better-headphones', {
+        type: 'Video',
+        judges_userId: '',
+        opponent_id: '',
+        beat_id: '3',
+        song_file: '',
+        battle_id: '',
+        is_king: false,
+        king_position: '',
+        is_admin: '',
+        opponent_userName: '',
+        battle_mode: 'solo',
+      });
+      const title = screen(page, '/better-headphones').getByTestId('app-bar-title');
+      expect(await drawn(title)).toEqual(oneLine(['Better with Headphones']));
     });
 
     test("the statistic cards keep their width in a sideways strip; another's profile buttons fit, its cards' headers at 13 sp", async ({
