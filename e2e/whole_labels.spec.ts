@@ -62,6 +62,24 @@ for (const width of [360, 412]) {
       expect(await drawn(title)).toEqual(oneLine(['Better with Headphones']));
     });
 
+    test("the effect card's range labels stand whole beside the range's thumbs", async ({ page }) => {
+      await page.goto('/#route=/login');
+      await expectRoute(page, '/login');
+      await open(page, '/reverb');
+      const reverb = screen(page, '/reverb');
+      // Measured once the screen has slid in.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const labels = reverb.locator('[data-testid="effect-range-left"], [data-testid="effect-range-right"]');
+      expect(await drawn(labels)).toEqual(oneLine(['30:00', '30:18']));
+      const [left, right] = await labels.evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect().toJSON()),
+      );
+      const start = (await reverb.getByTestId('effect-range-start').boundingBox())!;
+      const end = (await reverb.getByTestId('effect-range-end').boundingBox())!;
+      expect(start.x).toBeGreaterThanOrEqual(left.right);
+      expect(end.x + end.width).toBeLessThanOrEqual(right.left);
+    });
+
     test("the statistic cards keep their width in a sideways strip; another's profile buttons fit, its cards' headers at 13 sp", async ({
       page,
       request,
