@@ -1,34 +1,12 @@
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { newAccount, openApp } from './accounts';
 import { accounts, battle, card, openFeed } from './feed_support';
+import { drawn, oneLine } from './layout';
 import { expectRoute, open, screen } from './payments_support';
 
 // Labels that must be drawn whole at every phone width: the mini player's times, the profile's
 // statistic cards and its buttons. Boxes are measured, not pixels compared: a text is whole when
 // its box holds it (nothing scrolled away, no ellipsis) on the lines it is meant to take.
-
-interface Drawn {
-  text: string;
-  whole: boolean;
-  lines: number;
-}
-
-/** How each element of the locator draws its text. */
-const drawn = (texts: Locator): Promise<Drawn[]> =>
-  texts.evaluateAll((els) =>
-    els.map((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      return {
-        text: el.textContent ?? '',
-        whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
-        lines: tops.size,
-      };
-    }),
-  );
-
-const oneLine = (texts: string[]): Drawn[] => texts.map((text) => ({ text, whole: true, lines: 1 }));
 
 for (const width of [360, 412]) {
   test.describe(`${width} px wide`, () => {
@@ -78,6 +56,15 @@ for (const width of [360, 412]) {
       const end = (await reverb.getByTestId('effect-range-end').boundingBox())!;
       expect(start.x).toBeGreaterThanOrEqual(left.right);
       expect(end.x + end.width).toBeLessThanOrEqual(right.left);
+    });
+
+    test("the drafts' popup entries take one line each", async ({ page, request }) => {
+      await openApp(page, '/drafts-tab', await newAccount(request, `drafts${width}`));
+      await expectRoute(page, '/drafts-tab');
+      await screen(page, '/drafts-tab').getByTestId('drafts-add').click();
+      const entries = page.getByTestId('drafts-add-entries').getByTestId('menu-entry-label');
+      await expect(entries).toHaveCount(2);
+      expect(await drawn(entries)).toEqual(oneLine(['Record new track', 'New lyrics']));
     });
 
     test("the statistic cards keep their width in a sideways strip; another's profile buttons fit, its cards' headers at 13 sp", async ({
