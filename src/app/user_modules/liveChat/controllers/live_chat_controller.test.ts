@@ -201,11 +201,20 @@ describe('page replies', () => {
     expect(c.messages.map((m) => m.likeDislike)).toEqual([true, true, false]);
   });
 
-  it('leave the state as it was when a page does not decode', () => {
+  it('leave the state as it was when a page does not decode, and ask for that next page again', () => {
     const c = room();
     socket.deliver('setMessageList', pageOf(1, 3, 3));
     socket.deliver('setMessageList', { resData: [message(9, { likeDislike: 'yes' })], totalData: 1 });
     expect(ids(c)).toEqual(['1', '2', '3']);
+    socket.deliver('setNewMessage', {});
+    socket.deliver('setMessageList', pageOf(1, 20, 45));
+    c.onScroll(10, 10);
+    socket.deliver('setMessageList', { resData: [message(21, { likeDislike: 'yes' })], totalData: 45 });
+    expect([c.isNextPageLoading, c.page, ids(c).length]).toEqual([false, 1, 20]);
+    c.onScroll(10, 10);
+    socket.deliver('setMessageList', pageOf(21, 20, 45));
+    expect(socket.pages()).toEqual([1, 1, 2, 2]);
+    expect(ids(c)).toHaveLength(40);
   });
 });
 
