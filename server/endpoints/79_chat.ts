@@ -128,7 +128,7 @@ export function chatStore(db: Db) {
       'SELECT msg_id, user_id FROM chat_likes WHERE msg_id IN (SELECT value FROM json_each(?))',
     ),
     version: db.prepare('SELECT version FROM chat_room_version').pluck(),
-    total: db.prepare('SELECT COUNT(*) FROM chat_messages WHERE deleted_at IS NULL').pluck(),
+    total: db.prepare('SELECT messages FROM chat_room_version').pluck(),
     online: db.prepare("SELECT COUNT(*) FROM users WHERE is_live_chat = 'online'").pluck(),
     user: db.prepare('SELECT user_id, username FROM users WHERE user_id = ?'),
     insert: db.prepare(

@@ -190,6 +190,7 @@ describe('the room’s cached pages', () => {
       expect(read().resData, name).toBe(now.resData);
       expect(store.built(), name).toBe(before + 1);
       expect(now.resData, name).not.toBe(last.resData);
+      expect(now.totalData, name).toBe(liveMessages());
       seen.push(shown(now.resData as Record<string, unknown>[]));
       last = now;
     }

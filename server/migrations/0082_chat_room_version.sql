@@ -1,15 +1,24 @@
 -- The room's version: it grows with every change a page of the chat shows (a message sent or
 -- deleted, a like given or taken back, an author's name, picture or presence, the room's online
--- count), so a page built at one version stays right until the next.
-CREATE TABLE chat_room_version (version INTEGER NOT NULL);
-INSERT INTO chat_room_version (version) VALUES (0);
+-- count), so a page built at one version stays right until the next. Beside it the number of
+-- messages not deleted, which every page reports.
+CREATE TABLE chat_room_version (version INTEGER NOT NULL, messages INTEGER NOT NULL);
+INSERT INTO chat_room_version (version, messages)
+  SELECT 0, COUNT(*) FROM chat_messages WHERE deleted_at IS NULL;
 
 CREATE TRIGGER chat_version_message_sent AFTER INSERT ON chat_messages
-BEGIN UPDATE chat_room_version SET version = version + 1; END;
+BEGIN
+  UPDATE chat_room_version SET version = version + 1, messages = messages + (NEW.deleted_at IS NULL);
+END;
 CREATE TRIGGER chat_version_message_changed AFTER UPDATE ON chat_messages
-BEGIN UPDATE chat_room_version SET version = version + 1; END;
+BEGIN
+  UPDATE chat_room_version
+  SET version = version + 1, messages = messages + (NEW.deleted_at IS NULL) - (OLD.deleted_at IS NULL);
+END;
 CREATE TRIGGER chat_version_message_removed AFTER DELETE ON chat_messages
-BEGIN UPDATE chat_room_version SET version = version + 1; END;
+BEGIN
+  UPDATE chat_room_version SET version = version + 1, messages = messages - (OLD.deleted_at IS NULL);
+END;
 CREATE TRIGGER chat_version_liked AFTER INSERT ON chat_likes
 BEGIN UPDATE chat_room_version SET version = version + 1; END;
 CREATE TRIGGER chat_version_unliked AFTER DELETE ON chat_likes
