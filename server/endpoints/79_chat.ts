@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'socket.io';
-import { type Ctx, type Services, type UserRow, userForToken } from '../api';
+import { type Ctx, logFailure, type Services, type UserRow, userForToken } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
@@ -346,13 +346,18 @@ export default function register(svc: Services): void {
   const asked = new Map<Socket, { me: number; page: number | null }>();
   const answerAsked = () => {
     const same = new Map<string, { reply: Row; to: string[] }>();
-    for (const [socket, { me, page }] of asked) {
-      const { reply, key } = store.pageFor(me, page);
-      const group = same.get(key) ?? { reply, to: [] };
-      group.to.push(socket.id);
-      same.set(key, group);
+    try {
+      for (const [socket, { me, page }] of asked) {
+        const { reply, key } = store.pageFor(me, page);
+        const group = same.get(key) ?? { reply, to: [] };
+        group.to.push(socket.id);
+        same.set(key, group);
+      }
+    } catch (error) {
+      logFailure('chat getMessageList', error);
+    } finally {
+      asked.clear();
     }
-    asked.clear();
     for (const { reply, to } of same.values()) io.to(to).emit('setMessageList', reply);
   };
   const ask = (socket: Socket, me: number, page: number | null) => {
