@@ -64,16 +64,20 @@ export interface Services {
   publicUrl(origin: string, relative: string): string;
 }
 
+const tokenLookups = new WeakMap<Db, ReturnType<Db['prepare']>>();
+
 /** Looks up the user behind a token; an ended or unknown token gives none. */
 export function userForToken(db: Db, token: string): UserRow | null {
   if (token === '') return null;
-  return (
-    (db
-      .prepare(
-        'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
-      )
-      .get(token) as UserRow | undefined) ?? null
-  );
+  // Every request and every chat write asks, so the statement is prepared once per database.
+  let lookup = tokenLookups.get(db);
+  if (!lookup) {
+    lookup = db.prepare(
+      'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
+    );
+    tokenLookups.set(db, lookup);
+  }
+  return (lookup.get(token) as UserRow | undefined) ?? null;
 }
 
 export function requestOrigin(req: FastifyRequest, settings: ServerSettings): string {
