@@ -35,10 +35,16 @@ export interface BattleRow {
   winner_user_id: number | null;
   judges: string;
   created_at: string;
+  /** Stored figures: both sides' votes and plays, the comments. */
+  votes: number;
+  plays: number;
+  comments: number;
 }
 
 interface SideDbRow {
   battle_id: number;
+  votes: number;
+  plays: number;
   side: number;
   user_id: number;
   battle_file: string;
@@ -65,34 +71,11 @@ export function uploadTime(text: string | null, now = Date.now()): string {
   return plural(Math.floor(minutes / (24 * 60)), 'day');
 }
 
-function blocked(db: Db, userId: number, friendId: number, type: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = ?')
-      .get(userId, friendId, type) !== undefined
-  );
-}
-
 /** Whether the user holds any block on the friend. */
 export function blocksAny(db: Db, userId: number, friendId: number): boolean {
   return (
     db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?').get(userId, friendId) !== undefined
   );
-}
-
-/** The short user record of a battle row; none when the account is gone. */
-function shortUser(ctx: Ctx, userId: number | null): Record<string, string> | null {
-  const row = userId === null ? undefined : findUser(ctx.db, userId);
-  if (!row) return null;
-  return {
-    user_id: s(row.user_id),
-    username: s(row.username),
-    profile: publicLink(ctx.origin, row.profile),
-    is_ban: s(row.is_ban),
-    is_featured: s(row.is_featured),
-    presence: s(row.presence),
-    is_block: blocksAny(ctx.db, ctx.user!.user_id, Number(row.user_id)) ? '1' : '0',
-  };
 }
 
 /** A side's own kind by its file (a battle may pair an audio side with a video one). */
@@ -109,115 +92,212 @@ const levels = (side: SideDbRow) => ({
   hz14000: s(side.hz14000),
 });
 
-/** One battle as the feed's row record reads it: side 1 is the row, side 2 its "second_dtl". */
-export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
-  const db = ctx.db;
-  const me = ctx.user!.user_id;
-  const sides = db
-    .prepare('SELECT * FROM battle_sides WHERE pair_id = ? ORDER BY side')
-    .all(b.id) as SideDbRow[];
-  const [first, second] = sides as [SideDbRow, SideDbRow | undefined];
-  const count = (sql: string, sideId: number) => s(db.prepare(sql).pluck().get(sideId));
-  const plays = (sideId: number) => count('SELECT COUNT(*) FROM battle_plays WHERE battle_id = ?', sideId);
-  const votes = (sideId: number) => count('SELECT COUNT(*) FROM battle_votes WHERE battle_id = ?', sideId);
-  const myVote = db
-    .prepare('SELECT battle_id FROM battle_votes WHERE pair_id = ? AND user_id = ?')
-    .pluck()
-    .get(b.id, me);
-  const totalPlays = s(
-    db
-      .prepare(
-        'SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.pair_id = ?',
-      )
-      .pluck()
-      .get(b.id),
-  );
-  const commentBlock = sides.some((x) => x.user_id !== me && blocked(db, x.user_id, me, 'comment_block'));
-  const winner = s(b.winner_user_id);
-  const featured = db.prepare('SELECT 1 FROM featured_battles WHERE pair_id = ?').get(b.id) !== undefined;
-  const row: Record<string, unknown> = {
-    battle_id: s(first.battle_id),
-    user_id: s(first.user_id),
-    start_date: s(b.start_date),
-    // A solo track is its own opponent.
-    opponent: s(second ? second.user_id : first.user_id),
-    judges: b.judges,
-    battle_type: sideType(first, b),
-    battle_file: publicLink(ctx.origin, first.battle_file),
-    share_link: `${ctx.origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
-    track_image: publicLink(ctx.origin, first.track_image),
-    track_name: first.track_name,
-    track_description: first.track_description,
-    round: b.round,
-    is_featured: featured ? '1' : '0',
-    status: b.status,
-    total_plays: totalPlays,
-    total_play_user: plays(first.battle_id),
-    total_play_opponent: second ? plays(second.battle_id) : '0',
-    upload_time: uploadTime(b.start_date ?? b.created_at),
-    total_comment: s(db.prepare('SELECT COUNT(*) FROM battle_comments WHERE pair_id = ?').pluck().get(b.id)),
-    total_vote: votes(first.battle_id),
-    is_vote: myVote === first.battle_id ? '1' : '0',
-    winner_user_id: winner,
-    comment_block: commentBlock ? '1' : '0',
-    ...levels(first),
-  };
-  const firstUser = shortUser(ctx, first.user_id);
-  if (firstUser) row.user_dtl = firstUser;
-  if (second) {
-    const secondUser = shortUser(ctx, second.user_id);
-    if (secondUser) row.opponent_dtl = secondUser;
-    row.second_dtl = {
-      battle_id: s(second.battle_id),
-      user_id: s(second.user_id),
-      start_date: s(b.start_date),
-      battle_type: sideType(second, b),
-      battle_file: publicLink(ctx.origin, second.battle_file),
-      track_image: publicLink(ctx.origin, second.track_image),
-      track_name: second.track_name,
-      track_description: second.track_description,
-      round: b.round,
-      status: b.status,
-      winner_user_id: winner,
-      total_vote: votes(second.battle_id),
-      is_vote: myVote === second.battle_id ? '1' : '0',
-      ...levels(second),
-    };
-  }
-  return row;
+/** `?, ?, ?` for a list of values. */
+const marks = (values: readonly unknown[]): string => values.map(() => '?').join(', ');
+
+/** The rows of a query over an id list, none for an empty list. */
+function byIds<T>(db: Db, sql: (marks: string) => string, ids: readonly number[], ...first: unknown[]): T[] {
+  if (ids.length === 0) return [];
+  return db.prepare(sql(marks(ids))).all(...first, ...ids) as T[];
 }
 
-const HOT_ORDER = `(SELECT MAX(hb.id) FROM hot_battles hb JOIN battle_sides hs
-  ON hb.battle_id = CAST(hs.battle_id AS TEXT) WHERE hs.pair_id = b.id)`;
+interface ShortUserRow {
+  user_id: number;
+  username: string;
+  profile: string;
+  is_ban: string;
+  is_featured: string;
+  presence: string;
+}
 
-const LISTED = [
-  PUBLISHED_SQL,
-  'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.pair_id = b.id AND h.user_id = @me)',
-];
+/**
+ * Battles as the feed's row record reads them: side 1 is the row, side 2 its "second_dtl". The
+ * whole page is read in a fixed number of queries: the sides, their users, the caller's blocks,
+ * votes and comment blocks, and the featured marks, each by id list.
+ */
+export function battleRows(ctx: Ctx, battles: readonly BattleRow[]): Record<string, unknown>[] {
+  const db = ctx.db;
+  const me = ctx.user!.user_id;
+  const pairIds = battles.map((b) => b.id);
+  const sidesByPair = new Map<number, SideDbRow[]>();
+  for (const side of byIds<SideDbRow & { pair_id: number }>(
+    db,
+    (m) => `SELECT * FROM battle_sides WHERE pair_id IN (${m}) ORDER BY pair_id, side`,
+    pairIds,
+  )) {
+    const list = sidesByPair.get(side.pair_id);
+    if (list) list.push(side);
+    else sidesByPair.set(side.pair_id, [side]);
+  }
+  const userIds = [...new Set([...sidesByPair.values()].flat().map((x) => x.user_id))];
+  const users = new Map(
+    byIds<ShortUserRow>(
+      db,
+      (m) =>
+        `SELECT user_id, username, profile, is_ban, is_featured, presence FROM users WHERE user_id IN (${m})`,
+      userIds,
+    ).map((u) => [u.user_id, u]),
+  );
+  const blockedByMe = new Set(
+    byIds<number>(
+      db,
+      (m) => `SELECT DISTINCT friend_id FROM blocks WHERE user_id = ? AND friend_id IN (${m})`,
+      userIds,
+      me,
+    ).map(Number),
+  );
+  const commentBlockers = new Set(
+    byIds<{ user_id: number }>(
+      db,
+      (m) =>
+        `SELECT user_id FROM blocks WHERE friend_id = ? AND block_type = 'comment_block' AND user_id IN (${m})`,
+      userIds,
+      me,
+    ).map((r) => r.user_id),
+  );
+  const myVotes = new Map(
+    byIds<{ pair_id: number; battle_id: number }>(
+      db,
+      (m) => `SELECT pair_id, battle_id FROM battle_votes WHERE user_id = ? AND pair_id IN (${m})`,
+      pairIds,
+      me,
+    ).map((v) => [v.pair_id, v.battle_id]),
+  );
+  const featured = new Set(
+    byIds<{ pair_id: number }>(
+      db,
+      (m) => `SELECT pair_id FROM featured_battles WHERE pair_id IN (${m})`,
+      pairIds,
+    ).map((r) => r.pair_id),
+  );
+  const shortUser = (userId: number): Record<string, string> | null => {
+    const row = users.get(userId);
+    if (!row) return null;
+    return {
+      user_id: s(row.user_id),
+      username: s(row.username),
+      profile: publicLink(ctx.origin, row.profile),
+      is_ban: s(row.is_ban),
+      is_featured: s(row.is_featured),
+      presence: s(row.presence),
+      is_block: blockedByMe.has(row.user_id) ? '1' : '0',
+    };
+  };
+  return battles.map((b) => {
+    const sides = sidesByPair.get(b.id) ?? [];
+    const [first, second] = sides as [SideDbRow, SideDbRow | undefined];
+    const myVote = myVotes.get(b.id);
+    const commentBlock = sides.some((x) => x.user_id !== me && commentBlockers.has(x.user_id));
+    const winner = s(b.winner_user_id);
+    const row: Record<string, unknown> = {
+      battle_id: s(first.battle_id),
+      user_id: s(first.user_id),
+      start_date: s(b.start_date),
+      // A solo track is its own opponent.
+      opponent: s(second ? second.user_id : first.user_id),
+      judges: b.judges,
+      battle_type: sideType(first, b),
+      battle_file: publicLink(ctx.origin, first.battle_file),
+      share_link: `${ctx.origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
+      track_image: publicLink(ctx.origin, first.track_image),
+      track_name: first.track_name,
+      track_description: first.track_description,
+      round: b.round,
+      is_featured: featured.has(b.id) ? '1' : '0',
+      status: b.status,
+      total_plays: s(b.plays),
+      total_play_user: s(first.plays),
+      total_play_opponent: second ? s(second.plays) : '0',
+      upload_time: uploadTime(b.start_date ?? b.created_at),
+      total_comment: s(b.comments),
+      total_vote: s(first.votes),
+      is_vote: myVote === first.battle_id ? '1' : '0',
+      winner_user_id: winner,
+      comment_block: commentBlock ? '1' : '0',
+      ...levels(first),
+    };
+    const firstUser = shortUser(first.user_id);
+    if (firstUser) row.user_dtl = firstUser;
+    if (second) {
+      const secondUser = shortUser(second.user_id);
+      if (secondUser) row.opponent_dtl = secondUser;
+      row.second_dtl = {
+        battle_id: s(second.battle_id),
+        user_id: s(second.user_id),
+        start_date: s(b.start_date),
+        battle_type: sideType(second, b),
+        battle_file: publicLink(ctx.origin, second.battle_file),
+        track_image: publicLink(ctx.origin, second.track_image),
+        track_name: second.track_name,
+        track_description: second.track_description,
+        round: b.round,
+        status: b.status,
+        winner_user_id: winner,
+        total_vote: s(second.votes),
+        is_vote: myVote === second.battle_id ? '1' : '0',
+        ...levels(second),
+      };
+    }
+    return row;
+  });
+}
+
+/** One battle as the feed's row record reads it. */
+export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
+  return battleRows(ctx, [b])[0]!;
+}
+
+const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id = @me AND h.pair_id = b.id)';
+
+/** The listed battles of the feed's rule, for the caller `@me`. */
+export const LISTED_SQL = `${PUBLISHED_SQL} AND ${NOT_HIDDEN}`;
+
+/** Listed battles of a kind ('' for every kind) less the ones the caller hid. */
+export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): number {
+  const kinds = type === '' ? ['Audio', 'Video'] : [type];
+  const all = db
+    .prepare(`SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN (${marks(kinds)})`)
+    .pluck()
+    .get(...kinds) as number;
+  const hidden = db
+    .prepare(
+      `SELECT COUNT(*) FROM hidden_battles h JOIN battles b ON b.id = h.pair_id
+       WHERE h.user_id = ? AND ${PUBLISHED_SQL} AND b.battle_type IN (${marks(kinds)})`,
+    )
+    .pluck()
+    .get(me, ...kinds) as number;
+  return all - hidden;
+}
+
+/** Battles a side of which belongs to a user the caller follows. */
+const FOLLOWED = `b.id IN (SELECT fs.pair_id FROM follows f JOIN battle_sides fs ON fs.user_id = f.friend_id
+  WHERE f.user_id = @me)`;
+
+/** Each tab's filter and order, each served by an index of its own. */
+const TAB_QUERY: Record<Tab, { where: string; order: string }> = {
+  Hot: { where: '', order: 'b.hot DESC, b.votes DESC, b.start_date DESC, b.id DESC' },
+  Audio: { where: "AND b.battle_type = 'Audio'", order: 'b.start_date DESC, b.id DESC' },
+  Video: { where: "AND b.battle_type = 'Video'", order: 'b.start_date DESC, b.id DESC' },
+  Following: { where: `AND ${FOLLOWED}`, order: 'b.start_date DESC, b.id DESC' },
+};
+
+/** The SQL of a tab's page (exported for the query plan test). */
+export const feedPageSql = (tab: Tab): string =>
+  `SELECT b.* FROM battles b WHERE ${LISTED_SQL} ${TAB_QUERY[tab].where}
+   ORDER BY ${TAB_QUERY[tab].order} LIMIT @limit OFFSET @offset`;
+
+export const FOLLOWING_TOTAL_SQL = `SELECT COUNT(*) FROM battles b WHERE ${LISTED_SQL} AND ${FOLLOWED}`;
 
 /** One page of a tab for the signed-in user, and the tab's whole count. */
 export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
-  const where = [...LISTED];
-  if (tab === 'Audio' || tab === 'Video') where.push('b.battle_type = @tab');
-  if (tab === 'Following') {
-    where.push(`EXISTS (SELECT 1 FROM battle_sides fs JOIN follows f ON f.friend_id = fs.user_id
-      WHERE fs.pair_id = b.id AND f.user_id = @me)`);
-  }
-  const order =
-    tab === 'Hot'
-      ? `${HOT_ORDER} IS NULL, ${HOT_ORDER} DESC,
-         (SELECT COUNT(*) FROM battle_votes v WHERE v.pair_id = b.id) DESC, b.start_date DESC, b.id DESC`
-      : 'b.start_date DESC, b.id DESC';
-  const params = { me: ctx.user!.user_id, tab, limit, offset: (page - 1) * limit };
-  const clause = where.join(' AND ');
-  const total = ctx.db
-    .prepare(`SELECT COUNT(*) FROM battles b WHERE ${clause}`)
-    .pluck()
-    .get(params) as number;
-  const rows = ctx.db
-    .prepare(`SELECT b.* FROM battles b WHERE ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all(params) as BattleRow[];
-  return { total, rows: rows.map((b) => battleJson(ctx, b)) };
+  const me = ctx.user!.user_id;
+  const params = { me, limit, offset: (page - 1) * limit };
+  const total =
+    tab === 'Following'
+      ? (ctx.db.prepare(FOLLOWING_TOTAL_SQL).pluck().get({ me }) as number)
+      : listedTotal(ctx.db, me, tab === 'Hot' ? '' : tab);
+  const rows = ctx.db.prepare(feedPageSql(tab)).all(params) as BattleRow[];
+  return { total, rows: battleRows(ctx, rows) };
 }
 
 const HASHTAG_TYPES = ['Popular', 'Recent'] as const;
@@ -245,29 +325,48 @@ const carries = (tag: string, textValue: unknown): boolean => {
 export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]) {
   const tag = tagOf(hashtag);
   if (tag === '') return [];
-  const order =
-    type === 'Popular'
-      ? `(SELECT COUNT(*) FROM battle_votes v WHERE v.pair_id = b.id) DESC,
-         (SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.pair_id = b.id) DESC,
-         b.start_date DESC, b.id DESC`
-      : 'b.start_date DESC, b.id DESC';
+  // The word index finds every battle whose texts hold the tag as a word; each is then read for
+  // "#tag" itself.
   const rows = ctx.db
-    .prepare(`SELECT b.* FROM battles b WHERE ${LISTED.join(' AND ')} ORDER BY ${order}`)
-    .all({ me: ctx.user!.user_id }) as BattleRow[];
-  const texts = (pairId: number): unknown[] => [
-    ...(
-      ctx.db
-        .prepare('SELECT track_name, track_description FROM battle_sides WHERE pair_id = ?')
-        .raw()
-        .all(pairId) as unknown[][]
-    ).flat(),
-    ...(ctx.db
-      .prepare('SELECT comment FROM battle_comments WHERE pair_id = ?')
-      .pluck()
-      .all(pairId) as unknown[]),
-  ];
-  return rows.filter((b) => texts(b.id).some((t) => carries(tag, t))).map((b) => battleJson(ctx, b));
+    .prepare(hashtagSql(type))
+    .all({ me: ctx.user!.user_id, words: `"${tag}"` }) as BattleRow[];
+  const texts = new Map<number, unknown[]>();
+  const add = (pairId: number, t: unknown) => {
+    const list = texts.get(pairId);
+    if (list) list.push(t);
+    else texts.set(pairId, [t]);
+  };
+  const ids = rows.map((b) => b.id);
+  for (const r of byIds<{ pair_id: number; a: string; b: string }>(
+    ctx.db,
+    (m) =>
+      `SELECT pair_id, track_name AS a, track_description AS b FROM battle_sides WHERE pair_id IN (${m})`,
+    ids,
+  )) {
+    add(r.pair_id, r.a);
+    add(r.pair_id, r.b);
+  }
+  for (const r of byIds<{ pair_id: number; comment: string }>(
+    ctx.db,
+    (m) => `SELECT pair_id, comment FROM battle_comments WHERE pair_id IN (${m})`,
+    ids,
+  )) {
+    add(r.pair_id, r.comment);
+  }
+  return battleRows(
+    ctx,
+    rows.filter((b) => (texts.get(b.id) ?? []).some((t) => carries(tag, t))),
+  );
 }
+
+/** The hashtag page's query: the battles the word index names, listed, in the page's order. */
+export const hashtagSql = (type: (typeof HASHTAG_TYPES)[number]): string =>
+  `SELECT b.* FROM battles b WHERE b.id IN (SELECT w.pair_id FROM battle_words w WHERE battle_words MATCH @words)
+   AND ${LISTED_SQL} ORDER BY ${
+     type === 'Popular'
+       ? 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC'
+       : 'b.start_date DESC, b.id DESC'
+   }`;
 
 function battleOfSide(db: Db, pairId: number): BattleRow {
   return db.prepare('SELECT * FROM battles WHERE id = ?').get(pairId) as BattleRow;
@@ -275,10 +374,7 @@ function battleOfSide(db: Db, pairId: number): BattleRow {
 
 function voteTotals(db: Db, pairId: number): { first: string; second: string } {
   const sides = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM battle_votes v WHERE v.battle_id = x.battle_id) FROM battle_sides x
-       WHERE x.pair_id = ? ORDER BY x.side`,
-    )
+    .prepare('SELECT x.votes FROM battle_sides x WHERE x.pair_id = ? ORDER BY x.side')
     .pluck()
     .all(pairId) as number[];
   return { first: s(sides[0] ?? 0), second: s(sides[1] ?? 0) };
@@ -347,14 +443,9 @@ export default function register(svc: Services): void {
       ctx.db
         .prepare('INSERT INTO battle_plays (battle_id, user_id, created_at) VALUES (?, ?, ?)')
         .run(side.battle_id, ctx.user!.user_id, serverTime());
-      const total = ctx.db
-        .prepare(
-          'SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.pair_id = ?',
-        )
-        .pluck()
-        .get(side.pair_id);
+      const total = ctx.db.prepare('SELECT plays FROM battles WHERE id = ?').pluck().get(side.pair_id);
       const mine = ctx.db
-        .prepare('SELECT COUNT(*) FROM battle_plays WHERE battle_id = ?')
+        .prepare('SELECT plays FROM battle_sides WHERE battle_id = ?')
         .pluck()
         .get(side.battle_id);
       // Rows, as the feed reads the reply; other callers read only the code and message.
