@@ -110,19 +110,53 @@ interface ShortUserRow {
   presence: string;
 }
 
-/**
- * Battles as the feed's row record reads them: side 1 is the row, side 2 its "second_dtl". The
- * whole page is read in a fixed number of queries: the sides, their users, the caller's blocks,
- * votes and comment blocks, and the featured marks, each by id list.
- */
-export function battleRows(ctx: Ctx, battles: readonly BattleRow[]): Record<string, unknown>[] {
-  const db = ctx.db;
-  const me = ctx.user!.user_id;
-  const pairIds = battles.map((b) => b.id);
+/** What a battle's row shows to everyone alike, and what the caller's own marks are laid over. */
+interface SharedRow {
+  pairId: number;
+  /** The row with every field in its place; the caller's marks and the age are filled per reply. */
+  row: Record<string, unknown>;
+  firstSide: number;
+  secondSide: number | null;
+  firstUser: number;
+  secondUser: number | null;
+  /** When its age is counted from. */
+  since: string | null;
+}
+
+const MAX_SHARED_ROWS = 20_000;
+
+/** The rows built at the current count of `data_versions`, by database. */
+const shared = new WeakMap<Db, { version: number; origin: string; rows: Map<number, SharedRow> }>();
+
+function sharedRows(db: Db, origin: string): Map<number, SharedRow> {
+  const version = db
+    .prepare("SELECT n FROM data_versions WHERE name = 'battle_rows'")
+    .pluck()
+    .get() as number;
+  let cache = shared.get(db);
+  if (!cache || cache.version !== version || cache.origin !== origin || cache.rows.size > MAX_SHARED_ROWS) {
+    cache = { version, origin, rows: new Map() };
+    shared.set(db, cache);
+  }
+  return cache.rows;
+}
+
+const BATTLE_COLUMNS =
+  'id, status, battle_type, round, start_date, winner_user_id, judges, created_at, votes, plays, comments';
+const SIDE_COLUMNS = `battle_id, pair_id, side, user_id, battle_file, battle_file_mime_type, track_image, track_name,
+  track_description, hz60, hz230, hz910, hz3600, hz14000, votes, plays`;
+
+/** Builds the shared rows of these battles in a fixed number of queries, each by id list. */
+function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number, SharedRow>): void {
+  const battles = byIds<BattleRow>(
+    db,
+    (m) => `SELECT ${BATTLE_COLUMNS} FROM battles WHERE id IN (${m})`,
+    pairIds,
+  );
   const sidesByPair = new Map<number, SideDbRow[]>();
   for (const side of byIds<SideDbRow & { pair_id: number }>(
     db,
-    (m) => `SELECT * FROM battle_sides WHERE pair_id IN (${m}) ORDER BY pair_id, side`,
+    (m) => `SELECT ${SIDE_COLUMNS} FROM battle_sides WHERE pair_id IN (${m}) ORDER BY pair_id, side`,
     pairIds,
   )) {
     const list = sidesByPair.get(side.pair_id);
@@ -138,6 +172,107 @@ export function battleRows(ctx: Ctx, battles: readonly BattleRow[]): Record<stri
       userIds,
     ).map((u) => [u.user_id, u]),
   );
+  const featured = new Set(
+    byIds<{ pair_id: number }>(
+      db,
+      (m) => `SELECT pair_id FROM featured_battles WHERE pair_id IN (${m})`,
+      pairIds,
+    ).map((r) => r.pair_id),
+  );
+  const shortUser = (userId: number): Record<string, string> | null => {
+    const row = users.get(userId);
+    if (!row) return null;
+    return {
+      user_id: s(row.user_id),
+      username: s(row.username),
+      profile: publicLink(origin, row.profile),
+      is_ban: s(row.is_ban),
+      is_featured: s(row.is_featured),
+      presence: s(row.presence),
+      is_block: '0',
+    };
+  };
+  for (const b of battles) {
+    const [first, second] = (sidesByPair.get(b.id) ?? []) as [SideDbRow | undefined, SideDbRow | undefined];
+    if (!first) continue;
+    const winner = s(b.winner_user_id);
+    const row: Record<string, unknown> = {
+      battle_id: s(first.battle_id),
+      user_id: s(first.user_id),
+      start_date: s(b.start_date),
+      // A solo track is its own opponent.
+      opponent: s(second ? second.user_id : first.user_id),
+      judges: b.judges,
+      battle_type: sideType(first, b),
+      battle_file: publicLink(origin, first.battle_file),
+      share_link: `${origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
+      track_image: publicLink(origin, first.track_image),
+      track_name: first.track_name,
+      track_description: first.track_description,
+      round: b.round,
+      is_featured: featured.has(b.id) ? '1' : '0',
+      status: b.status,
+      total_plays: s(b.plays),
+      total_play_user: s(first.plays),
+      total_play_opponent: second ? s(second.plays) : '0',
+      upload_time: '',
+      total_comment: s(b.comments),
+      total_vote: s(first.votes),
+      is_vote: '0',
+      winner_user_id: winner,
+      comment_block: '0',
+      ...levels(first),
+    };
+    const firstUser = shortUser(first.user_id);
+    if (firstUser) row.user_dtl = firstUser;
+    if (second) {
+      const secondUser = shortUser(second.user_id);
+      if (secondUser) row.opponent_dtl = secondUser;
+      row.second_dtl = {
+        battle_id: s(second.battle_id),
+        user_id: s(second.user_id),
+        start_date: s(b.start_date),
+        battle_type: sideType(second, b),
+        battle_file: publicLink(origin, second.battle_file),
+        track_image: publicLink(origin, second.track_image),
+        track_name: second.track_name,
+        track_description: second.track_description,
+        round: b.round,
+        status: b.status,
+        winner_user_id: winner,
+        total_vote: s(second.votes),
+        is_vote: '0',
+        ...levels(second),
+      };
+    }
+    into.set(b.id, {
+      pairId: b.id,
+      row,
+      firstSide: first.battle_id,
+      secondSide: second?.battle_id ?? null,
+      firstUser: first.user_id,
+      secondUser: second?.user_id ?? null,
+      since: b.start_date ?? b.created_at,
+    });
+  }
+}
+
+/**
+ * Battles as the feed's row record reads them: side 1 is the row, side 2 its "second_dtl". What
+ * every caller sees alike is built once per data count (in a fixed number of queries by id list);
+ * the caller's votes, blocks and comment blocks are read for the page and laid over it.
+ */
+export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): Record<string, unknown>[] {
+  const db = ctx.db;
+  const me = ctx.user!.user_id;
+  const rows = sharedRows(db, ctx.origin);
+  const missing = [...new Set(battles.map((b) => b.id).filter((pairId) => !rows.has(pairId)))];
+  if (missing.length > 0) buildShared(db, ctx.origin, missing, rows);
+  const page = battles.map((b) => rows.get(b.id)).filter((x) => x !== undefined);
+  const pairIds = page.map((x) => x.pairId);
+  const userIds = [
+    ...new Set(page.flatMap((x) => (x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser]))),
+  ];
   const blockedByMe = new Set(
     byIds<number>(
       db,
@@ -155,96 +290,37 @@ export function battleRows(ctx: Ctx, battles: readonly BattleRow[]): Record<stri
       me,
     ).map((r) => r.user_id),
   );
-  const myVotes = new Map(
-    byIds<{ pair_id: number; battle_id: number }>(
+  const myVotes = new Set(
+    byIds<number>(
       db,
-      (m) => `SELECT pair_id, battle_id FROM battle_votes WHERE user_id = ? AND pair_id IN (${m})`,
+      (m) => `SELECT battle_id FROM battle_votes WHERE user_id = ? AND pair_id IN (${m})`,
       pairIds,
       me,
-    ).map((v) => [v.pair_id, v.battle_id]),
+    ).map(Number),
   );
-  const featured = new Set(
-    byIds<{ pair_id: number }>(
-      db,
-      (m) => `SELECT pair_id FROM featured_battles WHERE pair_id IN (${m})`,
-      pairIds,
-    ).map((r) => r.pair_id),
-  );
-  const shortUser = (userId: number): Record<string, string> | null => {
-    const row = users.get(userId);
-    if (!row) return null;
-    return {
-      user_id: s(row.user_id),
-      username: s(row.username),
-      profile: publicLink(ctx.origin, row.profile),
-      is_ban: s(row.is_ban),
-      is_featured: s(row.is_featured),
-      presence: s(row.presence),
-      is_block: blockedByMe.has(row.user_id) ? '1' : '0',
-    };
+  const flag = (on: boolean) => (on ? '1' : '0');
+  const blockMark = (dtl: unknown) => {
+    const user = dtl as Record<string, string>;
+    return { ...user, is_block: flag(blockedByMe.has(Number(user.user_id))) };
   };
-  return battles.map((b) => {
-    const sides = sidesByPair.get(b.id) ?? [];
-    const [first, second] = sides as [SideDbRow, SideDbRow | undefined];
-    const myVote = myVotes.get(b.id);
-    const commentBlock = sides.some((x) => x.user_id !== me && commentBlockers.has(x.user_id));
-    const winner = s(b.winner_user_id);
+  return page.map((x) => {
+    const sideUsers = x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser];
     const row: Record<string, unknown> = {
-      battle_id: s(first.battle_id),
-      user_id: s(first.user_id),
-      start_date: s(b.start_date),
-      // A solo track is its own opponent.
-      opponent: s(second ? second.user_id : first.user_id),
-      judges: b.judges,
-      battle_type: sideType(first, b),
-      battle_file: publicLink(ctx.origin, first.battle_file),
-      share_link: `${ctx.origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
-      track_image: publicLink(ctx.origin, first.track_image),
-      track_name: first.track_name,
-      track_description: first.track_description,
-      round: b.round,
-      is_featured: featured.has(b.id) ? '1' : '0',
-      status: b.status,
-      total_plays: s(b.plays),
-      total_play_user: s(first.plays),
-      total_play_opponent: second ? s(second.plays) : '0',
-      upload_time: uploadTime(b.start_date ?? b.created_at),
-      total_comment: s(b.comments),
-      total_vote: s(first.votes),
-      is_vote: myVote === first.battle_id ? '1' : '0',
-      winner_user_id: winner,
-      comment_block: commentBlock ? '1' : '0',
-      ...levels(first),
+      ...x.row,
+      upload_time: uploadTime(x.since),
+      is_vote: flag(myVotes.has(x.firstSide)),
+      comment_block: flag(sideUsers.some((u) => u !== me && commentBlockers.has(u))),
     };
-    const firstUser = shortUser(first.user_id);
-    if (firstUser) row.user_dtl = firstUser;
-    if (second) {
-      const secondUser = shortUser(second.user_id);
-      if (secondUser) row.opponent_dtl = secondUser;
+    if (row.user_dtl) row.user_dtl = blockMark(row.user_dtl);
+    if (row.opponent_dtl) row.opponent_dtl = blockMark(row.opponent_dtl);
+    if (row.second_dtl) {
       row.second_dtl = {
-        battle_id: s(second.battle_id),
-        user_id: s(second.user_id),
-        start_date: s(b.start_date),
-        battle_type: sideType(second, b),
-        battle_file: publicLink(ctx.origin, second.battle_file),
-        track_image: publicLink(ctx.origin, second.track_image),
-        track_name: second.track_name,
-        track_description: second.track_description,
-        round: b.round,
-        status: b.status,
-        winner_user_id: winner,
-        total_vote: s(second.votes),
-        is_vote: myVote === second.battle_id ? '1' : '0',
-        ...levels(second),
+        ...(row.second_dtl as Record<string, unknown>),
+        is_vote: flag(x.secondSide !== null && myVotes.has(x.secondSide)),
       };
     }
     return row;
   });
-}
-
-/** One battle as the feed's row record reads it. */
-export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
-  return battleRows(ctx, [b])[0]!;
 }
 
 const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id = @me AND h.pair_id = b.id)';
@@ -261,7 +337,7 @@ export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): n
     .get(...kinds) as number;
   const hidden = db
     .prepare(
-      `SELECT COUNT(*) FROM hidden_battles h JOIN battles b ON b.id = h.pair_id
+      `SELECT COUNT(*) FROM hidden_battles h CROSS JOIN battles b ON b.id = h.pair_id
        WHERE h.user_id = ? AND ${PUBLISHED_SQL} AND b.battle_type IN (${marks(kinds)})`,
     )
     .pluck()
@@ -269,24 +345,28 @@ export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): n
   return all - hidden;
 }
 
-/** Battles a side of which belongs to a user the caller follows. */
-const FOLLOWED = `b.id IN (SELECT fs.pair_id FROM follows f JOIN battle_sides fs ON fs.user_id = f.friend_id
-  WHERE f.user_id = @me)`;
+/**
+ * The battles a side of which belongs to a user the caller follows, read from the follows (a
+ * battle with both sides followed once).
+ */
+const FOLLOWED_FROM = `FROM follows f CROSS JOIN battle_sides fs ON fs.user_id = f.friend_id
+  CROSS JOIN battles b ON b.id = fs.pair_id WHERE f.user_id = @me AND ${LISTED_SQL}`;
 
 /** Each tab's filter and order, each served by an index of its own. */
-const TAB_QUERY: Record<Tab, { where: string; order: string }> = {
+const TAB_QUERY: Record<Exclude<Tab, 'Following'>, { where: string; order: string }> = {
   Hot: { where: '', order: 'b.hot DESC, b.votes DESC, b.start_date DESC, b.id DESC' },
   Audio: { where: "AND b.battle_type = 'Audio'", order: 'b.start_date DESC, b.id DESC' },
   Video: { where: "AND b.battle_type = 'Video'", order: 'b.start_date DESC, b.id DESC' },
-  Following: { where: `AND ${FOLLOWED}`, order: 'b.start_date DESC, b.id DESC' },
 };
 
 /** The SQL of a tab's page (exported for the query plan test). */
 export const feedPageSql = (tab: Tab): string =>
-  `SELECT b.* FROM battles b WHERE ${LISTED_SQL} ${TAB_QUERY[tab].where}
-   ORDER BY ${TAB_QUERY[tab].order} LIMIT @limit OFFSET @offset`;
+  tab === 'Following'
+    ? `SELECT b.id ${FOLLOWED_FROM} GROUP BY b.id ORDER BY b.start_date DESC, b.id DESC LIMIT @limit OFFSET @offset`
+    : `SELECT b.id FROM battles b WHERE ${LISTED_SQL} ${TAB_QUERY[tab].where}
+       ORDER BY ${TAB_QUERY[tab].order} LIMIT @limit OFFSET @offset`;
 
-export const FOLLOWING_TOTAL_SQL = `SELECT COUNT(*) FROM battles b WHERE ${LISTED_SQL} AND ${FOLLOWED}`;
+export const FOLLOWING_TOTAL_SQL = `SELECT COUNT(DISTINCT b.id) ${FOLLOWED_FROM}`;
 
 /** One page of a tab for the signed-in user, and the tab's whole count. */
 export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
@@ -296,7 +376,7 @@ export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
     tab === 'Following'
       ? (ctx.db.prepare(FOLLOWING_TOTAL_SQL).pluck().get({ me }) as number)
       : listedTotal(ctx.db, me, tab === 'Hot' ? '' : tab);
-  const rows = ctx.db.prepare(feedPageSql(tab)).all(params) as BattleRow[];
+  const rows = ctx.db.prepare(feedPageSql(tab)).all(params) as { id: number }[];
   return { total, rows: battleRows(ctx, rows) };
 }
 
@@ -361,7 +441,7 @@ export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYP
 
 /** The hashtag page's query: the battles the word index names, listed, in the page's order. */
 export const hashtagSql = (type: (typeof HASHTAG_TYPES)[number]): string =>
-  `SELECT b.* FROM battles b WHERE b.id IN (SELECT w.pair_id FROM battle_words w WHERE battle_words MATCH @words)
+  `SELECT b.id FROM battles b WHERE b.id IN (SELECT w.pair_id FROM battle_words w WHERE battle_words MATCH @words)
    AND ${LISTED_SQL} ORDER BY ${
      type === 'Popular'
        ? 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC'

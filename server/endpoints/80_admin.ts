@@ -22,7 +22,7 @@ const FEED_LIMIT = 50;
 const BADGE_PAGE = 20;
 const MAX_BADGE_USERS = 500;
 
-export const NEWS_FEED_SQL = `SELECT b.* FROM battles b WHERE ${PUBLISHED_SQL}
+export const NEWS_FEED_SQL = `SELECT b.id FROM battles b WHERE ${PUBLISHED_SQL}
   ORDER BY b.start_date DESC, b.id DESC LIMIT ? OFFSET ?`;
 
 /** The battle row whose first side has this id; none for anything else. */
@@ -110,7 +110,7 @@ export default function register(svc: Services): void {
       const page = Math.max(1, Number(ctx.field('page') || '1'));
       const limit = Math.min(FEED_LIMIT, Math.max(1, Number(ctx.field('limit') || '10')));
       const total = ctx.db.prepare('SELECT COALESCE(SUM(n), 0) FROM listed_totals').pluck().get() as number;
-      const rows = ctx.db.prepare(NEWS_FEED_SQL).all(limit, (page - 1) * limit) as BattleRow[];
+      const rows = ctx.db.prepare(NEWS_FEED_SQL).all(limit, (page - 1) * limit) as { id: number }[];
       return ok(rows.length > 0 ? 'News feed' : 'No battles yet', {
         data: battleRows(ctx, rows),
         total_records: total,

@@ -1,6 +1,6 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
-import { type BattleRow, battleRows, blocksAny } from '../endpoints/72_feed';
+import { battleRows, blocksAny } from '../endpoints/72_feed';
 import { PUBLISHED_SQL } from './published_battles';
 import { publicLink } from './users';
 
@@ -86,14 +86,14 @@ export function badgesOf(db: Db, user: number): Record<string, unknown>[] {
   }));
 }
 
-export const PROFILE_BATTLES_SQL = `SELECT b.* FROM battles b
+export const PROFILE_BATTLES_SQL = `SELECT b.id FROM battles b
   WHERE b.id IN (SELECT us.pair_id FROM battle_sides us WHERE us.user_id = @user) AND ${PUBLISHED_SQL}
   AND NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id IN (@user, @me) AND h.pair_id = b.id)
   ORDER BY b.start_date DESC, b.id DESC`;
 
 /** The user's published battles, newest first, hidden neither by the owner nor by the caller. */
 export function profileBattles(ctx: Ctx, user: number): Record<string, unknown>[] {
-  const rows = ctx.db.prepare(PROFILE_BATTLES_SQL).all({ user, me: ctx.user!.user_id }) as BattleRow[];
+  const rows = ctx.db.prepare(PROFILE_BATTLES_SQL).all({ user, me: ctx.user!.user_id }) as { id: number }[];
   return battleRows(ctx, rows);
 }
 

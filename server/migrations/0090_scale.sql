@@ -194,3 +194,40 @@ CREATE INDEX follows_user ON follows (user_id, created_at);
 CREATE INDEX blocks_friend ON blocks (friend_id, block_type);
 CREATE INDEX users_featured ON users (is_featured, username);
 CREATE INDEX hot_battles_user ON hot_battles (user_id);
+
+-- A counter moved by every write that changes what a battle row of a list shows apart from the
+-- caller's own marks (the battle, its sides and figures, its users' names, pictures and flags,
+-- the featured mark): rows built at one count are reused until it moves.
+CREATE TABLE data_versions (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+INSERT INTO data_versions (name, n) VALUES ('battle_rows', 1);
+CREATE TRIGGER battle_rows_battle_added AFTER INSERT ON battles BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
+CREATE TRIGGER battle_rows_battle_changed AFTER UPDATE ON battles BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
+CREATE TRIGGER battle_rows_battle_gone AFTER DELETE ON battles BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
+CREATE TRIGGER battle_rows_side_added AFTER INSERT ON battle_sides BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
+CREATE TRIGGER battle_rows_side_changed AFTER UPDATE ON battle_sides BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
+CREATE TRIGGER battle_rows_side_gone AFTER DELETE ON battle_sides BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
+CREATE TRIGGER battle_rows_user_changed
+AFTER UPDATE OF username, profile, is_ban, is_featured, presence ON users BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
+CREATE TRIGGER battle_rows_user_gone AFTER DELETE ON users BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
+CREATE TRIGGER battle_rows_featured AFTER INSERT ON featured_battles BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
+CREATE TRIGGER battle_rows_unfeatured AFTER DELETE ON featured_battles BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'battle_rows';
+END;
