@@ -190,7 +190,11 @@ async function main(): Promise<void> {
     for (const c of LEVELS) {
       const ref = await load(url, floor, c);
       console.log(line(floor.name, c, ref, ref));
-      for (const t of lists) console.log(line(t.name, c, await load(url, t, c), ref));
+      for (const t of lists) {
+        // The previous load's last requests are done before the next one starts.
+        await new Promise((res) => setTimeout(res, 500));
+        console.log(line(t.name, c, await load(url, t, c), ref));
+      }
     }
 
     // The own profile of the user with the most battles, one request at a time.

@@ -13,6 +13,9 @@ export function openDb(file: string): Db {
   const db = new Database(file);
   shareStatements(db);
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log a commit need not wait for the disk; a crash of the process loses
+  // nothing, only a power cut the last commits.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // A REPLACE's removed row fires its delete triggers too, so stored figures stay exact.
   db.pragma('recursive_triggers = ON');

@@ -274,12 +274,12 @@ export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): Record
     ...new Set(page.flatMap((x) => (x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser]))),
   ];
   const blockedByMe = new Set(
-    byIds<number>(
+    byIds<{ friend_id: number }>(
       db,
       (m) => `SELECT DISTINCT friend_id FROM blocks WHERE user_id = ? AND friend_id IN (${m})`,
       userIds,
       me,
-    ).map(Number),
+    ).map((r) => r.friend_id),
   );
   const commentBlockers = new Set(
     byIds<{ user_id: number }>(
@@ -291,12 +291,12 @@ export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): Record
     ).map((r) => r.user_id),
   );
   const myVotes = new Set(
-    byIds<number>(
+    byIds<{ battle_id: number }>(
       db,
       (m) => `SELECT battle_id FROM battle_votes WHERE user_id = ? AND pair_id IN (${m})`,
       pairIds,
       me,
-    ).map(Number),
+    ).map((r) => r.battle_id),
   );
   const flag = (on: boolean) => (on ? '1' : '0');
   const blockMark = (dtl: unknown) => {
@@ -441,8 +441,8 @@ export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYP
 
 /** The hashtag page's query: the battles the word index names, listed, in the page's order. */
 export const hashtagSql = (type: (typeof HASHTAG_TYPES)[number]): string =>
-  `SELECT b.id FROM battles b WHERE b.id IN (SELECT w.pair_id FROM battle_words w WHERE battle_words MATCH @words)
-   AND ${LISTED_SQL} ORDER BY ${
+  `SELECT b.id FROM battle_words w CROSS JOIN battles b ON b.id = w.pair_id
+   WHERE battle_words MATCH @words AND ${LISTED_SQL} GROUP BY b.id ORDER BY ${
      type === 'Popular'
        ? 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC'
        : 'b.start_date DESC, b.id DESC'

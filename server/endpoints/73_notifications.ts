@@ -293,12 +293,14 @@ export default function register(svc: Services): void {
       .prepare('SELECT * FROM notifications WHERE receiver_id = ? ORDER BY noti_id DESC LIMIT ?')
       .all(me, NOTICES_SHOWN) as Row[];
     const newest = rows.length > 0 ? Number(rows[0]!.noti_id) : lastSeen;
-    ctx.db
-      .prepare(
-        `INSERT INTO notification_reads (user_id, last_noti_id) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET last_noti_id = MAX(last_noti_id, excluded.last_noti_id)`,
-      )
-      .run(me, newest);
+    if (newest > lastSeen) {
+      ctx.db
+        .prepare(
+          `INSERT INTO notification_reads (user_id, last_noti_id) VALUES (?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET last_noti_id = MAX(last_noti_id, excluded.last_noti_id)`,
+        )
+        .run(me, newest);
+    }
     return ok(rows.length > 0 ? 'Notification list' : 'No data found', {
       data: rows.map((n) => noticeJson(ctx, n, me, lastSeen)),
       noti_count: unreadCount(ctx.db, me),

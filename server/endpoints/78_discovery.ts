@@ -48,7 +48,7 @@ const onlineCount = (db: Db): string =>
 
 /** The ten users with the most won battles, then the most decided battles (the stored figures). */
 export const TOP_BATTLERS_SQL = `SELECT u.*, t.decided AS battles, t.wins FROM user_stats t
-  JOIN users u ON u.user_id = t.user_id WHERE t.decided > 0 AND ${PEOPLE_SQL}
+  CROSS JOIN users u ON u.user_id = t.user_id WHERE t.decided > 0 AND ${PEOPLE_SQL}
   ORDER BY t.wins DESC, t.decided DESC, t.user_id LIMIT 10`;
 
 function topBattlers(ctx: Ctx): Record<string, string>[] {
@@ -89,13 +89,14 @@ export function bestBattlesPage(ctx: Ctx, page: number, limit: number) {
 /** Points per item counted since `since` (server time text): beat views, crowns, votes. */
 function chartPoints(db: Db, type: ChartType, since: string): { item: number; points: number }[] {
   const sql: Record<ChartType, string> = {
-    Beats: `SELECT v.beats_id AS item, COUNT(*) AS points FROM beat_views v JOIN beats t ON t.beats_id = v.beats_id
+    Beats: `SELECT v.beats_id AS item, COUNT(*) AS points FROM beat_views v INDEXED BY beat_views_time
+      JOIN beats t ON t.beats_id = v.beats_id
       WHERE v.viewed_at >= @since GROUP BY v.beats_id`,
     // A crown for every battle won, counted when it was decided.
     Battlers: `SELECT b.winner_user_id AS item, COUNT(*) AS points FROM battles b
       JOIN users u ON u.user_id = b.winner_user_id
       WHERE ${PUBLISHED_SQL} AND b.status = 'Winner' AND b.decided_at >= @since GROUP BY b.winner_user_id`,
-    Battles: `SELECT v.pair_id AS item, COUNT(*) AS points FROM battle_votes v JOIN battles b ON b.id = v.pair_id
+    Battles: `SELECT v.pair_id AS item, COUNT(*) AS points FROM battle_votes v CROSS JOIN battles b ON b.id = v.pair_id
       WHERE ${PUBLISHED_SQL} AND v.created_at >= @since GROUP BY v.pair_id`,
   };
   return db.prepare(`${sql[type]} ORDER BY points DESC, item`).all({ since }) as {

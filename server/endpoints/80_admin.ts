@@ -109,7 +109,10 @@ export default function register(svc: Services): void {
       decideDueBattles(ctx.db);
       const page = Math.max(1, Number(ctx.field('page') || '1'));
       const limit = Math.min(FEED_LIMIT, Math.max(1, Number(ctx.field('limit') || '10')));
-      const total = ctx.db.prepare('SELECT COALESCE(SUM(n), 0) FROM listed_totals').pluck().get() as number;
+      const total = ctx.db
+        .prepare("SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN ('Audio', 'Video')")
+        .pluck()
+        .get() as number;
       const rows = ctx.db.prepare(NEWS_FEED_SQL).all(limit, (page - 1) * limit) as { id: number }[];
       return ok(rows.length > 0 ? 'News feed' : 'No battles yet', {
         data: battleRows(ctx, rows),

@@ -86,10 +86,11 @@ export function badgesOf(db: Db, user: number): Record<string, unknown>[] {
   }));
 }
 
-export const PROFILE_BATTLES_SQL = `SELECT b.id FROM battles b
-  WHERE b.id IN (SELECT us.pair_id FROM battle_sides us WHERE us.user_id = @user) AND ${PUBLISHED_SQL}
+/** Read from the user's sides (a battle with both sides the user's once). */
+export const PROFILE_BATTLES_SQL = `SELECT b.id FROM battle_sides us CROSS JOIN battles b ON b.id = us.pair_id
+  WHERE us.user_id = @user AND ${PUBLISHED_SQL}
   AND NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id IN (@user, @me) AND h.pair_id = b.id)
-  ORDER BY b.start_date DESC, b.id DESC`;
+  GROUP BY b.id ORDER BY b.start_date DESC, b.id DESC`;
 
 /** The user's published battles, newest first, hidden neither by the owner nor by the caller. */
 export function profileBattles(ctx: Ctx, user: number): Record<string, unknown>[] {

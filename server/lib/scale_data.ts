@@ -143,7 +143,7 @@ export function seedScale(db: Db, size: ScaleSize = FULL_SCALE): ScaleData {
       insertComment(db, {
         pairId: x.pairId,
         userId: pick(users),
-        comment: k % 50 === 0 ? `So hard #${tag}` : `Comment ${k} on this one`,
+        comment: k % 1000 === 0 ? `So hard #${tag}` : `Comment ${k} on this one`,
         at: at(rnd() * 30 * 24 * HOUR),
       });
     }

@@ -193,6 +193,9 @@ CREATE INDEX follows_friend ON follows (friend_id, created_at);
 CREATE INDEX follows_user ON follows (user_id, created_at);
 CREATE INDEX blocks_friend ON blocks (friend_id, block_type);
 CREATE INDEX users_featured ON users (is_featured, username);
+CREATE INDEX users_live_chat ON users (is_live_chat);
+-- A chart's entries in their places.
+CREATE INDEX chart_entries_place ON chart_entries (run_id, position);
 CREATE INDEX hot_battles_user ON hot_battles (user_id);
 
 -- A counter moved by every write that changes what a battle row of a list shows apart from the
