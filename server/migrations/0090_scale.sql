@@ -72,6 +72,8 @@ INSERT INTO user_stats (user_id, battles, solo, decided, wins, plays)
   SELECT * FROM user_figures WHERE user_id IN (SELECT user_id FROM battle_sides);
 
 -- Triggers -------------------------------------------------------------------------------------
+-- (A statement's OR IGNORE / OR REPLACE governs the statements of the triggers it fires too, so
+-- a user's figures are deleted and written afresh rather than replaced.)
 
 CREATE TRIGGER battle_votes_added AFTER INSERT ON battle_votes BEGIN
   UPDATE battle_sides SET votes = votes + 1 WHERE battle_id = NEW.battle_id;
@@ -99,7 +101,8 @@ CREATE TRIGGER battle_sides_counted AFTER UPDATE OF votes, plays ON battle_sides
 END;
 
 CREATE TRIGGER battle_sides_added AFTER INSERT ON battle_sides BEGIN
-  INSERT OR REPLACE INTO user_stats (user_id, battles, solo, decided, wins, plays)
+  DELETE FROM user_stats WHERE user_id IN (SELECT user_id FROM battle_sides WHERE pair_id = NEW.pair_id);
+  INSERT INTO user_stats (user_id, battles, solo, decided, wins, plays)
     SELECT * FROM user_figures WHERE user_id IN (SELECT user_id FROM battle_sides WHERE pair_id = NEW.pair_id);
   INSERT INTO battle_words (rowid, body, pair_id)
     VALUES (NEW.battle_id * 2, NEW.track_name || ' ' || NEW.track_description, NEW.pair_id);
@@ -111,14 +114,17 @@ CREATE TRIGGER battle_sides_renamed AFTER UPDATE OF track_name, track_descriptio
 END;
 CREATE TRIGGER battle_sides_gone AFTER DELETE ON battle_sides BEGIN
   UPDATE battles SET votes = votes - OLD.votes, plays = plays - OLD.plays WHERE id = OLD.pair_id;
-  INSERT OR REPLACE INTO user_stats (user_id, battles, solo, decided, wins, plays)
+  DELETE FROM user_stats WHERE user_id = OLD.user_id
+    OR user_id IN (SELECT user_id FROM battle_sides WHERE pair_id = OLD.pair_id);
+  INSERT INTO user_stats (user_id, battles, solo, decided, wins, plays)
     SELECT * FROM user_figures WHERE user_id = OLD.user_id
       OR user_id IN (SELECT user_id FROM battle_sides WHERE pair_id = OLD.pair_id);
   DELETE FROM battle_words WHERE rowid = OLD.battle_id * 2;
 END;
 
 CREATE TRIGGER battles_state AFTER UPDATE OF is_draft, status, removed, winner_user_id ON battles BEGIN
-  INSERT OR REPLACE INTO user_stats (user_id, battles, solo, decided, wins, plays)
+  DELETE FROM user_stats WHERE user_id IN (SELECT user_id FROM battle_sides WHERE pair_id = NEW.id);
+  INSERT INTO user_stats (user_id, battles, solo, decided, wins, plays)
     SELECT * FROM user_figures WHERE user_id IN (SELECT user_id FROM battle_sides WHERE pair_id = NEW.id);
 END;
 CREATE TRIGGER battles_listed_added AFTER INSERT ON battles WHEN NEW.listed = 1 BEGIN
