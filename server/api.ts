@@ -85,6 +85,8 @@ const FAILED = 'Something went wrong. Please try again.';
 const BUSY = 'The server is busy. Please try again.';
 const LATE = Symbol('late');
 
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
 /** Whether the request's client has closed its connection (or half of it: nobody reads a reply). */
 function clientGone(req: FastifyRequest): boolean {
   const socket = req.raw.socket;
@@ -137,9 +139,11 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
     '/api/:endpoint',
     async (req: FastifyRequest<{ Params: { endpoint: string } }>, reply: FastifyReply) => {
       const arrived = arrivals.get(req.raw) ?? performance.now();
-      // One turn of the loop first: a close that has come in by then is seen, and the request of
-      // a client that has gone is never run.
-      await new Promise((resolve) => setImmediate(resolve));
+      // A whole turn of the loop first (a read of every socket between two checks): a close that
+      // came in with the request or behind it is seen, and the request of a client that has gone
+      // is never run.
+      await turn();
+      await turn();
       if (clientGone(req)) {
         reply.hijack();
         req.raw.socket.destroy();
