@@ -182,43 +182,91 @@ export function challengeJson(ctx: Ctx, b: ChallengeRow, me: number): Row {
 
 const REFERENCE = /#([1-9]\d{0,17})#/g;
 
-export function noticeJson(ctx: Ctx, n: Row, me: number, lastSeen: number): Row {
-  const mentioned = [...new Set([...s(n.message).matchAll(REFERENCE)].map((m) => m[1]!))];
-  const mention = mentioned.flatMap((uid) => {
-    const u = ctx.db.prepare('SELECT user_id, username FROM users WHERE user_id = ?').get(Number(uid)) as
-      | Row
-      | undefined;
-    return u
-      ? [{ user_id: s(u.user_id), username: s(u.username), is_block: flag(blocks(ctx.db, me, u.user_id)) }]
-      : [];
+/** Rows of a query over an id list, none for an empty list. */
+function byIds(db: Db, sql: (marks: string) => string, ids: readonly number[], ...first: unknown[]): Row[] {
+  if (ids.length === 0) return [];
+  return db.prepare(sql(ids.map(() => '?').join(', '))).all(...first, ...ids) as Row[];
+}
+
+/**
+ * Notices as the lists read them. The page is read in a fixed number of queries: its senders and
+ * mentioned users, and the caller's blocks and follows, each by id list.
+ */
+export function noticeRows(ctx: Ctx, notices: readonly Row[], me: number, lastSeen: number): Row[] {
+  const db = ctx.db;
+  const mentionedOf = notices.map((n) => [
+    ...new Set([...s(n.message).matchAll(REFERENCE)].map((m) => Number(m[1]))),
+  ]);
+  const senders = [...new Set(notices.map((n) => Number(n.sender_id)))];
+  const userIds = [...new Set([...senders, ...mentionedOf.flat()])];
+  const users = new Map(
+    byIds(
+      db,
+      (m) => `SELECT user_id, username, profile, presence, is_ban FROM users WHERE user_id IN (${m})`,
+      userIds,
+    ).map((u) => [Number(u.user_id), u]),
+  );
+  const blocked = new Set(
+    byIds(
+      db,
+      (m) => `SELECT DISTINCT friend_id FROM blocks WHERE user_id = ? AND friend_id IN (${m})`,
+      userIds,
+      me,
+    ).map((r) => Number(r.friend_id)),
+  );
+  const follows = hasTable(db, 'follows');
+  const following = new Set(
+    follows
+      ? byIds(
+          db,
+          (m) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${m})`,
+          senders,
+          me,
+        ).map((r) => Number(r.friend_id))
+      : [],
+  );
+  const followers = new Set(
+    follows
+      ? byIds(
+          db,
+          (m) => `SELECT user_id FROM follows WHERE friend_id = ? AND user_id IN (${m})`,
+          senders,
+          me,
+        ).map((r) => Number(r.user_id))
+      : [],
+  );
+  return notices.map((n, i) => {
+    const mention = mentionedOf[i]!.flatMap((uid) => {
+      const u = users.get(uid);
+      return u ? [{ user_id: s(u.user_id), username: s(u.username), is_block: flag(blocked.has(uid)) }] : [];
+    });
+    const senderId = Number(n.sender_id);
+    const sender = users.get(senderId);
+    return {
+      noti_id: s(n.noti_id),
+      sender_id: s(n.sender_id),
+      receiver_id: s(n.receiver_id),
+      message: s(n.message),
+      noti_type: s(n.noti_type),
+      is_accept: '0',
+      other_id: s(n.battle_id),
+      battle_id: s(n.battle_id),
+      mention,
+      is_read: flag(Number(n.noti_id) <= lastSeen),
+      created_at: s(n.created_at),
+      is_following: flag(following.has(senderId)),
+      is_follower: flag(followers.has(senderId)),
+      sender_details: sender
+        ? {
+            user_id: s(sender.user_id),
+            username: s(sender.username),
+            profile: publicLink(ctx.origin, sender.profile),
+            presence: s(sender.presence),
+            is_ban: s(sender.is_ban),
+          }
+        : null,
+    };
   });
-  const sender = ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(Number(n.sender_id)) as
-    | Row
-    | undefined;
-  return {
-    noti_id: s(n.noti_id),
-    sender_id: s(n.sender_id),
-    receiver_id: s(n.receiver_id),
-    message: s(n.message),
-    noti_type: s(n.noti_type),
-    is_accept: '0',
-    other_id: s(n.battle_id),
-    battle_id: s(n.battle_id),
-    mention,
-    is_read: flag(Number(n.noti_id) <= lastSeen),
-    created_at: s(n.created_at),
-    is_following: flag(isFollowing(ctx.db, me, n.sender_id)),
-    is_follower: flag(isFollowing(ctx.db, Number(n.sender_id), me)),
-    sender_details: sender
-      ? {
-          user_id: s(sender.user_id),
-          username: s(sender.username),
-          profile: publicLink(ctx.origin, sender.profile),
-          presence: s(sender.presence),
-          is_ban: s(sender.is_ban),
-        }
-      : null,
-  };
 }
 
 export default function register(svc: Services): void {
@@ -302,7 +350,7 @@ export default function register(svc: Services): void {
         .run(me, newest);
     }
     return ok(rows.length > 0 ? 'Notification list' : 'No data found', {
-      data: rows.map((n) => noticeJson(ctx, n, me, lastSeen)),
+      data: noticeRows(ctx, rows, me, lastSeen),
       noti_count: unreadCount(ctx.db, me),
     });
   });
