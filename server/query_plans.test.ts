@@ -56,7 +56,7 @@ function scans(sql: string): string[] {
   }
   const names = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!))];
   const params = names.length > 0 ? [Object.fromEntries(names.map((n) => [n, null]))] : [];
-  const positional = names.length > 0 ? [] : Array.from(sql.matchAll(/\?/g), () => null);
+  const positional = Array.from(sql.matchAll(/\?/g), () => null);
   const plan = server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params, ...positional) as {
     detail: string;
   }[];

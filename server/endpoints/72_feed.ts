@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { byIds } from '../lib/id_lists';
 import { generateMedia } from '../lib/media_gen';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { maySee } from '../lib/profiles';
@@ -94,12 +95,6 @@ const levels = (side: SideDbRow) => ({
 
 /** `?, ?, ?` for a list of values. */
 const marks = (values: readonly unknown[]): string => values.map(() => '?').join(', ');
-
-/** The rows of a query over an id list, none for an empty list. */
-function byIds<T>(db: Db, sql: (marks: string) => string, ids: readonly number[], ...first: unknown[]): T[] {
-  if (ids.length === 0) return [];
-  return db.prepare(sql(marks(ids))).all(...first, ...ids) as T[];
-}
 
 interface ShortUserRow {
   user_id: number;
@@ -362,22 +357,21 @@ const TAB_QUERY: Record<Exclude<Tab, 'Following'>, { where: string; order: strin
 /** The SQL of a tab's page (exported for the query plan test). */
 export const feedPageSql = (tab: Tab): string =>
   tab === 'Following'
-    ? `SELECT b.id ${FOLLOWED_FROM} GROUP BY b.id ORDER BY b.start_date DESC, b.id DESC LIMIT @limit OFFSET @offset`
+    ? `SELECT b.id ${FOLLOWED_FROM} GROUP BY b.id ORDER BY b.start_date DESC, b.id DESC`
     : `SELECT b.id FROM battles b WHERE ${LISTED_SQL} ${TAB_QUERY[tab].where}
        ORDER BY ${TAB_QUERY[tab].order} LIMIT @limit OFFSET @offset`;
-
-export const FOLLOWING_TOTAL_SQL = `SELECT COUNT(DISTINCT b.id) ${FOLLOWED_FROM}`;
 
 /** One page of a tab for the signed-in user, and the tab's whole count. */
 export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
   const me = ctx.user!.user_id;
-  const params = { me, limit, offset: (page - 1) * limit };
-  const total =
-    tab === 'Following'
-      ? (ctx.db.prepare(FOLLOWING_TOTAL_SQL).pluck().get({ me }) as number)
-      : listedTotal(ctx.db, me, tab === 'Hot' ? '' : tab);
-  const rows = ctx.db.prepare(feedPageSql(tab)).all(params) as { id: number }[];
-  return { total, rows: battleRows(ctx, rows) };
+  const offset = (page - 1) * limit;
+  if (tab === 'Following') {
+    // The followed users' battles are few: all of them give the count, a slice the page.
+    const all = ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[];
+    return { total: all.length, rows: battleRows(ctx, all.slice(offset, offset + limit)) };
+  }
+  const rows = ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[];
+  return { total: listedTotal(ctx.db, me, tab === 'Hot' ? '' : tab), rows: battleRows(ctx, rows) };
 }
 
 const HASHTAG_TYPES = ['Popular', 'Recent'] as const;
@@ -405,48 +399,29 @@ const carries = (tag: string, textValue: unknown): boolean => {
 export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]) {
   const tag = tagOf(hashtag);
   if (tag === '') return [];
-  // The word index finds every battle whose texts hold the tag as a word; each is then read for
-  // "#tag" itself.
+  // The word index gives every text holding the tag as a word; each is then read for "#tag".
+  const texts = ctx.db.prepare(HASHTAG_WORDS_SQL).all({ words: `"${tag}"` }) as {
+    pair_id: number;
+    body: string;
+  }[];
+  const tagged = [...new Set(texts.filter((t) => carries(tag, t.body)).map((t) => t.pair_id))];
   const rows = ctx.db
     .prepare(hashtagSql(type))
-    .all({ me: ctx.user!.user_id, words: `"${tag}"` }) as BattleRow[];
-  const texts = new Map<number, unknown[]>();
-  const add = (pairId: number, t: unknown) => {
-    const list = texts.get(pairId);
-    if (list) list.push(t);
-    else texts.set(pairId, [t]);
-  };
-  const ids = rows.map((b) => b.id);
-  for (const r of byIds<{ pair_id: number; a: string; b: string }>(
-    ctx.db,
-    (m) =>
-      `SELECT pair_id, track_name AS a, track_description AS b FROM battle_sides WHERE pair_id IN (${m})`,
-    ids,
-  )) {
-    add(r.pair_id, r.a);
-    add(r.pair_id, r.b);
-  }
-  for (const r of byIds<{ pair_id: number; comment: string }>(
-    ctx.db,
-    (m) => `SELECT pair_id, comment FROM battle_comments WHERE pair_id IN (${m})`,
-    ids,
-  )) {
-    add(r.pair_id, r.comment);
-  }
-  return battleRows(
-    ctx,
-    rows.filter((b) => (texts.get(b.id) ?? []).some((t) => carries(tag, t))),
-  );
+    .all({ me: ctx.user!.user_id, ids: JSON.stringify(tagged) }) as {
+    id: number;
+  }[];
+  return battleRows(ctx, rows);
 }
 
-/** The hashtag page's query: the battles the word index names, listed, in the page's order. */
+export const HASHTAG_WORDS_SQL = 'SELECT pair_id, body FROM battle_words WHERE battle_words MATCH @words';
+
+/** The hashtag page's order over the tagged battles (a JSON list) that are listed. */
 export const hashtagSql = (type: (typeof HASHTAG_TYPES)[number]): string =>
-  `SELECT b.id FROM battle_words w CROSS JOIN battles b ON b.id = w.pair_id
-   WHERE battle_words MATCH @words AND ${LISTED_SQL} GROUP BY b.id ORDER BY ${
-     type === 'Popular'
-       ? 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC'
-       : 'b.start_date DESC, b.id DESC'
-   }`;
+  `SELECT b.id FROM json_each(@ids) t CROSS JOIN battles b ON b.id = t.value WHERE ${LISTED_SQL} ORDER BY ${
+    type === 'Popular'
+      ? 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC'
+      : 'b.start_date DESC, b.id DESC'
+  }`;
 
 function battleOfSide(db: Db, pairId: number): BattleRow {
   return db.prepare('SELECT * FROM battles WHERE id = ?').get(pairId) as BattleRow;
@@ -460,20 +435,25 @@ function voteTotals(db: Db, pairId: number): { first: string; second: string } {
   return { first: s(sides[0] ?? 0), second: s(sides[1] ?? 0) };
 }
 
-/** A listed user as the voters and follower lists read it. */
-export function listedUser(ctx: Ctx, row: Record<string, unknown>): Record<string, string> {
-  const following = ctx.db
-    .prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?')
-    .get(ctx.user!.user_id, row.user_id);
-  return {
+/** Listed users as the voters and people lists read them; whom the caller follows by id list. */
+export function listedUsers(ctx: Ctx, rows: readonly Record<string, unknown>[]): Record<string, string>[] {
+  const following = new Set(
+    byIds<{ friend_id: number }>(
+      ctx.db,
+      (list) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${list})`,
+      rows.map((r) => Number(r.user_id)),
+      ctx.user!.user_id,
+    ).map((r) => r.friend_id),
+  );
+  return rows.map((row) => ({
     user_id: s(row.user_id),
     username: s(row.username),
     profile: publicLink(ctx.origin, row.profile),
     presence: s(row.presence),
     address: s(row.address),
     crowne: s(row.crowne),
-    is_following: following ? '1' : '0',
-  };
+    is_following: following.has(Number(row.user_id)) ? '1' : '0',
+  }));
 }
 
 export default function register(svc: Services): void {
@@ -598,10 +578,11 @@ export default function register(svc: Services): void {
     if (!side) return fail(Code.INVALID, 'Battle not found');
     const voters = ctx.db
       .prepare(
-        'SELECT u.* FROM battle_votes v JOIN users u ON u.user_id = v.user_id WHERE v.battle_id = ? ORDER BY v.created_at DESC, u.user_id',
+        `SELECT u.user_id, u.username, u.profile, u.presence, u.address, u.crowne FROM battle_votes v
+         JOIN users u ON u.user_id = v.user_id WHERE v.battle_id = ? ORDER BY v.created_at DESC, u.user_id`,
       )
       .all(side.battle_id) as Record<string, unknown>[];
-    const rows = voters.map((u) => listedUser(ctx, u));
+    const rows = listedUsers(ctx, voters);
     return ok(rows.length > 0 ? 'Voters' : 'No voters yet', { data: rows, total_data: rows.length });
   });
 

@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { byIds } from '../lib/id_lists';
 import { ladderNotice } from '../lib/ladder';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { publicLink } from '../lib/users';
@@ -182,12 +183,6 @@ export function challengeJson(ctx: Ctx, b: ChallengeRow, me: number): Row {
 
 const REFERENCE = /#([1-9]\d{0,17})#/g;
 
-/** Rows of a query over an id list, none for an empty list. */
-function byIds(db: Db, sql: (marks: string) => string, ids: readonly number[], ...first: unknown[]): Row[] {
-  if (ids.length === 0) return [];
-  return db.prepare(sql(ids.map(() => '?').join(', '))).all(...first, ...ids) as Row[];
-}
-
 /**
  * Notices as the lists read them. The page is read in a fixed number of queries: its senders and
  * mentioned users, and the caller's blocks and follows, each by id list.
@@ -200,14 +195,14 @@ export function noticeRows(ctx: Ctx, notices: readonly Row[], me: number, lastSe
   const senders = [...new Set(notices.map((n) => Number(n.sender_id)))];
   const userIds = [...new Set([...senders, ...mentionedOf.flat()])];
   const users = new Map(
-    byIds(
+    byIds<Row>(
       db,
       (m) => `SELECT user_id, username, profile, presence, is_ban FROM users WHERE user_id IN (${m})`,
       userIds,
     ).map((u) => [Number(u.user_id), u]),
   );
   const blocked = new Set(
-    byIds(
+    byIds<Row>(
       db,
       (m) => `SELECT DISTINCT friend_id FROM blocks WHERE user_id = ? AND friend_id IN (${m})`,
       userIds,
@@ -217,7 +212,7 @@ export function noticeRows(ctx: Ctx, notices: readonly Row[], me: number, lastSe
   const follows = hasTable(db, 'follows');
   const following = new Set(
     follows
-      ? byIds(
+      ? byIds<Row>(
           db,
           (m) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${m})`,
           senders,
@@ -227,7 +222,7 @@ export function noticeRows(ctx: Ctx, notices: readonly Row[], me: number, lastSe
   );
   const followers = new Set(
     follows
-      ? byIds(
+      ? byIds<Row>(
           db,
           (m) => `SELECT user_id FROM follows WHERE friend_id = ? AND user_id IN (${m})`,
           senders,

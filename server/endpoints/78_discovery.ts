@@ -3,9 +3,10 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { byIds } from '../lib/id_lists';
 import { FEED_MEDIA, insertBattle, PUBLISHED_SQL } from '../lib/published_battles';
 import { publicLink } from '../lib/users';
-import { type BattleRow, battleRows, LISTED_SQL, listedTotal, listedUser } from './72_feed';
+import { battleRows, LISTED_SQL, listedTotal, listedUsers } from './72_feed';
 
 // Discovery: the Discover tab's lists, featured people, the best battles and the top charts.
 // People lists leave out the caller, banned users and both sides of a full block.
@@ -220,12 +221,11 @@ function battlerRow(ctx: Ctx, e: Entry): Record<string, unknown> | null {
 /** Battles as the chart's own record reads them: every value a JSON text (or a nested record). */
 function battleChartRows(ctx: Ctx, entries: Entry[]): Record<string, unknown>[] {
   const ids = entries.map((e) => e.item_id);
-  if (ids.length === 0) return [];
-  const marks = ids.map(() => '?').join(', ');
   const found = new Map(
-    (
-      ctx.db.prepare(`SELECT * FROM battles WHERE id IN (${marks})`).all(...ids) as (BattleRow &
-        Record<string, unknown>)[]
+    byIds<{ id: number; kind: string; is_blind_challenge: string }>(
+      ctx.db,
+      (list) => `SELECT id, kind, is_blind_challenge FROM battles WHERE id IN (${list})`,
+      ids,
     ).map((b) => [b.id, b]),
   );
   const battles = entries.flatMap((e) => {
@@ -236,13 +236,13 @@ function battleChartRows(ctx: Ctx, entries: Entry[]): Record<string, unknown>[] 
     ctx,
     battles.map((x) => x.b),
   );
-  const sides = ctx.db
-    .prepare(
-      `SELECT x.pair_id, CAST(x.battle_id AS TEXT) AS side_id,
+  const sides = byIds<{ pair_id: number; side_id: string; hot: number }>(
+    ctx.db,
+    (list) => `SELECT x.pair_id, CAST(x.battle_id AS TEXT) AS side_id,
          (SELECT COUNT(*) FROM hot_battles h WHERE h.battle_id = CAST(x.battle_id AS TEXT)) AS hot
-       FROM battle_sides x WHERE x.pair_id IN (${marks}) ORDER BY x.pair_id, x.side`,
-    )
-    .all(...ids) as { pair_id: number; side_id: string; hot: number }[];
+       FROM battle_sides x WHERE x.pair_id IN (${list}) ORDER BY x.pair_id, x.side`,
+    ids,
+  );
   return battles.map(({ e, b }, i) => {
     const row = rows[i]!;
     const own = sides.filter((x) => x.pair_id === b.id);
@@ -299,7 +299,7 @@ export default function register(svc: Services): void {
   );
 
   svc.endpoint('discoverPeopleList', 'user', { fields: { user_id: id() } }, (ctx) => {
-    const rows = featuredUsers(ctx).map((u) => listedUser(ctx, u));
+    const rows = listedUsers(ctx, featuredUsers(ctx));
     return ok(rows.length > 0 ? 'People' : 'No data found', { data: rows });
   });
 
