@@ -243,9 +243,11 @@ function battleChartRows(ctx: Ctx, entries: Entry[]): Record<string, unknown>[] 
        FROM battle_sides x WHERE x.pair_id IN (${list}) ORDER BY x.pair_id, x.side`,
     ids,
   );
+  const sidesOf = new Map<number, typeof sides>();
+  for (const x of sides) sidesOf.set(x.pair_id, [...(sidesOf.get(x.pair_id) ?? []), x]);
   return battles.map(({ e, b }, i) => {
     const row = rows[i]!;
-    const own = sides.filter((x) => x.pair_id === b.id);
+    const own = sidesOf.get(b.id) ?? [];
     const hot = own.reduce((n, x) => n + x.hot, 0);
     const second = row.second_dtl as Record<string, unknown> | undefined;
     if (second) second.battle_votes = s(second.total_vote);
