@@ -7,6 +7,7 @@
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import { runPcmChain } from './audio/pcm_mix';
 import { deleteFile, readFileBlob, writeFile } from './file_store';
 import {
   finishedSession,
@@ -86,7 +87,10 @@ export class WebMediaEngine implements MediaEngine {
   }
 
   executeChain(commands: readonly MediaCommand[]): Promise<MediaSession[]> {
-    return this.enqueue(() => this.runChain(commands));
+    // The mix-down's steps run on PCM in the page when the browser can take them; else here.
+    return this.enqueue(
+      async () => (await runPcmChain(commands, readInput, writeFile)) ?? this.runChain(commands),
+    );
   }
 
   executeAsync(command: MediaCommand, onComplete: (session: MediaSession) => void): void {

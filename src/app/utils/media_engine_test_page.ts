@@ -6,6 +6,7 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { createSession, resetAudioGraph } from '../../platform/audio/audio_graph';
+import { PCM_ROAD_NOTE } from '../../platform/audio/pcm_mix';
 import { deviceEqualizer } from '../../platform/device_equalizer';
 import { fileExists, readFileBlob, writeFile } from '../../platform/file_store';
 import { mediaEngine } from '../../platform/media_engine';
@@ -141,11 +142,16 @@ async function plainSamples(file: Uint8Array, extension: string): Promise<Float3
 
 /**
  * Holds the app's output of a command (in the file store) against the plain instance's output of
- * the same command (run by `plainRun` before): both probed, and the largest sample difference.
+ * the same command (run by `plainRun` before): both probed, the largest sample difference, and the
+ * signal-to-difference ratio in dB (the plain output's power over the difference's).
  */
-async function compareWithPlain(
-  path: string,
-): Promise<{ road: MediaProbe | null; plain: MediaProbe | null; samples: number[]; maxDiff: number }> {
+async function compareWithPlain(path: string): Promise<{
+  road: MediaProbe | null;
+  plain: MediaProbe | null;
+  samples: number[];
+  maxDiff: number;
+  sdr: number;
+}> {
   const ffmpeg = await plainEngine();
   const flat = `/${path.replace(/\//g, '_')}`;
   const plainFile = (await ffmpeg.readFile(flat)) as Uint8Array;
@@ -158,8 +164,16 @@ async function compareWithPlain(
   const a = await plainSamples(roadFile, extension);
   const b = await plainSamples(plainFile.slice(), extension);
   let maxDiff = a.length === b.length ? 0 : Number.POSITIVE_INFINITY;
-  for (let i = 0; i < Math.min(a.length, b.length); i++) maxDiff = Math.max(maxDiff, Math.abs(a[i]! - b[i]!));
-  return { road, plain: plainProbe, samples: [a.length, b.length], maxDiff };
+  let signal = 0;
+  let difference = 0;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    maxDiff = Math.max(maxDiff, Math.abs(d));
+    signal += (b[i] ?? 0) ** 2;
+    difference += d * d;
+  }
+  const sdr = difference === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10(signal / difference);
+  return { road, plain: plainProbe, samples: [a.length, b.length], maxDiff, sdr };
 }
 
 /** Encodes a tone with the app's engine: `codec` is the argument list between input and output. */
@@ -242,6 +256,7 @@ export function install(): void {
       files: { writeFile, fileExists, readFileBlob },
       channel: rmxChannel() as DevelopmentMethodChannel,
       wavTone,
+      pcmRoadNote: PCM_ROAD_NOTE,
       bandGain,
       encodeTone,
       plainRun,
