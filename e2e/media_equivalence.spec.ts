@@ -151,14 +151,15 @@ test('a mono voice mixed with a longer stereo beat, and a beat the browser canno
     // biome-ignore lint/suspicious/noExplicitAny: the test hook is untyped on window
     const m = (window as any).rmxMedia;
     const c = m.commands;
-    await m.encodeTone('/documents/voice.m4a', 2.5, 440, ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100']);
-    // Two different sides, so folding them to mono is checked too.
+    await m.encodeTone('/documents/voice.m4a', 12, 440, ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100']);
+    // Long enough to be decoded in stretches; two different sides, so folding them to mono is
+    // checked too.
     const stereo = [
       '-y',
       '-f',
       'lavfi',
       '-i',
-      'aevalsrc=0.4*sin(2*PI*110*t)|0.3*sin(2*PI*165*t):s=44100:d=3.2',
+      'aevalsrc=0.4*sin(2*PI*110*t)|0.3*sin(2*PI*165*t):s=44100:d=13',
     ];
     for (const [out, codec] of [
       ['/documents/beat.mp3', ['-c:a', 'libmp3lame', '-b:a', '320k']],

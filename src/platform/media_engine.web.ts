@@ -40,6 +40,8 @@ export function extensionOf(pathOrUrl: string): string {
 
 class InputError extends Error {}
 
+const PCM_FILES = { read: readInput, write: writeFile, remove: deleteFile };
+
 async function readInput(input: string): Promise<Uint8Array> {
   if (isFetchableUrl(input)) {
     let reply: Response;
@@ -88,9 +90,7 @@ export class WebMediaEngine implements MediaEngine {
 
   executeChain(commands: readonly MediaCommand[]): Promise<MediaSession[]> {
     // The mix-down's steps run on PCM in the page when the browser can take them; else here.
-    return this.enqueue(
-      async () => (await runPcmChain(commands, readInput, writeFile)) ?? this.runChain(commands),
-    );
+    return this.enqueue(async () => (await runPcmChain(commands, PCM_FILES)) ?? this.runChain(commands));
   }
 
   executeAsync(command: MediaCommand, onComplete: (session: MediaSession) => void): void {

@@ -14,7 +14,6 @@
 // - Inputs of different sample rates or channel counts are converted by the engine: such a mix is
 //   left to it.
 
-import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from 'mediabunny';
 import {
   finishedSession,
   isInput,
@@ -22,14 +21,7 @@ import {
   type MediaCommand,
   type MediaSession,
 } from '../media_engine.shared';
-
-/** Planar float samples, and where the engine's decoder would end each of its frames. */
-interface Pcm {
-  rate: number;
-  planes: Float32Array[];
-  /** Frame ends in samples, ascending, the last one the length. */
-  frameEnds: number[];
-}
+import { decodeToPcm, type Pcm, wavFrameEnds } from './pcm_decode';
 
 type Step =
   | { kind: 'volume'; input: string; factor: number; output: string }
@@ -61,25 +53,14 @@ export function pcmStep(command: MediaCommand): Step | null {
   return null;
 }
 
-/** The engine's float to 16-bit conversion: round to nearest, halves to even, then clip. */
-function toInt16(x: number): number {
-  const v = x * 32768;
-  let r = Math.round(v);
-  if (r - v === 0.5 && r % 2 !== 0) r -= 1;
-  return Math.min(32767, Math.max(-32768, r));
-}
+/** Adding and taking away 1.5 × 2^52 rounds a double to a whole number, halves to even. */
+const ROUND = 6755399441055744;
 
-/** The engine reads a 16-bit WAV in packets of 4096 bytes. */
-function wavFrameEnds(length: number, channels: number): number[] {
-  const frame = 4096 / (2 * channels);
-  const ends: number[] = [];
-  for (let end = frame; end < length; end += frame) ends.push(end);
-  ends.push(length);
-  return ends;
-}
-
-/** The samples as a 16-bit WAV file, and as the engine reads that file back. */
-function written(pcm: Pcm): { wav: Blob; pcm: Pcm } {
+/**
+ * The samples as a 16-bit WAV file (the engine's conversion: nearest step, halves to even, then
+ * clipped) and, when a later step reads that file, as the engine reads it back.
+ */
+function written(pcm: Pcm, readBack: boolean): { wav: Blob; pcm: Pcm | null } {
   const channels = pcm.planes.length;
   const length = pcm.planes[0]!.length;
   const bytes = length * channels * 2;
@@ -101,133 +82,22 @@ function written(pcm: Pcm): { wav: Blob; pcm: Pcm } {
   text(36, 'data');
   view.setUint32(40, bytes, true);
   const samples = new Int16Array(buffer, 44, length * channels);
-  const planes = pcm.planes.map((plane, c) => {
-    const back = new Float32Array(length);
+  const planes: Float32Array[] = [];
+  for (let c = 0; c < channels; c++) {
+    const plane = pcm.planes[c]!;
+    const back = readBack ? new Float32Array(length) : null;
     for (let i = 0, j = c; i < length; i++, j += channels) {
-      const q = toInt16(plane[i]!);
+      let q = plane[i]! * 32768 + ROUND - ROUND;
+      q = Math.min(32767, Math.max(-32768, q));
       samples[j] = q;
-      back[i] = q / 32768;
+      if (back) back[i] = q / 32768;
     }
-    return back;
-  });
+    if (back) planes.push(back);
+  }
   return {
     wav: new Blob([buffer], { type: 'audio/wav' }),
-    pcm: { rate: pcm.rate, planes, frameEnds: wavFrameEnds(length, channels) },
+    pcm: readBack ? { rate: pcm.rate, planes, frameEnds: wavFrameEnds(length, channels) } : null,
   };
-}
-
-/** A 16-bit PCM WAV as it stands; null when it is some other WAV. */
-function readWav(bytes: Uint8Array): Pcm | null {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') return null;
-  let channels = 0;
-  let rate = 0;
-  for (let at = 12; at + 8 <= bytes.length; ) {
-    const size = view.getUint32(at + 4, true);
-    const body = at + 8;
-    if (tag(at) === 'fmt ') {
-      if (view.getUint16(body, true) !== 1 || view.getUint16(body + 14, true) !== 16) return null;
-      channels = view.getUint16(body + 2, true);
-      rate = view.getUint32(body + 4, true);
-    } else if (tag(at) === 'data') {
-      if (channels === 0) return null;
-      const length = Math.floor(Math.min(size, bytes.length - body) / (2 * channels));
-      const planes = Array.from({ length: channels }, () => new Float32Array(length));
-      for (let i = 0, p = body; i < length; i++) {
-        for (let c = 0; c < channels; c++, p += 2) planes[c]![i] = view.getInt16(p, true) / 32768;
-      }
-      return { rate, planes, frameEnds: wavFrameEnds(length, channels) };
-    }
-    at = body + size + (size % 2);
-  }
-  return null;
-}
-
-/** AAC through WebCodecs: every frame decoded, the samples before time zero (the priming) dropped. */
-async function decodeAac(input: Input): Promise<Pcm> {
-  const track = await input.getPrimaryAudioTrack();
-  const config = await track?.getDecoderConfig();
-  if (!track || !config || typeof AudioDecoder === 'undefined') throw new NotHere('no AAC decoder');
-  if (!(await AudioDecoder.isConfigSupported(config)).supported) throw new NotHere('AAC not supported');
-  const rate = await track.getSampleRate();
-  const chunks: Float32Array[][] = [];
-  const frameEnds: number[] = [];
-  let length = 0;
-  let skip = 0;
-  let failure: unknown = null;
-  const decoder = new AudioDecoder({
-    output: (data) => {
-      try {
-        const n = data.numberOfFrames;
-        const from = Math.min(n, skip);
-        skip -= from;
-        if (from < n) {
-          const planes: Float32Array[] = [];
-          for (let c = 0; c < data.numberOfChannels; c++) {
-            const plane = new Float32Array(n);
-            data.copyTo(plane, { planeIndex: c, format: 'f32-planar' });
-            planes.push(from > 0 ? plane.subarray(from) : plane);
-          }
-          chunks.push(planes);
-          length += n - from;
-          frameEnds.push(length);
-        }
-      } finally {
-        data.close();
-      }
-    },
-    error: (e) => {
-      failure = e;
-    },
-  });
-  decoder.configure(config);
-  let first = true;
-  for await (const packet of new EncodedPacketSink(track).packets()) {
-    if (first) skip = Math.max(0, Math.round(-packet.timestamp * rate));
-    first = false;
-    decoder.decode(packet.toEncodedAudioChunk());
-  }
-  await decoder.flush();
-  decoder.close();
-  if (failure) throw new NotHere(`AAC decoding failed: ${String(failure)}`);
-  const channels = chunks[0]?.length ?? 0;
-  if (channels === 0) throw new NotHere('no audio');
-  const planes = Array.from({ length: channels }, () => new Float32Array(length));
-  let at = 0;
-  for (const chunk of chunks) {
-    for (let c = 0; c < channels; c++) planes[c]!.set(chunk[c]!, at);
-    at += chunk[0]!.length;
-  }
-  return { rate, planes, frameEnds };
-}
-
-/** MP3 through the browser's own decoder, at the file's rate so nothing is resampled. */
-async function decodeMp3(input: Input, bytes: Uint8Array): Promise<Pcm> {
-  const track = await input.getPrimaryAudioTrack();
-  if (!track) throw new NotHere('no audio');
-  const rate = await track.getSampleRate();
-  const context = new OfflineAudioContext(1, 1, rate);
-  const buffer = await context.decodeAudioData(bytes.slice().buffer as ArrayBuffer);
-  const planes = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
-  // Its frame ends are unknown: a mix that would need them takes no MP3 directly.
-  return { rate, planes, frameEnds: [] };
-}
-
-async function decode(bytes: Uint8Array): Promise<Pcm> {
-  const wav = readWav(bytes);
-  if (wav) return wav;
-  if (typeof OfflineAudioContext === 'undefined') throw new NotHere('no audio decoding here');
-  const input = new Input({ source: new BlobSource(new Blob([bytes as BlobPart])), formats: ALL_FORMATS });
-  try {
-    const track = await input.getPrimaryAudioTrack().catch(() => null);
-    const codec = await track?.getCodec();
-    if (codec === 'aac') return await decodeAac(input);
-    if (codec === 'mp3') return await decodeMp3(input, bytes);
-    throw new NotHere(`not decoded here: ${codec ?? 'unknown format'}`);
-  } finally {
-    input.dispose();
-  }
 }
 
 function volume(pcm: Pcm, factor: number): Pcm {
@@ -248,14 +118,17 @@ function withChannels(pcm: Pcm, channels: number): Pcm {
   const from = pcm.planes.length;
   if (from === channels) return pcm;
   const c = Math.fround(Math.SQRT1_2);
+  const length = pcm.planes[0]!.length;
+  const out = new Float32Array(length);
   if (from === 1 && channels === 2) {
-    const side = pcm.planes[0]!.map((x) => x * c);
-    return { ...pcm, planes: [side, side] };
+    const mono = pcm.planes[0]!;
+    for (let i = 0; i < length; i++) out[i] = mono[i]! * c;
+    return { ...pcm, planes: [out, out] };
   }
   if (from === 2 && channels === 1) {
     const [l, r] = pcm.planes as [Float32Array, Float32Array];
-    const mono = l.map((x, i) => Math.fround(x * c) + Math.fround(r[i]! * c));
-    return { ...pcm, planes: [mono] };
+    for (let i = 0; i < length; i++) out[i] = Math.fround(l[i]! * c) + Math.fround(r[i]! * c);
+    return { ...pcm, planes: [out] };
   }
   throw new NotHere(`the mix would convert ${from} channels to ${channels}`);
 }
@@ -273,39 +146,44 @@ function mix(a: Pcm, second: Pcm): Pcm {
   const both = Math.min(lengthA, lengthB);
   const longer = lengthA >= lengthB ? a : b;
   if (length > both && longer.frameEnds.length === 0) throw new NotHere('frame ends unknown');
-  // The scale for each sample after `both`, stepped at the longer input's frame ends.
-  const scales = new Float32Array(length - both);
-  let norm = 2;
-  let from = both;
-  const rampStep = Math.fround(2 * a.rate);
-  for (const end of longer.frameEnds) {
-    if (end <= from) continue;
-    norm = Math.max(1, Math.fround(norm - Math.fround((end - from) / rampStep)));
-    scales.fill(Math.fround(1 / norm), from - both, end - both);
-    from = end;
-  }
   const planes = a.planes.map((pa, c) => {
     const pb = b.planes[c]!;
     const out = new Float32Array(length);
     for (let i = 0; i < both; i++) out[i] = Math.fround(pa[i]! * 0.5) + Math.fround(pb[i]! * 0.5);
-    const rest = lengthA >= lengthB ? pa : pb;
-    for (let i = both; i < length; i++) out[i] = rest[i]! * scales[i - both]!;
+    const rest = longer.planes[c]!;
+    let norm = 2;
+    let from = both;
+    for (const end of longer.frameEnds) {
+      if (end <= from) continue;
+      norm = Math.max(1, Math.fround(norm - Math.fround((end - from) / (2 * a.rate))));
+      const scale = Math.fround(1 / norm);
+      for (let i = from; i < end; i++) out[i] = rest[i]! * scale;
+      from = end;
+    }
     return out;
   });
   return { rate: a.rate, planes, frameEnds: [] };
 }
 
+/** Where the road reads its inputs and writes its outputs. */
+export interface PcmFiles {
+  read(input: string): Promise<Uint8Array>;
+  write(path: string, data: Blob): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
 /**
- * Runs the chain on PCM and writes every step's output. Null when some step or input is not for
- * this road (nothing has been written then): the engine runs the chain.
+ * Runs the chain on PCM and writes every step's output, each as soon as it is made. Null when
+ * some step or input is not for this road: the engine runs the chain then (and, as ever, clears
+ * and writes every output again).
  */
 export async function runPcmChain(
   commands: readonly MediaCommand[],
-  read: (input: string) => Promise<Uint8Array>,
-  write: (path: string, data: Blob) => Promise<void>,
+  files: PcmFiles,
 ): Promise<MediaSession[] | null> {
   const steps = commands.map(pcmStep);
   if (steps.length === 0 || steps.some((s) => s === null)) return null;
+  const inputsOf = (s: Step) => (s.kind === 'volume' ? [s.input] : s.inputs);
   const made = new Map<string, Pcm>();
   const decoded = new Map<string, Promise<Pcm>>();
   const sourceOf = (input: string): Promise<Pcm> => {
@@ -313,40 +191,41 @@ export async function runPcmChain(
     if (held) return Promise.resolve(held);
     let pcm = decoded.get(input);
     if (!pcm) {
-      pcm = read(input).then(decode);
+      pcm = files.read(input).then(decodeToPcm);
       decoded.set(input, pcm);
     }
     return pcm;
   };
-  const outputs: Blob[] = [];
+  const readLater = new Set((steps as Step[]).flatMap(inputsOf));
+  // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
+  const writes: Promise<string>[] = [];
+  const writeOut = (path: string, wav: Blob) =>
+    files.write(path, wav).then(
+      () => PCM_ROAD_NOTE,
+      async (e: unknown) => {
+        await files.remove(path).catch(() => {});
+        return `output file was not written: ${path}: ${String(e)}`;
+      },
+    );
   try {
     // Every input from the store starts decoding at once; the browser decodes them side by side.
     const produced = new Set(steps.map((s) => s!.output));
-    for (const s of steps) {
-      for (const i of s!.kind === 'volume' ? [s!.input] : s!.inputs) {
-        if (!produced.has(i)) sourceOf(i).catch(() => {});
-      }
-    }
+    for (const input of readLater) if (!produced.has(input)) sourceOf(input).catch(() => {});
     for (const s of steps as Step[]) {
       const result =
         s.kind === 'volume'
           ? volume(await sourceOf(s.input), s.factor)
           : mix(await sourceOf(s.inputs[0]), await sourceOf(s.inputs[1]));
-      const out = written(result);
-      made.set(s.output, out.pcm);
-      outputs.push(out.wav);
+      const out = written(result, readLater.has(s.output));
+      if (out.pcm) made.set(s.output, out.pcm);
+      writes.push(writeOut(s.output, out.wav));
     }
   } catch {
-    // Not for this road (or an input that cannot be read): the engine runs it and says why.
+    // Not for this road (or an input that cannot be read): the engine runs it and says why, once
+    // the writes begun here have ended.
+    await Promise.all(writes);
     return null;
   }
-  const notes = await Promise.all(
-    outputs.map((wav, i) =>
-      write(steps[i]!.output, wav).then(
-        () => PCM_ROAD_NOTE,
-        (e: unknown) => `output file was not written: ${steps[i]!.output}: ${String(e)}`,
-      ),
-    ),
-  );
+  const notes = await Promise.all(writes);
   return commands.map((c, i) => finishedSession(c, 0, notes[i]!));
 }
