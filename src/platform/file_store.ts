@@ -6,8 +6,11 @@ export const DOCUMENTS = '/documents';
 export const TEMPORARY = '/temporary';
 export const DOWNLOAD = '/download';
 
+/** What a file is written from: a blob, or bytes already in memory (written without a blob's copy). */
+export type FileData = Blob | Uint8Array<ArrayBuffer>;
+
 export interface FileStoreBackend {
-  write(path: string, data: Blob): Promise<void>;
+  write(path: string, data: FileData): Promise<void>;
   read(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
@@ -23,8 +26,8 @@ function split(path: string): string[] {
 export class MemoryFileStore implements FileStoreBackend {
   private files = new Map<string, Blob>();
 
-  async write(path: string, data: Blob): Promise<void> {
-    this.files.set(`/${split(path).join('/')}`, data);
+  async write(path: string, data: FileData): Promise<void> {
+    this.files.set(`/${split(path).join('/')}`, data instanceof Blob ? data : new Blob([data]));
   }
   async read(path: string): Promise<Blob> {
     const blob = this.files.get(`/${split(path).join('/')}`);
@@ -51,7 +54,7 @@ export class OpfsFileStore implements FileStoreBackend {
     for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
     return dir;
   }
-  async write(path: string, data: Blob): Promise<void> {
+  async write(path: string, data: FileData): Promise<void> {
     const parts = split(path);
     const dir = await this.dirOf(parts.slice(0, -1), true);
     const handle = await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
@@ -124,7 +127,7 @@ export const getTemporaryDirectory = async (): Promise<string> => TEMPORARY;
 export const getDownloadsDirectory = async (): Promise<string> => DOWNLOAD;
 
 export const readFileBlob = (path: string): Promise<Blob> => fileStore().read(path);
-export const writeFile = (path: string, data: Blob): Promise<void> => fileStore().write(path, data);
+export const writeFile = (path: string, data: FileData): Promise<void> => fileStore().write(path, data);
 export const fileExists = (path: string): Promise<boolean> => fileStore().exists(path);
 export const deleteFile = (path: string): Promise<void> => fileStore().delete(path);
 

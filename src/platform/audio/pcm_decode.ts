@@ -87,10 +87,17 @@ interface Framed {
 const SETTLE_FRAMES = 4;
 /** Frames per stretch at least: a short file is decoded in one go. */
 const STRETCH_FRAMES = 150;
-const MAX_STRETCHES = 4;
+const MAX_STRETCHES = 8;
+
+/** One context per rate: the browser decodes for any number of calls at once on its own threads. */
+const contexts = new Map<number, OfflineAudioContext>();
 
 async function decodeBytes(bytes: Uint8Array, rate: number): Promise<Float32Array[]> {
-  const context = new OfflineAudioContext(1, 1, rate);
+  let context = contexts.get(rate);
+  if (!context) {
+    context = new OfflineAudioContext(1, 1, rate);
+    contexts.set(rate, context);
+  }
   const buffer = await context.decodeAudioData(bytes.slice().buffer as ArrayBuffer);
   return Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
 }

@@ -57,10 +57,16 @@ export function pcmStep(command: MediaCommand): Step | null {
 const ROUND = 6755399441055744;
 
 /**
- * The samples as a 16-bit WAV file (the engine's conversion: nearest step, halves to even, then
- * clipped) and, when a later step reads that file, as the engine reads it back.
+ * The samples times `gain` (in single precision, as the engine's volume filter) as a 16-bit WAV
+ * file (the engine's conversion: nearest step, halves to even, then clipped) and, when a later
+ * step reads that file, as the engine reads it back.
  */
-function written(pcm: Pcm, readBack: boolean): { wav: Blob; pcm: Pcm | null } {
+function written(
+  pcm: Pcm,
+  gain: number,
+  readBack: boolean,
+): { wav: Uint8Array<ArrayBuffer>; pcm: Pcm | null } {
+  const g = Math.fround(gain);
   const channels = pcm.planes.length;
   const length = pcm.planes[0]!.length;
   const bytes = length * channels * 2;
@@ -87,7 +93,7 @@ function written(pcm: Pcm, readBack: boolean): { wav: Blob; pcm: Pcm | null } {
     const plane = pcm.planes[c]!;
     const back = readBack ? new Float32Array(length) : null;
     for (let i = 0, j = c; i < length; i++, j += channels) {
-      let q = plane[i]! * 32768 + ROUND - ROUND;
+      let q = Math.fround(plane[i]! * g) * 32768 + ROUND - ROUND;
       q = Math.min(32767, Math.max(-32768, q));
       samples[j] = q;
       if (back) back[i] = q / 32768;
@@ -95,19 +101,9 @@ function written(pcm: Pcm, readBack: boolean): { wav: Blob; pcm: Pcm | null } {
     if (back) planes.push(back);
   }
   return {
-    wav: new Blob([buffer], { type: 'audio/wav' }),
+    wav: new Uint8Array(buffer),
     pcm: readBack ? { rate: pcm.rate, planes, frameEnds: wavFrameEnds(length, channels) } : null,
   };
-}
-
-function volume(pcm: Pcm, factor: number): Pcm {
-  const f = Math.fround(factor);
-  const planes = pcm.planes.map((p) => {
-    const out = new Float32Array(p.length);
-    for (let i = 0; i < p.length; i++) out[i] = p[i]! * f;
-    return out;
-  });
-  return { ...pcm, planes };
 }
 
 /**
@@ -168,7 +164,7 @@ function mix(a: Pcm, second: Pcm): Pcm {
 /** Where the road reads its inputs and writes its outputs. */
 export interface PcmFiles {
   read(input: string): Promise<Uint8Array>;
-  write(path: string, data: Blob): Promise<void>;
+  write(path: string, data: Uint8Array<ArrayBuffer>): Promise<void>;
   remove(path: string): Promise<void>;
 }
 
@@ -199,7 +195,7 @@ export async function runPcmChain(
   const readLater = new Set((steps as Step[]).flatMap(inputsOf));
   // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
   const writes: Promise<string>[] = [];
-  const writeOut = (path: string, wav: Blob) =>
+  const writeOut = (path: string, wav: Uint8Array<ArrayBuffer>) =>
     files.write(path, wav).then(
       () => PCM_ROAD_NOTE,
       async (e: unknown) => {
@@ -212,13 +208,18 @@ export async function runPcmChain(
     const produced = new Set(steps.map((s) => s!.output));
     for (const input of readLater) if (!produced.has(input)) sourceOf(input).catch(() => {});
     for (const s of steps as Step[]) {
-      const result =
+      const out =
         s.kind === 'volume'
-          ? volume(await sourceOf(s.input), s.factor)
-          : mix(await sourceOf(s.inputs[0]), await sourceOf(s.inputs[1]));
-      const out = written(result, readLater.has(s.output));
+          ? written(await sourceOf(s.input), s.factor, readLater.has(s.output))
+          : written(
+              mix(await sourceOf(s.inputs[0]), await sourceOf(s.inputs[1])),
+              1,
+              readLater.has(s.output),
+            );
       if (out.pcm) made.set(s.output, out.pcm);
       writes.push(writeOut(s.output, out.wav));
+      // The writes go on between steps.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
   } catch {
     // Not for this road (or an input that cannot be read): the engine runs it and says why, once
