@@ -71,7 +71,7 @@ interface Framed {
   frame: number;
   count: number;
   /** A file of frames [from, to) that the browser decodes on its own. */
-  bytes(from: number, to: number): Uint8Array;
+  bytes(from: number, to: number): Uint8Array<ArrayBuffer>;
   /**
    * Samples the engine drops before its first sample, counted from the first frame, when the
    * browser's decoder does not know them (for a file that carries them, it drops them itself).
@@ -92,13 +92,15 @@ const MAX_STRETCHES = 8;
 /** One context per rate: the browser decodes for any number of calls at once on its own threads. */
 const contexts = new Map<number, OfflineAudioContext>();
 
-async function decodeBytes(bytes: Uint8Array, rate: number): Promise<Float32Array[]> {
+/** Decodes a file of its own (its buffer is handed to the browser and detached). */
+async function decodeBytes(bytes: Uint8Array<ArrayBuffer>, rate: number): Promise<Float32Array[]> {
   let context = contexts.get(rate);
   if (!context) {
     context = new OfflineAudioContext(1, 1, rate);
     contexts.set(rate, context);
   }
-  const buffer = await context.decodeAudioData(bytes.slice().buffer as ArrayBuffer);
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const buffer = await context.decodeAudioData(whole ? bytes.buffer : bytes.slice().buffer);
   return Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
 }
 
@@ -257,7 +259,7 @@ function mp3Frames(bytes: Uint8Array): Framed | null {
     length: offsets.length * frame - skip - Math.max(0, padding - MP3_DECODER_DELAY),
     // The first stretch keeps the file's start (tags and the info frame): the browser then drops
     // the delay itself.
-    bytes: (from, to) => bytes.subarray(from === 0 ? 0 : offsets[from]!, ends[to - 1]!),
+    bytes: (from, to) => bytes.slice(from === 0 ? 0 : offsets[from]!, ends[to - 1]!),
   };
 }
 
@@ -284,7 +286,7 @@ export async function decodeToPcm(bytes: Uint8Array): Promise<Pcm> {
       // Its frame ends are not needed by the mix-down (an MP3 is always levelled first).
       return {
         rate,
-        planes: framed ? await decodeFramed(framed) : await decodeBytes(bytes, rate),
+        planes: framed ? await decodeFramed(framed) : await decodeBytes(bytes.slice(), rate),
         frameEnds: [],
       };
     }

@@ -1,18 +1,17 @@
 // The mix-down's VOLUME and MIX steps on PCM in the page, without the media engine: the browser's
-// own decoders read the inputs (WebCodecs for AAC, `decodeAudioData` for MP3, WAV read as it
-// stands), the levels and the mix are done on typed arrays with the engine's own arithmetic, and
-// the WAV files are written directly. A chain is taken only when every step is such a step and
-// every input decodes here; otherwise the engine runs it, so the road never changes a result.
+// own decoders read the inputs (pcm_decode.ts), the levels and the mix are done on typed arrays
+// with the engine's own arithmetic, and the WAV files are written directly. A chain is taken only
+// when every step is such a step (each VOLUME with the factor its command carries) and every input
+// decodes here; otherwise the engine runs it, so the road never changes a result.
 //
 // What the engine does, and so what is copied here:
-// - A decoder's float samples, multiplied by the volume factor in single precision, are written as
-//   16-bit WAV (each sample rounded to the nearest step, halves to even, clipped).
-// - AAC in MP4 loses its priming samples (the edit list) but keeps the last frame whole.
-// - The mix reads both inputs as floats and sums them at half scale while both play; it lasts as
-//   long as the longer one, whose scale then rises from 1/2 to 1 over two seconds, one step per
-//   frame of that input (the scale changes only between frames).
-// - Inputs of different sample rates or channel counts are converted by the engine: such a mix is
-//   left to it.
+// - A VOLUME multiplies the decoder's float samples by the factor in single precision and writes
+//   16-bit WAV: each sample rounded to the nearest step, halves to even, then clipped.
+// - A MIX reads both inputs as floats and gives the first input's channels (the second converted,
+//   see `withChannels`). It sums both at half scale while both play and lasts as long as the
+//   longer one, whose scale then rises from 1/2 to 1 over two seconds, one step per frame of that
+//   input (the scale changes only between frames).
+// - Inputs of different sample rates would be resampled by the engine: such a mix is left to it.
 
 import {
   finishedSession,
