@@ -11,7 +11,13 @@
 // - MP3: the encoder's delay in the LAME tag and the decoder's own 529 samples dropped at the
 //   start, the padding less those 529 samples at the end.
 
-import { ALL_FORMATS, BlobSource, type EncodedPacket, EncodedPacketSink, Input } from 'mediabunny';
+import {
+  ALL_FORMATS,
+  BufferSource as BytesSource,
+  type EncodedPacket,
+  EncodedPacketSink,
+  Input,
+} from 'mediabunny';
 
 /** Planar float samples, and where the engine's decoder would end each of its frames. */
 export interface Pcm {
@@ -268,7 +274,9 @@ export async function decodeToPcm(bytes: Uint8Array): Promise<Pcm> {
   const wav = readWav(bytes);
   if (wav) return wav;
   if (typeof OfflineAudioContext === 'undefined') throw new NotDecodedHere('no audio decoding here');
-  const input = new Input({ source: new BlobSource(new Blob([bytes as BlobPart])), formats: ALL_FORMATS });
+  const mp3 = mp3Frames(bytes);
+  if (mp3) return { rate: mp3.rate, planes: await decodeFramed(mp3), frameEnds: [] };
+  const input = new Input({ source: new BytesSource(bytes), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryAudioTrack().catch(() => null);
     const codec = await track?.getCodec();
@@ -281,14 +289,10 @@ export async function decodeToPcm(bytes: Uint8Array): Promise<Pcm> {
       };
     }
     if (codec === 'mp3' && track) {
-      const framed = mp3Frames(bytes);
-      const rate = framed?.rate ?? (await track.getSampleRate());
-      // Its frame ends are not needed by the mix-down (an MP3 is always levelled first).
-      return {
-        rate,
-        planes: framed ? await decodeFramed(framed) : await decodeBytes(bytes.slice(), rate),
-        frameEnds: [],
-      };
+      // An MP3 without the LAME tag, in one go. The mix-down levels an MP3 before it mixes it,
+      // so its frame ends are not needed.
+      const rate = await track.getSampleRate();
+      return { rate, planes: await decodeBytes(bytes.slice(), rate), frameEnds: [] };
     }
     throw new NotDecodedHere(`not decoded here: ${codec ?? 'unknown format'}`);
   } finally {
