@@ -168,30 +168,31 @@ export interface PcmFiles {
 }
 
 /**
- * Runs the chain on PCM and writes every step's output, each as soon as it is made. Null when
- * some step or input is not for this road: the engine runs the chain then (and, as ever, clears
- * and writes every output again).
+ * Runs the chain on PCM and writes every step's output as soon as it is made; a step runs once
+ * its inputs are there, so a beat decoded first is levelled while the voice is still decoding.
+ * Null when some step or input is not for this road: the engine runs the chain then (and, as
+ * ever, clears and writes every output again).
  */
 export async function runPcmChain(
   commands: readonly MediaCommand[],
   files: PcmFiles,
 ): Promise<MediaSession[] | null> {
-  const steps = commands.map(pcmStep);
-  if (steps.length === 0 || steps.some((s) => s === null)) return null;
+  const parsed = commands.map(pcmStep);
+  if (parsed.length === 0 || parsed.some((s) => s === null)) return null;
+  const steps = parsed as Step[];
   const inputsOf = (s: Step) => (s.kind === 'volume' ? [s.input] : s.inputs);
-  const made = new Map<string, Pcm>();
-  const decoded = new Map<string, Promise<Pcm>>();
+  const readLater = new Set(steps.flatMap(inputsOf));
+  // What each path holds: a step's output once made (an earlier step's only, as in the engine),
+  // else the file in the store, decoded once.
+  const sources = new Map<string, Promise<Pcm>>();
   const sourceOf = (input: string): Promise<Pcm> => {
-    const held = made.get(input);
-    if (held) return Promise.resolve(held);
-    let pcm = decoded.get(input);
+    let pcm = sources.get(input);
     if (!pcm) {
       pcm = files.read(input).then(decodeToPcm);
-      decoded.set(input, pcm);
+      sources.set(input, pcm);
     }
     return pcm;
   };
-  const readLater = new Set((steps as Step[]).flatMap(inputsOf));
   // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
   const writes: Promise<string>[] = [];
   const writeOut = (path: string, wav: Uint8Array<ArrayBuffer>) =>
@@ -202,30 +203,30 @@ export async function runPcmChain(
         return `output file was not written: ${path}: ${String(e)}`;
       },
     );
-  try {
-    // Every input from the store starts decoding at once; the browser decodes them side by side.
-    const produced = new Set(steps.map((s) => s!.output));
-    for (const input of readLater) if (!produced.has(input)) sourceOf(input).catch(() => {});
-    for (const s of steps as Step[]) {
+  const runs = steps.map((s, i) => {
+    const inputs = inputsOf(s).map(sourceOf);
+    const run = (async () => {
+      const [first, second] = await Promise.all(inputs);
       const out =
         s.kind === 'volume'
-          ? written(await sourceOf(s.input), s.factor, readLater.has(s.output))
-          : written(
-              mix(await sourceOf(s.inputs[0]), await sourceOf(s.inputs[1])),
-              1,
-              readLater.has(s.output),
-            );
-      if (out.pcm) made.set(s.output, out.pcm);
-      writes.push(writeOut(s.output, out.wav));
+          ? written(first!, s.factor, readLater.has(s.output))
+          : written(mix(first!, second!), 1, readLater.has(s.output));
+      writes[i] = writeOut(s.output, out.wav);
       // The writes go on between steps.
       await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  } catch {
-    // Not for this road (or an input that cannot be read): the engine runs it and says why, once
-    // the writes begun here have ended.
-    await Promise.all(writes);
-    return null;
-  }
-  const notes = await Promise.all(writes);
+      return out.pcm;
+    })();
+    if (readLater.has(s.output))
+      sources.set(
+        s.output,
+        run.then((pcm) => pcm!),
+      );
+    return run;
+  });
+  const settled = await Promise.allSettled(runs);
+  const notes = await Promise.all(writes.filter((w) => w !== undefined));
+  // Not for this road (or an input that cannot be read): the engine runs it and says why, now
+  // that the writes begun here have ended.
+  if (settled.some((r) => r.status === 'rejected')) return null;
   return commands.map((c, i) => finishedSession(c, 0, notes[i]!));
 }
