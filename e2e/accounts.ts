@@ -77,6 +77,11 @@ export async function newAccount(request: APIRequestContext, stem: string): Prom
 
 /** Opens the app starting on `route`, with the user (when given) stored as the store keeps it. */
 export async function openApp(page: Page, route: string, who?: SignedIn): Promise<void> {
+  await openAddress(page, `/#route=${encodeURIComponent(route)}`, who);
+}
+
+/** Opens the app at an address (a launch link, say), with the user stored as for `openApp`. */
+export async function openAddress(page: Page, address: string, who?: SignedIn): Promise<void> {
   if (who) {
     await page.addInitScript((user) => {
       // Only the first load: a reload must find what the app left in its store.
@@ -86,7 +91,7 @@ export async function openApp(page: Page, route: string, who?: SignedIn): Promis
       localStorage.setItem('rmx.userId', String(user.user_id));
     }, who.user);
   }
-  await page.goto(`/#route=${encodeURIComponent(route)}`);
+  await page.goto(address);
 }
 
 /** The route on top of the stack. */

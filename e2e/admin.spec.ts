@@ -174,6 +174,17 @@ test('the administrator features a battle, reads who reported it and why, and re
   const theirs = await findCard(userPage, b.first, '/custom-bottombar');
   await expect(theirs.getByTestId('featured-pill')).toBeVisible();
 
+  // Share offers the fixed invitation, nothing of the battle: the words, a blank, the site.
+  await page.evaluate(() => {
+    const w = window as unknown as { __shared: string[] };
+    w.__shared = [];
+    navigator.share = async (data) => void w.__shared.push(String(data?.text));
+  });
+  await shown.getByTestId('battle-share').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+    .toEqual([`check out my website ${new URL(page.url()).origin}/`]);
+
   // Who reported it, newest first, and a battle nobody reported.
   await shown.getByTestId('battle-report').click();
   await expectRoute(page, '/report');

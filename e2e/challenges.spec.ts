@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
 import config from '../playwright.config';
 import { api, newAccount, openApp, type SignedIn } from './accounts';
 import { card } from './feed_support';
@@ -67,6 +74,16 @@ async function signedInPage(browser: Browser, who: SignedIn, clock = false): Pro
   return page;
 }
 
+/** Taps a picker's row in the empty part at the list's right end, where its check box stands. */
+async function tapRightEnd(page: Page, list: Locator, row: Locator): Promise<void> {
+  const listBox = (await list.boundingBox())!;
+  const rowBox = (await row.boundingBox())!;
+  expect(rowBox.width).toBeCloseTo(listBox.width, 0);
+  const box = (await row.locator('[data-asset^="assets/images/ic_Check"]').boundingBox())!;
+  expect(box.x + box.width).toBeGreaterThan(listBox.x + listBox.width * 0.85);
+  await page.mouse.click(listBox.x + listBox.width - 4, rowBox.y + rowBox.height / 2);
+}
+
 /** A picks the opponent and the judge; gives back the map the battle-type screen received. */
 async function pickOpponentAndJudge(page: Page, b: SignedIn, j: SignedIn): Promise<Record<string, unknown>> {
   await open(page, '/choose-opponent');
@@ -75,7 +92,7 @@ async function pickOpponentAndJudge(page: Page, b: SignedIn, j: SignedIn): Promi
   await picker.getByTestId('user-search').fill(String(b.user.username));
   const row = picker.getByTestId('user-row');
   await expect(row).toHaveCount(1);
-  await row.click();
+  await tapRightEnd(page, picker.getByTestId('user-rows'), row);
   await expect(row.locator('[data-asset="assets/images/ic_Check1.png"]')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('choose-opponent.png') });
   await picker.getByTestId('next-button').click();
@@ -83,7 +100,10 @@ async function pickOpponentAndJudge(page: Page, b: SignedIn, j: SignedIn): Promi
   const judges = screen(page, '/select-judges');
   await judges.getByTestId('user-search').fill(String(j.user.username));
   await expect(judges.getByTestId('user-row')).toHaveCount(1);
-  await judges.getByTestId('user-row').click();
+  await tapRightEnd(page, judges.getByTestId('user-rows'), judges.getByTestId('user-row'));
+  await expect(
+    judges.getByTestId('user-row').locator('[data-asset="assets/images/ic_Check1.png"]'),
+  ).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('select-judges.png') });
   await judges.getByTestId('next-button').click();
   await expectRoute(page, '/audio-video');

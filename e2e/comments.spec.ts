@@ -68,6 +68,11 @@ test('a hashtag, a like and a swipe on the comments of a feed card', async ({ pa
   await expect(page.getByTestId('dialog-card')).toHaveCount(0);
   await swipe(page, rows.first());
   await expect(page.getByTestId('dialog-message')).toHaveText('Do you want to delete the comment?');
+  // "CANCEL" outlined beside a filled "YES".
+  await expect(page.getByTestId('dialog-first')).toHaveText('CANCEL');
+  await expect(page.getByTestId('dialog-first')).toHaveCSS('border-top-color', 'rgb(247, 232, 80)');
+  await expect(page.getByTestId('dialog-second')).toHaveText('YES');
+  await expect(page.getByTestId('dialog-second')).toHaveCSS('background-image', /gradient/);
   await page.getByTestId('dialog-second').click();
   await expect(rows).toHaveCount(1);
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { io } from 'socket.io-client';
-import { api, openApp, type SignedIn } from './accounts';
+import { api, openApp, type SignedIn, topRoute } from './accounts';
 import { accounts, battle, card, cards, hoursAgo, idOf, withDb } from './feed_support';
 
 // Discovery through the real server: the Discover tab's requests and presence, Discover People's
@@ -65,6 +65,78 @@ test('Discover: both tabs load, the count follows a second user, leaving leaves 
   const leaving = emits.filter((e) => e.includes('"offline"'));
   expect(leaving.some((e) => e.includes('updateIsLiveChat'))).toBe(true);
   expect(leaving.some((e) => e.includes('updatePresence'))).toBe(false);
+});
+
+/**
+ * Drags sideways across the Discover pages by half their width (negative: to the left), with a
+ * finger (the browser's own touch handling) or with the mouse (whose drag ends in a click).
+ */
+async function swipePages(page: Page, direction: -1 | 1, by: 'touch' | 'mouse', y: number): Promise<void> {
+  const box = (await page.getByTestId('discover-pages').boundingBox())!;
+  const from = direction < 0 ? box.x + box.width - 20 : box.x + 20;
+  const at = (i: number) => from + (direction * i * box.width) / 16;
+  if (by === 'mouse') {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(at(i), y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at(i), y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('Discover: a featured avatar opens its profile; a sideways swipe turns the pages and loads each', async ({
+  page,
+  request,
+}) => {
+  const [me] = await accounts(request, 1, 'discswipe');
+  const tops = requestsOf(page, 'getDiscoverList');
+  const best = requestsOf(page, 'bestBattles');
+  await openApp(page, '/custom-bottombar', me);
+  await page.getByTestId('shell-tab-1').click();
+  const reply = await api(
+    request,
+    'getDiscoverList',
+    { user_id: String(me.user.user_id) },
+    String(me.user.token),
+  );
+  const star = (reply.featured as { user_id: string; username: string }[])[0]!;
+  const featured = page.getByTestId('featured-user').first();
+  await expect(featured).toContainText(star.username);
+  await featured.click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/user-details');
+  expect(
+    await page.evaluate(() => (window as unknown as { __rmxNav: { arguments: unknown } }).__rmxNav.arguments),
+  ).toEqual({ view_user_id: star.user_id });
+  await page.evaluate(() =>
+    (window as unknown as { __rmxNav: { systemBack(): Promise<void> } }).__rmxNav.systemBack(),
+  );
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/custom-bottombar');
+
+  // Both pages stand side by side; a swipe to the left brings the best battles and loads them.
+  // It starts on the top battler's card, and the click that ends the drag opens nothing.
+  const pages = page.getByTestId('discover-pages');
+  await expect(page.getByTestId('best-battle')).toHaveCount(1);
+  await expect(page.getByTestId('best-battle')).not.toBeInViewport();
+  const card = (await page.getByTestId('top-battler').first().boundingBox())!;
+  await swipePages(page, -1, 'mouse', card.y + card.height / 2);
+  await expect(pages).toHaveAttribute('data-selected', '1');
+  await expect(page.locator('[data-testid="discover-tab-1"] [data-selected="true"]')).toBeVisible();
+  await expect(page.getByTestId('best-preview')).toBeInViewport();
+  await expect(page.getByTestId('top-mc')).not.toBeInViewport();
+  await expect.poll(() => best.length).toBe(1);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/custom-bottombar');
+  // A finger back to the right reloads the top battlers.
+  const before = tops.length;
+  await swipePages(page, 1, 'touch', card.y + card.height / 2);
+  await expect(pages).toHaveAttribute('data-selected', '0');
+  await expect(page.getByTestId('top-mc')).toBeInViewport();
+  await expect.poll(() => tops.length).toBe(before + 1);
 });
 
 test('Discover People: follow, then unfollow through the sheet; the server agrees', async ({
@@ -246,6 +318,9 @@ test('Best Battles: pages of 20; an audio side sounds with its own levels; next 
   const before = await publishedLevels(page);
   const shown = card(page, mixed.first);
   await shown.scrollIntoViewIfNeeded();
+  // Side 2 is a video; its cover carries no video mark here.
+  await expect(shown.getByTestId('battle-cover-second')).toBeVisible();
+  await expect(shown.locator('[data-asset="assets/images/ic_video.png"]')).toHaveCount(0);
   await shown.getByTestId('battle-play-first').click();
   await expect(shown.getByTestId('battle-player')).toBeVisible();
   await expect(shown.getByTestId('battle-control')).toHaveAttribute('aria-label', 'Pause', {

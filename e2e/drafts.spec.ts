@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { api, newAccount, openApp, type SignedIn } from './accounts';
+import { drawn, oneLine } from './layout';
 import { expectRoute, open, screen } from './payments_support';
 import { wavTone } from './wav';
 
@@ -67,6 +68,14 @@ test('Tracks: a draft renamed, another sent to an opponent, the last deleted', a
   await expect(tab.getByTestId('track-row')).toHaveCount(2);
   await expect(tab.getByTestId('track-row').first()).toContainText('Newer take');
   await page.screenshot({ path: test.info().outputPath('drafts-tracks.png') });
+
+  // A row's menu: each entry on one line.
+  await tab.getByTestId('track-row').first().locator('[data-testid$="-menu"]').click();
+  const labels = page.locator('[data-testid$="-entries"] [data-testid="menu-entry-label"]');
+  await expect(labels).toHaveCount(3);
+  expect(await drawn(labels)).toEqual(oneLine(['Edit description', 'Use in Battle', 'Delete draft']));
+  await page.mouse.click(5, 5);
+  await expect(labels).toHaveCount(0);
 
   // Edit description, Save: back on the list, which shows the new name.
   await menu(page, rowOf(page, '/drafts-tab', 'track-row', 'Older take'), 'Edit description');

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { api } from './accounts';
+import { expect, type Locator, test } from '@playwright/test';
+import { api, openAddress } from './accounts';
 import {
   accounts,
   battle,
@@ -12,7 +12,7 @@ import {
   showTab,
   withDb,
 } from './feed_support';
-import { expectRoute, stackNames } from './payments_support';
+import { expectRoute, open, screen, stackNames } from './payments_support';
 
 // The news feed through the real server: the cards of each tab, playing, voting, the countdown,
 // hiding, the voters list, a battle link, removed battles and sending another's battle to HOT.
@@ -156,6 +156,104 @@ test('a battle link opens its tab and brings its card into view', async ({ page,
   await expect(card(page, linked.first)).toBeVisible();
   await expect(cards(page).first()).not.toHaveAttribute('data-battle-id', linked.first);
   await expect(card(page, linked.first)).toBeInViewport({ ratio: 0.5 });
+});
+
+test('a battle link that starts the app takes a signed-in user to the shell, its tab and its card', async ({
+  page,
+  request,
+}) => {
+  const [me, star] = await accounts(request, 2, 'coldlink');
+  const linked = battle(star, null, { type: 'Video' });
+  for (let i = 0; i < 3; i++) battle(star, null, { type: 'Video' });
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(e.message));
+  await page.clock.install();
+  await openAddress(page, `/?battle_id=${linked.first}&type=Video`, me);
+  await expect.poll(() => stackNames(page)).toEqual(['/custom-bottombar']);
+  await expect(page.locator('[data-testid="feed-tab-Video"] [data-selected="true"]')).toBeVisible();
+  const shown = card(page, linked.first);
+  await expect(shown).toBeAttached();
+  await expect(cards(page).first()).not.toHaveAttribute('data-battle-id', linked.first);
+  await page.clock.runFor(1000);
+  await expect(shown).toBeInViewport({ ratio: 0.5 });
+  // The splash the link took away never decides: the shell and its tab stay.
+  await page.clock.runFor(5000);
+  expect(await stackNames(page)).toEqual(['/custom-bottombar']);
+  await expect(page.locator('[data-testid="feed-tab-Video"] [data-selected="true"]')).toBeVisible();
+  expect(failures).toEqual([]);
+});
+
+test('with neither a share sheet nor the clipboard, Share shows the link selected, ready to copy', async ({
+  page,
+  request,
+}) => {
+  const [me] = await accounts(request, 1, 'share');
+  const b = battle(me, null);
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined });
+    Object.defineProperty(navigator, 'clipboard', {
+      value: {
+        writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+      },
+    });
+  });
+  await openFeed(page, me);
+  await card(page, b.first).getByTestId('battle-share').click();
+  const sheet = page.getByTestId('copy-sheet');
+  await expect(sheet).toBeVisible();
+  const field = sheet.getByTestId('copy-sheet-text');
+  await expect(field).toHaveValue(new RegExp(`^http://[^/]+/\\?battle_id=${b.first}&type=Audio$`));
+  await expect(field).toBeFocused();
+  const selected = await field.evaluate((e: HTMLTextAreaElement) => [
+    e.value,
+    e.value.slice(e.selectionStart, e.selectionEnd),
+  ]);
+  expect(selected[1]).toBe(selected[0]);
+  await sheet.getByTestId('copy-sheet-done').click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test("a Live battle's card offers one who takes no part the same menu in the feed, on its hashtag and on a profile", async ({
+  page,
+  request,
+}) => {
+  const [me, other, rival] = await accounts(request, 3, 'menus');
+  const tag = `m${Date.now().toString(36)}`;
+  const b = battle(other, rival);
+  withDb((db) =>
+    db
+      .prepare('UPDATE battle_sides SET track_description = ? WHERE battle_id = ?')
+      .run(`#${tag}`, Number(b.first)),
+  );
+  const items = page.getByTestId('battle-menu-item');
+  const menuOf = async (shown: Locator) => {
+    await shown.getByTestId('battle-menu').click();
+    await expect(items).not.toHaveCount(0);
+    const texts = await items.allTextContents();
+    await page.mouse.click(5, 5);
+    await expect(items).toHaveCount(0);
+    return texts;
+  };
+  await openFeed(page, me);
+  expect(await menuOf(card(page, b.first))).toEqual(['Send to HOT!', 'Report']);
+
+  await open(page, '/hash-value', { hash_value: ` #${tag}` });
+  expect(await menuOf(screen(page, '/hash-value').locator(`[data-battle-id="${b.first}"]`))).toEqual([
+    'Send to HOT!',
+    'Report',
+  ]);
+  await page.goBack();
+  await expect(page.locator('[data-route="/hash-value"]')).toHaveCount(0);
+
+  await screen(page, '/custom-bottombar')
+    .locator(`[data-testid="battle-card"][data-battle-id="${b.first}"]`)
+    .getByTestId('battle-user-first')
+    .click();
+  await expectRoute(page, '/user-details');
+  expect(await menuOf(screen(page, '/user-details').locator(`[data-battle-id="${b.first}"]`))).toEqual([
+    'Send to HOT!',
+    'Report',
+  ]);
 });
 
 test("a removed battle never shows; another's battle sent to HOT after payment leads Hot", async ({

@@ -1,6 +1,8 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
+import { serverTime } from '../server/db';
 import { api, newAccount, openApp, type SignedIn, serverDb, signIn, topRoute } from './accounts';
+import { withDb } from './feed_support';
 
 // The live chat room between two users and the administrator, through the built app and the
 // real server. The room is entered through the test navigator until the Discover tab exists.
@@ -49,10 +51,15 @@ class PageReplies {
 async function enterRoom(
   browser: Browser,
   who: SignedIn,
-  { replies, clock = false }: { replies?: PageReplies; clock?: boolean } = {},
+  {
+    replies,
+    clock = false,
+    watch,
+  }: { replies?: PageReplies; clock?: boolean; watch?: (page: Page) => void } = {},
 ): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  watch?.(page);
   // The page's clock, from its first script on, so a test can hold it.
   if (clock) await page.clock.install();
   await recordFrames(page);
@@ -262,6 +269,11 @@ test('only the author and the administrator delete, and every room loses the mes
   await expect(row(pb, ofA)).toHaveAttribute('data-swipable', '0');
   await swipe(pb, ofA);
   await expect(pb.getByTestId('delete-dialog')).toHaveCount(0);
+  // A cancelled swipe puts the row back, and the next swipe asks again.
+  await swipe(pa, ofA);
+  await pa.getByTestId('delete-cancel').click();
+  await expect(pa.getByTestId('delete-dialog')).toHaveCount(0);
+  await expect(row(pa, ofA)).toBeVisible();
   await swipe(pa, ofA);
   await pa.getByTestId('delete-yes').click();
   await expect(row(pa, ofA)).toHaveCount(0);
@@ -273,6 +285,48 @@ test('only the author and the administrator delete, and every room loses the mes
     await expect(row(p, ofB)).toHaveCount(0);
   }
   for (const p of [pa, pb, padmin]) await p.context().close();
+});
+
+test('a picture under a short name keeps its time inside the bubble; an author without a picture asks for none', async ({
+  browser,
+  request,
+}) => {
+  // A short name and no picture: the bubble is as narrow as the picture allows.
+  const c = await newAccount(request, 'chatc');
+  const picture = withDb((db) => {
+    db.prepare("UPDATE users SET username = 'Al', profile = '' WHERE user_id = ?").run(
+      Number(c.user.user_id),
+    );
+    return db
+      .prepare('INSERT INTO chat_messages (user_id, type, message, created_at) VALUES (?, 1, ?, ?)')
+      .run(Number(c.user.user_id), 'no-such-picture.png', serverTime()).lastInsertRowid;
+  });
+  const asked: string[] = [];
+  const page = await enterRoom(browser, a, {
+    watch: (p) => p.on('request', (r) => asked.push(decodeURIComponent(new URL(r.url()).pathname))),
+  });
+  const shown = row(page, String(picture));
+  await expect(shown.getByTestId('chat-picture')).toBeVisible();
+  await expect(shown.getByTestId('chat-avatar').locator('[data-state="failed"]')).toBeVisible();
+  // The picture is asked for by its name; by then the avatars have been asked for too.
+  await expect.poll(() => asked.some((p) => p.endsWith('/public/profile/no-such-picture.png'))).toBe(true);
+  expect(asked.filter((p) => /\/public\/profile\/\s*$/.test(p))).toEqual([]);
+
+  const bubble = (await shown.getByTestId('chat-bubble').boundingBox())!;
+  const time = shown.getByTestId('chat-time');
+  await expect(time).not.toHaveText('');
+  // The text's own box, one line high, inside the bubble.
+  const line = await time.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height, lines: range.getClientRects().length };
+  });
+  expect(line.lines).toBe(1);
+  expect(line.x).toBeGreaterThanOrEqual(bubble.x);
+  expect(line.x + line.width).toBeLessThanOrEqual(bubble.x + bubble.width);
+  expect(line.y + line.height).toBeLessThanOrEqual(bubble.y + bubble.height);
+  await page.context().close();
 });
 
 test('scrolling to the oldest end asks for one next page until it comes, and no row shows twice', async ({

@@ -75,14 +75,15 @@ test('JOIN, TRIM, VOLUME, MIX and MERGE give what the plain commands give', asyn
 
     const joined = c.joinOutputPath('/documents/take1.m4a', '/documents');
     const join = c.joinCommand('/documents/take1.m4a', '/documents/take2.m4a', joined);
-    const trim = c.trimCommand('/temporary/beat.mp3', 0, 3, '/documents/beat.mp3');
+    const trim = c.trimCommand('/temporary/beat.mp3', 0, 3, '/documents/beat.wav');
     const volume = c.volumeCommand(joined, c.levelFactor(4), '/documents/voice-level.wav');
     const stamp = c.mediaStamp();
     const mixDown = c.levelMixChain({
       voice: joined,
       voiceTwo: '/documents/voice2.m4a',
-      beat: '/documents/beat.mp3',
+      beat: '/documents/beat.wav',
       voiceFactor: c.levelFactor(7),
+      voiceTwoFactor: c.levelFactor(2),
       beatFactor: c.levelFactor(3),
       stamp,
       documents: '/documents',
@@ -114,6 +115,21 @@ test('JOIN, TRIM, VOLUME, MIX and MERGE give what the plain commands give', asyn
       const out = cmd.args.find((a: { output?: string }) => a.output).output;
       compared.push([`${cmd.name} ${out}`, await m.compareWithPlain(out)]);
     }
+    // The cut keeps the beat's start to the sample (a stream copy lost its first frame).
+    const source = await m.samplesOf('/temporary/beat.mp3');
+    const cut = await m.samplesOf('/documents/beat.wav');
+    let cutDiff = 0;
+    for (let i = 0; i < 44100; i++) cutDiff = Math.max(cutDiff, Math.abs(cut[i] - source[i]));
+    // The merged video's top-level boxes, in file order: the index (moov) before the media (mdat).
+    const bytes = new Uint8Array(await (await m.files.readFileBlob('/temporary/clip.mp4')).arrayBuffer());
+    const boxes: string[] = [];
+    const view = new DataView(bytes.buffer);
+    for (let at = 0; at + 8 <= bytes.length; ) {
+      const size = view.getUint32(at);
+      boxes.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
+      if (size < 8) break;
+      at += size;
+    }
     return {
       road: road.map((s: { ok: boolean; reason?: string }) => ({ ok: s.ok, reason: s.reason })),
       codes,
@@ -121,21 +137,26 @@ test('JOIN, TRIM, VOLUME, MIX and MERGE give what the plain commands give', asyn
       notes,
       note: m.pcmRoadNote,
       steps: all.map((s: { name: string }) => s.name),
+      cutDiff,
+      boxes,
     };
   });
 
   expect(r.road).toEqual(Array(5).fill({ ok: true }));
   expect(r.codes).toEqual(Array(r.steps.length).fill(0));
-  expect(r.steps).toEqual(['JOIN', 'TRIM', 'VOLUME', 'MIX', 'VOLUME', 'VOLUME', 'MIX', 'MERGE']);
-  expect(r.notes).toEqual(Array(4).fill(r.note));
+  expect(r.steps).toEqual(['JOIN', 'TRIM', 'VOLUME', 'VOLUME', 'VOLUME', 'MIX', 'VOLUME', 'MIX', 'MERGE']);
+  expect(r.notes).toEqual(Array(5).fill(r.note));
   const compared = r.compared as [string, Comparison][];
-  expect(compared).toHaveLength(8);
+  expect(compared).toHaveLength(9);
+  expect(r.cutDiff).toBeLessThanOrEqual(TOLERANCE);
+  expect(r.boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
+  expect(r.boxes.indexOf('moov')).toBeLessThan(r.boxes.indexOf('mdat'));
   for (const [step, x] of compared) expectSame(step, x, /^(VOLUME|MIX) /.test(step));
   // What each command makes, so a road that changed the form for both would still be caught.
   const form = (prefix: string) => compared.find(([k]) => k.startsWith(prefix))![1].road!;
   expect(form('JOIN')).toMatchObject({ audioCodec: 'aac', sampleRate: 44100, channels: 1 });
   expect(form('JOIN').durationSeconds).toBeCloseTo(3.5, 1);
-  expect(form('TRIM')).toMatchObject({ formatName: 'mp3', audioCodec: 'mp3' });
+  expect(form('TRIM')).toMatchObject({ formatName: 'wav', audioCodec: 'pcm_s16le', channels: 1 });
   expect(form('TRIM').durationSeconds).toBeCloseTo(3, 1);
   expect(form('VOLUME')).toMatchObject({ formatName: 'wav', audioCodec: 'pcm_s16le' });
   expect(form('MERGE').formatName).toContain('mp4');

@@ -55,6 +55,40 @@ test('A follows B from a feed card; B lists A; the opponent opens in place, scro
   await expectRoute(page, '/custom-bottombar');
 });
 
+test("the signed-in user's own row in the voters and follower lists offers no follow button", async ({
+  page,
+  request,
+}) => {
+  const [a, b, c] = await accounts(request, 3, 'ownrow');
+  await follow(request, a, b);
+  const theirs = battle(b, null);
+  for (const voter of [a, c])
+    await api(
+      request,
+      'sendVote',
+      { user_id: String(voter.user.user_id), battle_id: theirs.first, is_vote: '1' },
+      String(voter.user.token),
+    );
+  await openFeed(page, a);
+  const shown = card(page, theirs.first);
+  await shown.getByTestId('vote-count-first').click();
+  await expectRoute(page, '/voters');
+  const voter = (who: SignedIn) =>
+    screen(page, '/voters').locator(`[data-testid="voter-row"][data-user-id="${who.user.user_id}"]`);
+  await expect(voter(c).getByTestId('voter-button')).toHaveText('FOLLOW');
+  await expect(voter(a)).toBeVisible();
+  await expect(voter(a).getByTestId('voter-button')).toHaveCount(0);
+  await page.goBack();
+  await expectRoute(page, '/custom-bottombar');
+
+  await shown.getByTestId('battle-user-first').click();
+  await screen(page, '/user-details').getByTestId('profile-followers').click();
+  await expectRoute(page, '/followers');
+  const list = screen(page, '/followers');
+  await expect(list.getByTestId('follower-name')).toHaveText([String(a.user.username)]);
+  await expect(list.getByTestId('follower-button')).toHaveCount(0);
+});
+
 test("A blocks B from seeing A's profile; A lifts it in the block list and B sees A again", async ({
   page,
   request,

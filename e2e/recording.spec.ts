@@ -56,9 +56,9 @@ async function probeSeconds(page: Page, file: string): Promise<number> {
   );
 }
 
-/** Start or Resume: the countdown is run through at once, then `ms` of real recording. */
+/** Start or Resume, tapped on its word: the countdown is run through at once, then `ms` of real recording. */
 async function take(page: Page, ms: number): Promise<void> {
-  await tap(page, 'record-main');
+  await tap(page, 'record-main-label');
   await expect(topRoute(page).getByTestId('countdown-digit')).toHaveText('4');
   await page.clock.runFor(4000);
   await expect(topRoute(page).getByTestId('record-main-label')).toHaveText('Pause');
@@ -103,7 +103,8 @@ test('two takes, levels, a second voice and the mix reach the publish screen', a
   await expect(recorder.getByTestId('record-main-label')).toHaveText('Resume');
   await take(page, 1500);
   await page.screenshot({ path: test.info().outputPath('record-track.png') });
-  await tap(page, 'record-preview');
+  // The word under the icon is part of the control.
+  await topRoute(page).getByTestId('record-preview').getByText('Preview').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/mixing', { timeout: 20_000 });
   const first = await topPage(page);
   expect(first.args.path).toBe('/documents/rmxRecordingF1.m4a');
@@ -151,7 +152,8 @@ test('two takes, levels, a second voice and the mix reach the publish screen', a
   expect(published.args.path).toBe('/documents/rmxRecordingFinal.m4a');
   expect(await probeSeconds(page, mix)).toBeCloseTo(voiceSeconds, 0);
 
-  // Back on mixing, a synchronized mix goes straight on; a level change after it mixes afresh.
+  // Back on mixing, a synchronized mix goes straight on; a level change after it mixes afresh
+  // (with the offsets the synchronize screen returned, here none).
   await page.evaluate(() => (window as unknown as RmxWindow).__rmxNav.back());
   await expect(topRoute(page)).toHaveAttribute('data-route', '/mixing');
   await tap(page, 'chip-synchronize');
@@ -161,7 +163,6 @@ test('two takes, levels, a second voice and the mix reach the publish screen', a
     mix,
   );
   await mixing.getByTestId('level-beat-slider').press('Home');
-  await expect(page.getByText('Open Synchronize again to keep the offsets', { exact: false })).toBeVisible();
   await tap(page, 'mixing-next');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/track-description', { timeout: 30_000 });
   const again = await topPage(page);

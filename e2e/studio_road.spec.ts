@@ -11,8 +11,9 @@ import { voiceWav } from './voice';
 
 // The whole studio road as a new user walks it, through the real app and server: a seeded beat
 // from the beat browser, a take from the fake microphone, one band raised in the equalizer, the
-// mix-down, a solo battle published with a picture and found in the feed, where playing another
-// battle leaves the studio's levels alone. Countdowns are skipped with the page clock.
+// mix-down, a solo battle published with a picture and found in the feed, where the studio's
+// levels are flat again and playing another battle does not take its levels on. Countdowns are
+// skipped with the page clock.
 
 const voiceFile = path.join(os.tmpdir(), `rmx-road-voice-${process.pid}.wav`);
 fs.writeFileSync(voiceFile, voiceWav(6));
@@ -144,7 +145,8 @@ test('a new user records over a seeded beat, raises one band, publishes a solo b
   expect(handOver.take).toMatch(/^\/documents\/rmxRecording/);
   expect(await exists(page, handOver.take)).toBe(true);
 
-  // The feed leads with it; playing another's battle leaves the studio's levels as they were.
+  // The feed leads with it. The road has ended, so the studio's levels are flat again, and playing
+  // another's battle does not make its levels the ones a later publish sends.
   // The shell the publish screen replaced may still be sliding out: look at the one that stays.
   await expect(page.locator('[data-route="/custom-bottombar"]')).toHaveCount(1);
   await expect(card(page, String(sides[0]!.battle_id))).toBeVisible();
@@ -152,10 +154,6 @@ test('a new user records over a seeded beat, raises one band, publishes a solo b
   await card(page, other.first).getByTestId('battle-play-first').click();
   await expect(page.getByTestId('position-label')).not.toHaveText('00:00', { timeout: 10_000 });
   expect(await page.evaluate(() => (window as unknown as Win).rmxMedia.publishedLevels())).toEqual([
-    0,
-    0,
-    level,
-    0,
-    0,
+    0, 0, 0, 0, 0,
   ]);
 });

@@ -156,3 +156,59 @@ test('the simple player plays a served file and reports its length and its end',
   expect(Math.round(r.duration / 100)).toBe(20);
   expect(r.final).toBe('completed');
 });
+
+test('two players on one file: one lets go, the other still plays it; the last to let go frees it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.waitForFunction(() => 'rmxMedia' in window);
+  const r = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: the test build's hooks
+    const w = window as any;
+    const { AudioPlayer } = w.__rmxAudio;
+    const file = '/documents/shared-beat.wav';
+    await w.rmxMedia.files.writeFile(file, w.rmxMedia.wavTone(30, 220));
+    const readable = (url: string) =>
+      fetch(url).then(
+        (res) => res.ok,
+        () => false,
+      );
+    const mixingEl = new Audio();
+    const equalizerEl = new Audio();
+    const mixing = new AudioPlayer(mixingEl);
+    const equalizer = new AudioPlayer(equalizerEl);
+    // The mixing screen plays the file; a screen pushed over it opens the same file.
+    await mixing.setFilePath(file);
+    const mixingUrl = mixingEl.src;
+    void mixing.play();
+    await equalizer.setFilePath(file);
+    const equalizerUrl = equalizerEl.src;
+    const whileBoth = await readable(mixingUrl);
+    // That screen closes: its player is released.
+    await equalizer.dispose();
+    await mixing.seek(20_000);
+    await new Promise((res) => setTimeout(res, 600));
+    const after = {
+      position: mixing.position,
+      state: `${mixing.playing}/${mixing.processingState}`,
+      stillReadable: await readable(mixingUrl),
+      releasedReadable: await readable(equalizerUrl),
+    };
+    await mixing.dispose();
+    return {
+      distinct: mixingUrl !== equalizerUrl,
+      whileBoth,
+      ...after,
+      lastReadable: await readable(mixingUrl),
+    };
+  });
+  expect(r).toMatchObject({
+    distinct: true,
+    whileBoth: true,
+    state: 'true/ready',
+    stillReadable: true,
+    releasedReadable: false,
+    lastReadable: false,
+  });
+  expect(r.position).toBeGreaterThan(20_000);
+});

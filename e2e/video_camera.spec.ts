@@ -1,11 +1,51 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { newAccount, openApp } from './accounts';
 import { expectRoute, open, screen } from './payments_support';
-import { publicFile, publishedVideo } from './video_support';
-import { wavTone } from './wav';
+import { steadyAmplitude, toneOnset, wavLateTone } from './tone_measure';
+import { publicFile, publishedVideo, topBoxes } from './video_support';
 
 // The camera road: the fake camera films while a short beat plays, the beat's end ends the take,
-// the preview mixes the beat in and the publish screen sends the video as a solo track.
+// the preview mixes the beat in and the publish screen sends the video as a solo track. The beat is
+// an MP3 whose tone begins 0.5 s in: the published video carries it there against the picture, as
+// the take heard it, and its index comes before its media.
+
+const BEAT_HZ = 300;
+const BEAT_ONSET = 0.5;
+
+/** An MP3 beat of the test's own (ffmpeg's encoder, with the header that says its delay): silence, then a tone. */
+function mp3Beat(): Buffer {
+  const wav = path.join(os.tmpdir(), `rmx-cam-beat-${process.pid}.wav`);
+  const mp3 = wav.replace(/\.wav$/, '.mp3');
+  fs.writeFileSync(wav, wavLateTone(BEAT_ONSET, 4.5, BEAT_HZ, 44100, 12000));
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', wav, '-c:a', 'libmp3lame', '-b:a', '128k', mp3]);
+  const data = fs.readFileSync(mp3);
+  fs.rmSync(wav);
+  fs.rmSync(mp3);
+  return data;
+}
+
+/**
+ * The sound of a video against its picture, as mono samples at 44.1 kHz: sample 0 is the
+ * picture's start (sound that begins later is preceded by silence).
+ */
+function soundAgainstPicture(video: Buffer): Float32Array {
+  const file = path.join(os.tmpdir(), `rmx-cam-${process.pid}.mp4`);
+  fs.writeFileSync(file, video);
+  const picture = execFileSync('ffprobe', [
+    ...['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=start_time', '-of', 'csv=p=0', file],
+  ]);
+  expect(Number(picture.toString().trim())).toBe(0);
+  const pcm = execFileSync('ffmpeg', [
+    ...['-v', 'error', '-i', file, '-vn', '-af', 'aresample=async=1:first_pts=0'],
+    ...['-ac', '1', '-ar', '44100', '-f', 'f32le', '-'],
+  ]);
+  fs.rmSync(file);
+  return new Float32Array(pcm.buffer, pcm.byteOffset, pcm.byteLength / 4);
+}
 
 test('a camera take over a short beat is previewed, mixed and published with its thumbnail and lyrics', async ({
   page,
@@ -13,7 +53,7 @@ test('a camera take over a short beat is previewed, mixed and published with its
 }) => {
   test.setTimeout(90_000);
   const who = await newAccount(request, 'cam');
-  const beat = publicFile('beat-5s.wav', wavTone(5, 220, 22050));
+  const beat = publicFile('beat-5s.mp3', mp3Beat());
 
   await page.clock.install();
   await openApp(page, '/custom-bottombar', who);
@@ -80,7 +120,7 @@ test('a camera take over a short beat is previewed, mixed and published with its
   await form.getByTestId('publish-button').click();
   await expectRoute(page, '/custom-bottombar');
 
-  const { side, video, picture } = await publishedVideo(page, request, String(who.user.user_id));
+  const { side, video, picture, data } = await publishedVideo(page, request, String(who.user.user_id));
   expect(side).toMatchObject({
     track_name: 'Camera verse',
     track_description: 'Bars on camera',
@@ -90,4 +130,13 @@ test('a camera take over a short beat is previewed, mixed and published with its
   expect(video).toMatchObject({ videoCodec: 'avc', width: 1280, height: 720, audioCodec: 'aac' });
   expect(video.duration).toBeGreaterThan(3);
   expect(picture.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  // The index first, so the video starts before it has loaded; the beat where the take heard it.
+  const boxes = topBoxes(data);
+  expect(boxes.indexOf('moov')).toBeGreaterThan(-1);
+  expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+  const sound = soundAgainstPicture(data);
+  const level = steadyAmplitude(sound, 44100, BEAT_HZ, 1, 1);
+  // The onset's window is 20 ms wide: it reaches half the level 10 ms before the tone begins.
+  const onset = toneOnset(sound, 44100, BEAT_HZ, level, { stepMs: 0.5 }) + 0.01;
+  expect(Math.abs(onset - BEAT_ONSET) * 1000).toBeLessThanOrEqual(5);
 });

@@ -48,6 +48,7 @@ test.beforeAll(async () => {
     ['hevc.mp4'],
     dir,
   );
+  await generateMedia([...tone(5), '-c:a', 'libmp3lame', '-b:a', '64k', 'beat.mp3'], ['beat.mp3'], dir);
 });
 
 test.afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -91,6 +92,10 @@ test('a 720p clip with a tapped beat is compressed with its percentages and publ
 }) => {
   test.setTimeout(90_000);
   const who = await newAccount(request, 'gal');
+  // The first library beat, as this test's own 5-s beat: shorter than the clip.
+  await page.route('**/public/beats/beat_01.mp3*', (route) =>
+    route.fulfill({ body: clip('beat.mp3'), contentType: 'audio/mpeg' }),
+  );
   await beatBrowser(page, who);
   await screen(page, '/select-beat').getByTestId('beat-row-tap').first().click();
   // Every text the progress overlay shows, as it shows it.
@@ -109,7 +114,7 @@ test('a 720p clip with a tapped beat is compressed with its percentages and publ
   expect(seen.length).toBeGreaterThan(2);
   expect(seen.every((t) => /^\d{1,3}% \n processing\.\.\.$/.test(t))).toBe(true);
   expect(seen.at(-1)).toBe('100% \n processing...');
-  // The seeded beat (5 s) is shorter than the clip (8 s): the clip is the beat's length.
+  // The beat (5 s) is shorter than the clip (8 s): the clip is the beat's length.
   await expect(screen(page, '/video-preview').getByTestId('clip-text')).toHaveText('00:05');
   await publish(page, 'Gallery verse');
 

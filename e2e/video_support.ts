@@ -82,5 +82,19 @@ export async function publishedVideo(page: Page, request: APIRequestContext, use
   expect(file.status()).toBe(200);
   const picture = await request.get(`${base}/public/${side.track_image}`);
   expect(picture.status()).toBe(200);
-  return { side, video: await videoFacts(await file.body()), picture: await picture.body() };
+  const data = await file.body();
+  return { side, video: await videoFacts(data), picture: await picture.body(), data };
+}
+
+/** The top-level boxes of an MP4 file, in file order ("ftyp", "moov", "mdat", ...). */
+export function topBoxes(data: Buffer): string[] {
+  const boxes: string[] = [];
+  for (let at = 0; at + 8 <= data.length; ) {
+    let size = data.readUInt32BE(at);
+    boxes.push(data.toString('ascii', at + 4, at + 8));
+    if (size === 1) size = Number(data.readBigUInt64BE(at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return boxes;
 }

@@ -351,9 +351,14 @@ describe('the start-up sweep', () => {
       )
       .run();
     fs.writeFileSync(path.join(dir, 'unrecorded.png'), PNG);
-    // A file a module wrote itself and recorded.
+    // A file a module wrote itself, recorded and named in a record of its own.
     fs.writeFileSync(path.join(dir, 'seeded.png'), PNG);
     recordUpload(server.db, 'seeded.png');
+    server.db
+      .prepare(
+        "INSERT INTO badges (user_id, badge, created_at, updated_at) SELECT MIN(user_id), 'uploads/seeded.png', '', '' FROM users",
+      )
+      .run();
 
     const again = await startTestServer({ dataDir: server.dataDir });
     try {

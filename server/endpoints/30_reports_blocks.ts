@@ -1,7 +1,10 @@
 import type { Ctx, Services } from '../api';
+import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, oneOf, text } from '../lib/fields';
+import { publishedSide } from '../lib/published_battles';
+import { removeUpload } from '../lib/uploads';
 import { findUser } from '../lib/users';
 
 // Reports, blocks and the administrator's removal of battles.
@@ -16,6 +19,18 @@ function otherUser(ctx: Ctx): number | string {
   if (!isId(friend) || !findUser(ctx.db, friend)) return 'User not found';
   if (Number(friend) === ctx.user!.user_id) return 'You cannot do this to yourself';
   return Number(friend);
+}
+
+/** Clears the files of every side of the battle a side id names; gives the paths they held. */
+function clearFiles(db: Db, sideId: number): string[] {
+  const pair = '(SELECT pair_id FROM battle_sides WHERE battle_id = ?)';
+  const sides = db
+    .prepare(`SELECT battle_file, track_image FROM battle_sides WHERE pair_id = ${pair}`)
+    .all(sideId) as { battle_file: string; track_image: string }[];
+  db.prepare(`UPDATE battle_sides SET battle_file = '', track_image = '' WHERE pair_id = ${pair}`).run(
+    sideId,
+  );
+  return sides.flatMap((x) => [x.battle_file, x.track_image]);
 }
 
 export default function register(s: Services): void {
@@ -33,15 +48,26 @@ export default function register(s: Services): void {
     'user',
     { fields: { user_id: id(), battle_id: id(), reason: text(MAX_REASON) } },
     (ctx) => {
-      const battleId = ctx.field('battle_id');
+      // Only a published battle, which every user sees; each user reports a battle once, and a
+      // repeat (of either side) is answered as the first report was.
+      const side = publishedSide(ctx.db, ctx.field('battle_id'));
       const reason = ctx.field('reason');
-      if (!isId(battleId)) return fail(Code.INVALID, 'Battle not found');
+      if (!side) return fail(Code.INVALID, 'Battle not found');
       if (reason.trim() === '') return fail(Code.INVALID, 'Please choose a reason');
       ctx.db
         .prepare(
-          "INSERT INTO reports (reporter_id, kind, battle_id, reason, created_at) VALUES (?, 'battle', ?, ?, ?)",
+          `INSERT INTO reports (reporter_id, kind, battle_id, reason, created_at)
+           SELECT @me, 'battle', @side, @reason, @now WHERE NOT EXISTS (SELECT 1 FROM reports r
+             JOIN battle_sides x ON r.battle_id = CAST(x.battle_id AS TEXT)
+             WHERE r.kind = 'battle' AND r.reporter_id = @me AND x.pair_id = @pair)`,
         )
-        .run(ctx.user!.user_id, battleId, reason, serverTime());
+        .run({
+          me: ctx.user!.user_id,
+          side: String(side.battle_id),
+          reason,
+          now: serverTime(),
+          pair: side.pair_id,
+        });
       return ok('Battle reported successfully');
     },
   );
@@ -52,9 +78,14 @@ export default function register(s: Services): void {
       isId(battleId) &&
       ctx.db.prepare('SELECT 1 FROM battle_sides WHERE battle_id = ?').get(Number(battleId)) !== undefined;
     if (!known) return fail(Code.INVALID, 'Battle not found');
-    ctx.db
-      .prepare('INSERT OR IGNORE INTO battle_removals (battle_id, removed_by, removed_at) VALUES (?, ?, ?)')
-      .run(battleId, ctx.user!.user_id, serverTime());
+    // A removed battle is never shown again: its sides' files go once the removal has committed.
+    const files = ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO battle_removals (battle_id, removed_by, removed_at) VALUES (?, ?, ?)')
+        .run(battleId, ctx.user!.user_id, serverTime());
+      return clearFiles(ctx.db, Number(battleId));
+    })();
+    for (const f of files) removeUpload(ctx.db, ctx.settings, f);
     return ok('Battle removed successfully');
   });
 

@@ -3,7 +3,7 @@ import { type Services, userForToken } from '../api';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, MAX, text } from '../lib/fields';
-import { generateMedia } from '../lib/media_gen';
+import { generateMedia, generateMediaCached } from '../lib/media_gen';
 import { removeUpload } from '../lib/uploads';
 import { endSession } from '../lib/users';
 import { announceOffline } from './20_presence';
@@ -124,15 +124,20 @@ export default function register(s: Services): void {
 
 /** The tutorial video and its thumbnail, made from generated sources on the first start. */
 export async function seed(s: Services): Promise<void> {
-  await generateTutorial(path.join(s.settings.dataDir, 'public', TUTORIAL_DIR));
+  await generateTutorial(
+    path.join(s.settings.dataDir, 'public', TUTORIAL_DIR),
+    undefined,
+    generateMediaCached,
+  );
 }
 
 export function generateTutorial(
   outDir: string,
   engine?: Parameters<typeof generateMedia>[3],
+  make: typeof generateMedia = generateMedia,
 ): Promise<void> {
   const seconds = 4;
-  return generateMedia(
+  return make(
     [
       '-f',
       'lavfi',

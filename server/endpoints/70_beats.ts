@@ -3,8 +3,14 @@ import path from 'node:path';
 import type { Ctx, Services } from '../api';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
-import { file, id, MAX, oneOf, text } from '../lib/fields';
-import { type generateMedia, generateMediaCached } from '../lib/media_gen';
+import { fieldText, file, id, MAX, oneOf, text } from '../lib/fields';
+import {
+  beatArgs,
+  ffmpegEngine,
+  type generateMedia,
+  generateMediaCached,
+  inParallel,
+} from '../lib/media_gen';
 import { publicLink } from '../lib/users';
 
 // The beat library, favourites, views, uploads of one's own beats, text drafts, and the random
@@ -209,7 +215,8 @@ export default function register(s: Services): void {
       if (song.size === 0 || song.size > MAX_BEAT_BYTES) return fail(Code.INVALID, 'The beat is too large');
       if (!isAudioContent(readHead(song.path))) return fail(Code.INVALID, 'Please select an audio file');
       const me = ctx.user!;
-      const stem = path.parse(path.basename(song.originalName)).name.trim();
+      // The file's name goes by the fields' rules, as any text the beat shows.
+      const stem = fieldText(path.basename(song.originalName).replace(/\.[A-Za-z0-9]{1,5}$/, ''), MAX.name);
       const now = serverTime();
       ctx.db.transaction(() => {
         ctx.db
@@ -224,7 +231,7 @@ export default function register(s: Services): void {
           )
           .run(
             me.user_id,
-            (stem === '' ? 'My beat' : stem).slice(0, MAX.name),
+            stem === '' ? 'My beat' : stem,
             `uploads/${song.name}`,
             song.mimetype,
             String(me.username ?? ''),
@@ -236,60 +243,65 @@ export default function register(s: Services): void {
   );
 }
 
-/** The seeded library: names, artists, and the tone each beat is made of. */
+/** The seeded library: names, artists, and what each beat is made of (60 to 148 s long). */
 export const SEEDED_BEATS = [
-  { name: 'Midnight Cypher', artist: 'Kato Vell', bpm: 90, note: 110, colour: '0x3B1F5C' },
-  { name: 'Gold Chain Bounce', artist: 'Madi Ruhr', bpm: 96, note: 131, colour: '0xB8860B' },
-  { name: 'Concrete Jungle', artist: 'Kato Vell', bpm: 84, note: 98, colour: '0x2F4F4F' },
-  { name: 'Street Sermon', artist: 'Ovo Brant', bpm: 88, note: 147, colour: '0x8B0000' },
-  { name: 'Neon Drift', artist: 'Lisk Amaro', bpm: 100, note: 165, colour: '0x008B8B' },
-  { name: 'Boom Bap Theory', artist: 'Madi Ruhr', bpm: 92, note: 123, colour: '0x556B2F' },
-  { name: 'Crown Heavy', artist: 'Ovo Brant', bpm: 80, note: 82, colour: '0x4B0082' },
-  { name: 'Late Night Ledger', artist: 'Lisk Amaro', bpm: 86, note: 104, colour: '0x191970' },
-  { name: 'Pressure Point', artist: 'Tem Sarouk', bpm: 98, note: 139, colour: '0xA0522D' },
-  { name: 'Velvet Knuckles', artist: 'Tem Sarouk', bpm: 94, note: 117, colour: '0x800080' },
-  { name: 'Rooftop Anthem', artist: 'Kato Vell', bpm: 102, note: 156, colour: '0x006400' },
-  { name: 'Last Verse Standing', artist: 'Madi Ruhr', bpm: 82, note: 92, colour: '0x8B4513' },
+  { name: 'Midnight Cypher', artist: 'Kato Vell', bpm: 90, root: 55, seconds: 60, colour: '0x3B1F5C' },
+  { name: 'Gold Chain Bounce', artist: 'Madi Ruhr', bpm: 96, root: 65.41, seconds: 68, colour: '0xB8860B' },
+  { name: 'Concrete Jungle', artist: 'Kato Vell', bpm: 84, root: 49, seconds: 76, colour: '0x2F4F4F' },
+  { name: 'Street Sermon', artist: 'Ovo Brant', bpm: 88, root: 73.42, seconds: 84, colour: '0x8B0000' },
+  { name: 'Neon Drift', artist: 'Lisk Amaro', bpm: 100, root: 82.41, seconds: 92, colour: '0x008B8B' },
+  { name: 'Boom Bap Theory', artist: 'Madi Ruhr', bpm: 92, root: 61.74, seconds: 100, colour: '0x556B2F' },
+  { name: 'Crown Heavy', artist: 'Ovo Brant', bpm: 80, root: 41.2, seconds: 108, colour: '0x4B0082' },
+  { name: 'Late Night Ledger', artist: 'Lisk Amaro', bpm: 86, root: 51.91, seconds: 116, colour: '0x191970' },
+  { name: 'Pressure Point', artist: 'Tem Sarouk', bpm: 98, root: 69.3, seconds: 124, colour: '0xA0522D' },
+  { name: 'Velvet Knuckles', artist: 'Tem Sarouk', bpm: 94, root: 58.27, seconds: 132, colour: '0x800080' },
+  { name: 'Rooftop Anthem', artist: 'Kato Vell', bpm: 102, root: 77.78, seconds: 140, colour: '0x006400' },
+  {
+    name: 'Last Verse Standing',
+    artist: 'Madi Ruhr',
+    bpm: 82,
+    root: 46.25,
+    seconds: 148,
+    colour: '0x8B4513',
+  },
 ] as const;
 
-const SEEDED_SECONDS = 5;
+/** Two chord loops (semitones above the root, a bar each), taken in turn. */
+const CHORDS = [
+  [0, 8, 3, 10],
+  [0, 5, 10, 3],
+] as const;
 
 export const seededFile = (i: number, kind: 'beat' | 'cover'): string =>
   `${kind}_${String(i + 1).padStart(2, '0')}.${kind === 'beat' ? 'mp3' : 'png'}`;
 
 /**
- * The beats in one ffmpeg run (a kick on each beat, a tone on the off-beats) and the covers in
- * another: audio and pictures in one run wait on each other and take several times as long.
+ * The beats (one ffmpeg run each, a few at once) and the covers (one run), through the media
+ * cache: made once per machine, then linked into each new data folder.
  */
 export async function generateBeats(
   outDir: string,
-  engine?: Parameters<typeof generateMedia>[3],
+  engine: Parameters<typeof generateMedia>[3] = ffmpegEngine(),
 ): Promise<void> {
-  // One thread each: on a busy machine starting a thread pool per stream costs more than the work.
-  const audio: string[] = ['-filter_threads', '1'];
   const covers: string[] = ['-filter_threads', '1'];
   SEEDED_BEATS.forEach((b, i) => {
-    const beat = (n: number) => ((n * 60) / b.bpm).toFixed(4);
-    // Commas inside a filter's arguments are escaped: unescaped they separate filters.
-    const expr = [
-      `0.7*sin(2*PI*50*t)*exp(-12*mod(t,${beat(1)}))`,
-      `0.25*sin(2*PI*${b.note}*t)*gte(mod(t,${beat(2)}),${beat(1)})`,
-      `0.12*sin(2*PI*${b.note * 1.5}*t)*lt(mod(t,${beat(0.5)}),${beat(0.125)})`,
-    ]
-      .join('+')
-      .replaceAll(',', '\\,');
-    audio.push('-f', 'lavfi', '-i', `aevalsrc=${expr}:s=22050:d=${SEEDED_SECONDS}`);
     covers.push('-f', 'lavfi', '-i', `gradients=s=240x240:c0=${b.colour}:c1=0xF7E850:seed=${i + 1}:d=1:r=1`);
   });
   const names = (kind: 'beat' | 'cover') => SEEDED_BEATS.map((_b, i) => seededFile(i, kind));
-  names('beat').forEach((name, i) => {
-    audio.push('-map', `${i}:a`, '-c:a', 'libmp3lame', '-b:a', '64k', '-ac', '1', '-threads', '1', name);
-  });
   names('cover').forEach((name, i) => {
     covers.push('-map', `${i}:v`, '-frames:v', '1', '-threads', '1', name);
   });
-  await generateMediaCached(audio, names('beat'), outDir, engine);
-  await generateMediaCached(covers, names('cover'), outDir, engine);
+  const beats = SEEDED_BEATS.map((b, i) => ({
+    ...b,
+    chords: CHORDS[i % CHORDS.length]!,
+    file: seededFile(i, 'beat'),
+  }));
+  await Promise.all([
+    inParallel(beats, engine === 'system' ? 4 : 1, (b) =>
+      generateMediaCached(beatArgs(b, b.file), [b.file], outDir, engine),
+    ),
+    generateMediaCached(covers, names('cover'), outDir, engine),
+  ]);
 }
 
 /** The library's beats and covers, made on the first start. */

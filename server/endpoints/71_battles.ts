@@ -6,6 +6,7 @@ import { Code, fail, ok } from '../lib/envelope';
 import { decimal, digits, file, id, MAX, oneOf, text } from '../lib/fields';
 import { ladderNotice, ladderOpponent, RUNGS } from '../lib/ladder';
 import { notify, ref } from '../lib/notifications';
+import { holdBet } from '../lib/published_battles';
 import type { SavedFile } from '../lib/uploads';
 import { removeUpload } from '../lib/uploads';
 import { findUser, publicLink } from '../lib/users';
@@ -127,16 +128,6 @@ function challengeable(db: Db, me: number, opponent: string): number | Refusal {
     .get(Number(opponent), me);
   if (blocked) return refused('This user does not accept your challenges');
   return Number(opponent);
-}
-
-/** Takes the bet from the caller's balance; false when the balance is too small. */
-function holdBet(db: Db, me: number, bet: number): boolean {
-  if (bet === 0) return true;
-  return (
-    db
-      .prepare('UPDATE users SET quil_lionz = quil_lionz - ? WHERE user_id = ? AND quil_lionz >= ?')
-      .run(bet, me, bet).changes === 1
-  );
 }
 
 const NOT_ENOUGH = 'You do not have enough Vadaduzir for this bet';

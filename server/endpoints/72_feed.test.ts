@@ -205,6 +205,7 @@ describe('deciding after 24 hours', () => {
     const voter = newUser();
     const balance = (s: Session) =>
       server.db.prepare('SELECT quil_lionz FROM users WHERE user_id = ?').pluck().get(s.userId) as number;
+    server.db.prepare('UPDATE users SET quil_lionz = 25 WHERE user_id = ?').run(challenger.id);
     const won = pair(challenger.id, opponent.id, { startDate: hoursAgo(23), bet: 20 });
     const drawn = pair(challenger.id, opponent.id, { startDate: hoursAgo(23), bet: 5 });
     const lone = solo(challenger.id, { startDate: hoursAgo(23) });
@@ -322,8 +323,9 @@ describe('sendToHOT', () => {
 describe('the seed', () => {
   it('lists solo and two-sided, audio and video, Live, Winner and Draw battles with their media', async () => {
     const me = demoSession(server, 'lyricist');
+    const demo = new Set(['lyricist', 'flowmaster', 'beatqueen'].map((u) => demoSession(server, u).userId));
     const rows = [...(await feed(me, 'Audio')).rows, ...(await feed(me, 'Video')).rows].filter((r) =>
-      String(r.battle_file).includes(FEED_MEDIA.dir),
+      demo.has(String(r.user_id)),
     );
     const kinds = new Set(rows.map((r) => `${r.battle_type} ${r.status} ${r.second_dtl ? 'pair' : 'solo'}`));
     for (const k of [

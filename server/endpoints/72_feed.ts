@@ -4,18 +4,19 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
-import { generateMedia } from '../lib/media_gen';
+import { generateMediaCached } from '../lib/media_gen';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { maySee } from '../lib/profiles';
 import {
   decideDueBattles,
   FEED_MEDIA,
-  insertBattle,
   PUBLISHED_SQL,
   parseServerTime,
   publishedSide,
 } from '../lib/published_battles';
+import { type SeedSide, seedRequests } from '../lib/seed_requests';
 import { findUser, publicLink } from '../lib/users';
+import { CURRENCY_PLAN } from './60_payments';
 
 // The news feed: the battle lists of the four tabs, plays, votes, hiding, the voters of a side
 // and following. A battle is decided 24 hours after it went Live, checked on each feed request.
@@ -496,73 +497,72 @@ function mediaCommand(): { args: string[]; outputs: string[] } {
   return { args, outputs };
 }
 
-const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000));
-
-/** Short demo clips and covers, then battles of every kind the feed shows. */
+/**
+ * Short demo clips and covers, then battles of every kind the feed shows, each published,
+ * answered, voted on and decided by the app's own requests: the challenger's bet is bought at the
+ * checkout and held like any other.
+ */
 export async function seed(svc: Services): Promise<void> {
   const outDir = path.join(svc.settings.dataDir, 'public', FEED_MEDIA.dir);
   const { args, outputs } = mediaCommand();
-  await generateMedia(args, outputs, outDir);
+  await generateMediaCached(args, outputs, outDir);
   const db = svc.db;
   const idOf = (username: string) =>
     db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number;
   const [lyricist, flowmaster, beatqueen] = [idOf('lyricist'), idOf('flowmaster'), idOf('beatqueen')];
-  const side = (userId: number, file: string, image: string, name: string, levels?: SideLevels) => ({
+  const app = seedRequests(svc);
+  const side = (userId: number, file: string, image: string, name: string, levels?: SeedSide['levels']) => ({
     userId,
     file,
     image,
     name,
-    description: `${name} #rmx`,
     ...(levels ? { levels } : {}),
   });
   const { audio1, audio2, video1, video2, cover1, cover2 } = FEED_MEDIA;
-  insertBattle(db, {
-    startDate: hoursAgo(2),
-    first: side(lyricist, audio1, cover1, 'Morning Bars', [300, -200, 0, 150, 400]),
-  });
-  const live = insertBattle(db, {
-    startDate: hoursAgo(5),
-    bet: 10,
-    first: side(lyricist, audio1, cover1, 'Concrete Verses', [0, 200, -100, 0, 300]),
-    second: side(flowmaster, audio2, cover2, 'Night Shift', [-300, 0, 100, 200, 0]),
-  });
-  insertBattle(db, {
-    type: 'Video',
-    startDate: hoursAgo(1),
-    first: side(flowmaster, video1, cover2, 'Block Party'),
-    second: side(beatqueen, video2, cover1, 'Queen Moves'),
-  });
-  insertBattle(db, {
-    status: 'Winner',
-    startDate: hoursAgo(72),
-    winnerUserId: beatqueen,
-    first: side(beatqueen, audio2, cover2, 'Crown Me'),
-    second: side(lyricist, audio1, cover1, 'Paper Trail'),
-  });
-  insertBattle(db, {
-    type: 'Video',
-    status: 'Draw',
-    startDate: hoursAgo(48),
-    first: side(lyricist, video2, cover1, 'Even Odds'),
-    second: side(beatqueen, video1, cover2, 'Split Decision'),
-  });
-  insertBattle(db, {
-    type: 'Video',
-    status: 'Winner',
-    startDate: hoursAgo(50),
-    winnerUserId: flowmaster,
-    first: side(flowmaster, video1, cover2, 'Solo Session'),
-  });
-  const vote = db.prepare(
-    'INSERT INTO battle_votes (pair_id, user_id, battle_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  vote.run(live.pairId, beatqueen, live.sideIds[0], serverTime());
-  vote.run(live.pairId, flowmaster, live.sideIds[1], serverTime());
-  db.prepare('INSERT INTO follows (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(
-    lyricist,
-    flowmaster,
-    serverTime(),
-  );
-}
+  const bought = await app.call(lyricist, 'purchasePlan', { plan_name: CURRENCY_PLAN, quil_lionz: '100' });
+  await app.post(`${new URL(String(bought.redirect_url)).pathname}/pay`);
 
-type SideLevels = [number, number, number, number, number];
+  const morning = await app.publish(
+    'Audio',
+    side(lyricist, audio1, cover1, 'Morning Bars', [300, -200, 0, 150, 400]),
+  );
+  const live = await app.publish(
+    'Audio',
+    side(lyricist, audio1, cover1, 'Concrete Verses', [0, 200, -100, 0, 300]),
+    side(flowmaster, audio2, cover2, 'Night Shift', [-300, 0, 100, 200, 0]),
+    10,
+  );
+  const party = await app.publish(
+    'Video',
+    side(flowmaster, video1, cover2, 'Block Party'),
+    side(beatqueen, video2, cover1, 'Queen Moves'),
+  );
+  const crown = await app.publish(
+    'Audio',
+    side(beatqueen, audio2, cover2, 'Crown Me'),
+    side(lyricist, audio1, cover1, 'Paper Trail'),
+  );
+  const even = await app.publish(
+    'Video',
+    side(lyricist, video2, cover1, 'Even Odds'),
+    side(beatqueen, video1, cover2, 'Split Decision'),
+  );
+  const solo = await app.publish('Video', side(flowmaster, video1, cover2, 'Solo Session'));
+  await app.vote(beatqueen, live[0]!);
+  await app.vote(flowmaster, live[1]!);
+  await app.vote(flowmaster, crown[0]!);
+  await app.call(lyricist, 'followUnfollow', { friend_id: String(flowmaster) });
+  app.close();
+  // The ones started more than 24 hours ago are decided as any feed request would decide them.
+  for (const [sides, hours] of [
+    [morning, 2],
+    [live, 5],
+    [party, 1],
+    [crown, 72],
+    [even, 48],
+    [solo, 50],
+  ] as const) {
+    app.startedHoursAgo(sides[0]!, hours);
+  }
+  decideDueBattles(db);
+}

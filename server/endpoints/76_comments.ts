@@ -4,7 +4,8 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, MAX, text } from '../lib/fields';
 import { notify, ref } from '../lib/notifications';
-import { parseServerTime } from '../lib/published_battles';
+import { parseServerTime, visibleSide } from '../lib/published_battles';
+import { seedRequests } from '../lib/seed_requests';
 import { createUser, findUser, publicLink } from '../lib/users';
 
 // The comments of a battle: one thread for both sides, likes, deletion by the author, and
@@ -174,7 +175,9 @@ const SELECT_COMMENT = `SELECT c.*, (SELECT MIN(x.battle_id) FROM battle_sides x
 
 export default function register(svc: Services): void {
   svc.endpoint('getBattleComment', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
-    const thread = threadOf(ctx.db, ctx.field('battle_id'));
+    // A battle the caller may not see (another's draft) is as unknown as one that does not exist.
+    const side = visibleSide(ctx.db, ctx.field('battle_id'), ctx.user!.user_id);
+    const thread = side ? threadOf(ctx.db, String(side.battle_id)) : null;
     if (!thread || thread.removed) return fail(Code.INVALID, 'Battle not found');
     const rows = ctx.db
       .prepare(`${SELECT_COMMENT} WHERE c.pair_id = ? ORDER BY c.comment_id DESC`)
@@ -197,7 +200,8 @@ export default function register(svc: Services): void {
     },
     (ctx) => {
       const me = ctx.user!.user_id;
-      const thread = threadOf(ctx.db, ctx.field('battle_id'));
+      const side = visibleSide(ctx.db, ctx.field('battle_id'), me);
+      const thread = side ? threadOf(ctx.db, String(side.battle_id)) : null;
       if (!thread || thread.removed || thread.is_draft) return fail(Code.INVALID, 'Battle not found');
       if (commentBlocked(ctx.db, thread.pair_id, me)) {
         return fail(Code.INVALID, 'You cannot comment on this battle');
@@ -304,8 +308,11 @@ function noticeMentions(db: Db, authorId: number, mentioned: number[], battleId:
   }
 }
 
-/** A two-word demo user, and comments with one- and two-word mentions, hashtags and likes. */
-export function seed(svc: Services): void {
+/**
+ * A two-word demo user, and comments with one- and two-word mentions, hashtags and likes, posted
+ * and liked by the app's requests; their times are set after.
+ */
+export async function seed(svc: Services): Promise<void> {
   const db = svc.db;
   const idOf = (username: string) =>
     db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
@@ -314,31 +321,34 @@ export function seed(svc: Services): void {
     createUser(db, { username: 'Lil Verse', email: 'lilverse@rmx.test', passwordDigest: '' });
   const [lyricist, flowmaster, beatqueen] = [idOf('lyricist'), idOf('flowmaster'), idOf('beatqueen')];
   if (!lyricist || !flowmaster || !beatqueen) return;
-  const pair = db
+  const side = db
     .prepare(
-      `SELECT b.id FROM battles b WHERE b.status = 'Live' AND b.is_draft = 0
-       AND (SELECT COUNT(*) FROM battle_sides x WHERE x.pair_id = b.id) = 2 ORDER BY b.id LIMIT 1`,
+      `SELECT MIN(x.battle_id) FROM battles b JOIN battle_sides x ON x.pair_id = b.id
+       WHERE b.status = 'Live' AND b.is_draft = 0
+       AND (SELECT COUNT(*) FROM battle_sides y WHERE y.pair_id = b.id) = 2 GROUP BY b.id ORDER BY b.id LIMIT 1`,
     )
     .pluck()
     .get() as number | undefined;
-  if (pair === undefined) return;
-  const minutesAgo = (m: number) => serverTime(new Date(Date.now() - m * 60000));
-  const first = insertComment(db, {
-    pairId: pair,
-    userId: flowmaster,
-    comment: 'Hard bars @lyricist, this one is #fire',
-    mention: String(lyricist),
-    at: minutesAgo(90),
-  });
-  insertComment(db, {
-    pairId: pair,
-    userId: beatqueen,
-    comment: `Shout out to @Lil Verse! #rmx #fire`,
-    mention: String(lilVerse),
-    at: minutesAgo(30),
-  });
-  insertComment(db, { pairId: pair, userId: lilVerse, comment: 'Night Shift takes it', at: minutesAgo(5) });
-  const like = db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)');
-  like.run(first.commentId, beatqueen, serverTime());
-  like.run(first.commentId, lilVerse, serverTime());
+  if (side === undefined) return;
+  const app = seedRequests(svc);
+  const comment = async (userId: number, text: string, minutesAgo: number, mention = '') => {
+    const reply = await app.call(userId, 'battleComment', {
+      battle_id: String(side),
+      comment: text,
+      mention,
+    });
+    const id = Number((reply.data as { comment_id: string }).comment_id);
+    db.prepare('UPDATE battle_comments SET created_at = ? WHERE comment_id = ?').run(
+      serverTime(new Date(Date.now() - minutesAgo * 60000)),
+      id,
+    );
+    return id;
+  };
+  const first = await comment(flowmaster, 'Hard bars @lyricist, this one is #fire', 90, String(lyricist));
+  await comment(beatqueen, 'Shout out to @Lil Verse! #rmx #fire', 30, String(lilVerse));
+  await comment(lilVerse, 'Night Shift takes it', 5);
+  for (const liker of [beatqueen, lilVerse]) {
+    await app.call(liker, 'commentLikeUnlike', { comment_id: String(first) });
+  }
+  app.close();
 }

@@ -5,6 +5,7 @@ import { Code, fail, ok } from '../lib/envelope';
 import { file, id, MAX, oneOf, text } from '../lib/fields';
 import { maySee, ownProfileExtras } from '../lib/profiles';
 import { parseServerTime } from '../lib/published_battles';
+import { removeUpload } from '../lib/uploads';
 import { findUser, publicLink, userJson } from '../lib/users';
 
 // Profiles beside "getUserProfile": views, the blue check, bans, editing one's own profile and
@@ -122,6 +123,9 @@ export default function register(svc: Services): void {
       ctx.db
         .prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE user_id = @user_id`)
         .run({ ...changes, user_id: me.user_id });
+      // The pictures replaced go with the change.
+      if (picture) removeUpload(ctx.db, ctx.settings, s(row.profile));
+      if (cover) removeUpload(ctx.db, ctx.settings, s(row.cover_photo));
       const fresh = findUser(ctx.db, me.user_id)!;
       return ok('Profile updated successfully', {
         data: { ...userJson(ctx.db, fresh, ctx.origin, ctx.token), ...ownProfileExtras(ctx) },

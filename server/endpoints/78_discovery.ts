@@ -3,7 +3,8 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
-import { FEED_MEDIA, insertBattle, PUBLISHED_SQL } from '../lib/published_battles';
+import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
+import { seedRequests } from '../lib/seed_requests';
 import { publicLink } from '../lib/users';
 import { type BattleRow, battleJson, listedUser } from './72_feed';
 
@@ -339,42 +340,43 @@ const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * HOUR_MS));
 
 /**
  * Best battles up to 45 published ones (audio, video, and one pairing an audio side with a video
- * side), featured users, and a history of views, votes and crowns for the charts.
+ * side), featured users, and a history of views, votes and crowns for the charts. The battles are
+ * published, answered, voted on and decided by the app's requests; their times are set after.
  */
-export function seed(svc: Services): void {
+export async function seed(svc: Services): Promise<void> {
   const db = svc.db;
   const idOf = (username: string) =>
     db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
   const people = ['lyricist', 'flowmaster', 'beatqueen']
     .map(idOf)
     .filter((x): x is number => x !== undefined);
-  if (people.length < 3) return;
+  const admin = idOf('admin');
+  if (people.length < 3 || admin === undefined) return;
   const [a, b, c] = people as [number, number, number];
-  db.prepare("UPDATE users SET is_featured = '1' WHERE user_id IN (?, ?)").run(b, c);
+  const app = seedRequests(svc);
+  for (const featured of [b, c]) {
+    await app.call(admin, 'featuredTag', { other_id: String(featured), is_featured: '1', type: 'User' });
+  }
   const { audio1, audio2, video1, video2, cover1, cover2 } = FEED_MEDIA;
   const published = db
     .prepare(`SELECT COUNT(*) FROM battles b WHERE ${PUBLISHED_SQL}`)
     .pluck()
     .get() as number;
-  const vote = db.prepare(
-    'INSERT OR IGNORE INTO battle_votes (pair_id, user_id, battle_id, created_at) VALUES (?, ?, ?, ?)',
-  );
   const pairs: [number, number][] = [
     [a, b],
     [b, c],
     [c, a],
   ];
+  const decidedAt: [number, string][] = [];
+  const votedAt: [number, number, string][] = [];
   for (let i = 0; i < BEST_BATTLES - published; i++) {
     const [x, y] = pairs[i % 3]!;
     const mixed = i === 0;
     const video = !mixed && i % 4 === 3;
     const decided = i % 3 === 2;
-    const made = insertBattle(db, {
-      type: video ? 'Video' : 'Audio',
-      // Live ones started 12 to 22 hours ago, behind the other features' newer demo battles.
-      startDate: hoursAgo(decided ? 30 + i * 20 : 12 + i / 4),
-      ...(decided ? { status: 'Winner' as const, winnerUserId: x } : {}),
-      first: {
+    const sides = await app.publish(
+      video ? 'Video' : 'Audio',
+      {
         userId: x,
         file: video ? video1 : audio1,
         image: cover1,
@@ -382,27 +384,39 @@ export function seed(svc: Services): void {
         description: `Best bars ${i + 1} #rmx`,
         levels: [i * 10, 0, -i * 5, 0, 100],
       },
-      second: {
+      {
         userId: y,
         file: video || mixed ? video2 : audio2,
         image: cover2,
         name: `Best Reply ${i + 1}`,
         description: `Best reply ${i + 1} #rmx`,
-        ...(mixed ? { type: 'Video' as const } : {}),
       },
-    });
-    if (decided) {
-      db.prepare('UPDATE battles SET decided_at = ? WHERE id = ?').run(
-        hoursAgo(6 + (i % 10) * 24 * 5),
-        made.pairId,
-      );
+    );
+    // Fewer votes further down the list, spread over the past year; a decided battle is won by
+    // its first side, on the vote of the one user who takes no part.
+    const voters = decided ? [b] : [a, b, c].slice(0, 3 - Math.floor(i / 15));
+    const side = sides[decided ? 0 : i % 2]!;
+    for (const v of voters) {
+      if (v === x || v === y) continue;
+      await app.vote(v, side);
+      votedAt.push([side, v, hoursAgo(2 + i * 40)]);
     }
-    // Fewer votes further down the list, spread over the past year.
-    const voters = [a, b, c].slice(0, 3 - Math.floor(i / 15));
-    voters.forEach((v, k) => {
-      if (v === x || v === y || k > 2) return;
-      vote.run(made.pairId, v, made.sideIds[i % 2], hoursAgo(2 + i * 40));
-    });
+    // Live ones started 12 to 22 hours ago, behind the other features' newer demo battles.
+    app.startedHoursAgo(sides[0]!, decided ? 30 + i * 20 : 12 + i / 4);
+    if (decided) decidedAt.push([sides[0]!, hoursAgo(6 + (i % 10) * 24 * 5)]);
+  }
+  app.close();
+  decideDueBattles(db);
+  const pairOf = '(SELECT pair_id FROM battle_sides WHERE battle_id = ?)';
+  for (const [side, at] of decidedAt) {
+    db.prepare(`UPDATE battles SET decided_at = ? WHERE id = ${pairOf}`).run(at, side);
+  }
+  for (const [side, voter, at] of votedAt) {
+    db.prepare('UPDATE battle_votes SET created_at = ? WHERE battle_id = ? AND user_id = ?').run(
+      at,
+      side,
+      voter,
+    );
   }
   const beats = db.prepare('SELECT beats_id FROM beats ORDER BY beats_id').pluck().all() as number[];
   const view = db.prepare('INSERT INTO beat_views (beats_id, user_id, viewed_at) VALUES (?, ?, ?)');

@@ -7,7 +7,7 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { file, id } from '../lib/fields';
 import { notify, ref } from '../lib/notifications';
-import { uploadsDir } from '../lib/uploads';
+import { removeChatPicture, uploadsDir } from '../lib/uploads';
 import { publicLink } from '../lib/users';
 import { boundUser, payloadUserId } from './20_presence';
 
@@ -283,6 +283,7 @@ export default function register(svc: Services): void {
       return 'neither the author nor the administrator';
     }
     store.q.remove.run(serverTime(), msgId);
+    if (row.type === 1) removeChatPicture(db, svc.settings, s(row.message));
     io.to(CHAT_ROOM).emit('setDeletedLiveChat', { msg_id: String(msgId) });
     return null;
   };

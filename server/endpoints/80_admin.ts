@@ -8,8 +8,9 @@ import { Code, fail, ok } from '../lib/envelope';
 import { digits, file, id, MAX, oneOf, text } from '../lib/fields';
 import { appoint, holderOf, RUNGS, rungNumber } from '../lib/ladder';
 import { md5 } from '../lib/passwords';
-import { decideDueBattles, FEED_MEDIA, insertBattle, PUBLISHED_SQL } from '../lib/published_battles';
-import { recordUpload, uploadsDir } from '../lib/uploads';
+import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
+import { seedRequests } from '../lib/seed_requests';
+import { recordUpload, removeUpload, uploadsDir } from '../lib/uploads';
 import { badgesOf, createUser, findUser, publicLink } from '../lib/users';
 import { type BattleRow, battleJson } from './72_feed';
 
@@ -44,16 +45,6 @@ export function parseUserIds(text: string): number[] | null {
     .map((x) => Number(x.trim()));
   if (new Set(ids).size !== ids.length || ids.length > MAX_BADGE_USERS) return null;
   return ids;
-}
-
-/** Removes a stored picture with its uploads row once no award shows it any more. */
-function dropPictureIfUnused(ctx: Ctx, picture: string): void {
-  const used = ctx.db.prepare('SELECT 1 FROM badges WHERE badge = ?').get(picture);
-  if (used || !picture.startsWith('uploads/')) return;
-  const name = picture.slice('uploads/'.length);
-  if (name.includes('/') || name === '') return;
-  fs.rmSync(path.join(uploadsDir(ctx.settings), name), { force: true });
-  ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
 }
 
 /** A listed user of the badge list: public fields only (no token, e-mail or balance). */
@@ -257,7 +248,7 @@ export default function register(svc: Services): void {
       : undefined;
     if (!award) return fail(Code.INVALID, 'Badge not found');
     ctx.db.prepare('DELETE FROM badges WHERE id = ?').run(award.id);
-    dropPictureIfUnused(ctx, award.badge);
+    removeUpload(ctx.db, ctx.settings, award.badge);
     return ok('Badge removed successfully');
   });
 }
@@ -324,7 +315,7 @@ const DEMO_NAMES = [
   'metaphor',
 ];
 
-export function seed(svc: Services): void {
+export async function seed(svc: Services): Promise<void> {
   const db = svc.db;
   const now = serverTime();
   const made = DEMO_NAMES.map((name, i) => {
@@ -344,42 +335,46 @@ export function seed(svc: Services): void {
     db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(username) as number;
   const lyricist = idOf('lyricist');
   // A blue check, and battles enough for a second page of the administrator's feed.
-  db.prepare("UPDATE users SET is_featured = '1' WHERE user_id = ?").run(idOf('beatqueen'));
   const { audio1, audio2, video1, cover1, cover2 } = FEED_MEDIA;
-  const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000));
+  const app = seedRequests(svc);
+  const feature = (type: 'User' | 'Battle', other: number) =>
+    app.call(idOf('admin'), 'featuredTag', { other_id: String(other), is_featured: '1', type });
+  await feature('User', idOf('beatqueen'));
   const sides: number[] = [];
   for (let i = 0; i < 6; i++) {
-    const a = made[i * 2]!;
-    const b = made[i * 2 + 1]!;
     const video = i % 3 === 2;
-    const battle = insertBattle(db, {
-      type: video ? 'Video' : 'Audio',
-      startDate: hoursAgo(6 + i * 3),
-      first: {
-        userId: a,
+    const battle = await app.publish(
+      video ? 'Video' : 'Audio',
+      {
+        userId: made[i * 2]!,
         file: video ? video1 : audio1,
         image: cover1,
         name: `Cypher ${i + 1}`,
         description: 'Round one',
       },
-      second: {
-        userId: b,
+      {
+        userId: made[i * 2 + 1]!,
         file: video ? video1 : audio2,
         image: cover2,
         name: `Reply ${i + 1}`,
         description: 'Round two',
       },
-    });
-    sides.push(battle.sideIds[0]!);
+    );
+    app.startedHoursAgo(battle[0]!, 6 + i * 3);
+    sides.push(battle[0]!);
   }
-  db.prepare(
-    'INSERT INTO featured_battles (pair_id, featured_by, featured_at) SELECT pair_id, ?, ? FROM battle_sides WHERE battle_id = ?',
-  ).run(idOf('admin'), now, sides[0]);
-  const report = db.prepare(
-    "INSERT INTO reports (reporter_id, kind, battle_id, reason, created_at) VALUES (?, 'battle', ?, ?, ?)",
-  );
-  report.run(made[4]!, String(sides[1]), 'Offensive content', hoursAgo(2));
-  report.run(made[20]!, String(sides[1]), 'Copyright infringement', hoursAgo(1));
+  await feature('Battle', sides[0]!);
+  for (const [reporter, reason, hours] of [
+    [made[4]!, 'Offensive content', 2],
+    [made[20]!, 'Copyright infringement', 1],
+  ] as const) {
+    await app.call(reporter, 'battleReport', { battle_id: String(sides[1]), reason });
+    db.prepare('UPDATE reports SET created_at = ? WHERE reporter_id = ?').run(
+      serverTime(new Date(Date.now() - hours * 3600 * 1000)),
+      reporter,
+    );
+  }
+  app.close();
   // Two badges: one given to two users, one to a third.
   const dir = uploadsDir(svc.settings);
   fs.mkdirSync(dir, { recursive: true });

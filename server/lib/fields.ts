@@ -11,6 +11,20 @@ const NO_NUL = '^[^\\u0000]*$';
 /** Any text of at most `max` characters without a NUL. */
 export const text = (max: number): TSchema => Type.String({ maxLength: max, pattern: NO_NUL });
 
+/**
+ * A text made from something other than a field (a file's name) brought to the fields' rules:
+ * control characters (a NUL among them) become spaces, runs of spaces one, the ends trimmed, and
+ * at most `max` characters kept (never half a character).
+ */
+export function fieldText(value: string, max: number): string {
+  const plain = value
+    .replace(/\p{Cc}/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const cut = plain.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1).trimEnd() : cut.trimEnd();
+}
+
 /** "" or a positive whole number, as ids are sent. */
 export const id = (): TSchema => Type.String({ maxLength: 19, pattern: '^(|[1-9][0-9]*)$' });
 

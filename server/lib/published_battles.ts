@@ -30,6 +30,36 @@ export function publishedSide(db: Db, sideId: string): SideRow | null {
   );
 }
 
+/**
+ * The side with this id when the user may see its battle: a published one, or one the user takes
+ * part in (an own draft, a challenge not yet answered); none for anything else or a removed one.
+ */
+export function visibleSide(db: Db, sideId: string, userId: number): SideRow | null {
+  const side = /^[1-9][0-9]{0,18}$/.test(sideId)
+    ? (db
+        .prepare(
+          `SELECT s.battle_id, s.pair_id, s.side, s.user_id FROM battle_sides s JOIN battles b ON b.id = s.pair_id
+           WHERE s.battle_id = @side AND (${PUBLISHED_SQL} OR (
+             (b.creator_id = @me OR b.opponent_id = @me
+               OR EXISTS (SELECT 1 FROM battle_sides ms WHERE ms.pair_id = b.id AND ms.user_id = @me))
+             AND NOT EXISTS (SELECT 1 FROM battle_sides rs JOIN battle_removals r
+               ON r.battle_id = CAST(rs.battle_id AS TEXT) WHERE rs.pair_id = b.id)))`,
+        )
+        .get({ side: Number(sideId), me: userId }) as SideRow | undefined)
+    : undefined;
+  return side ?? null;
+}
+
+/** Takes a bet from the user's balance; false when the balance is too small. */
+export function holdBet(db: Db, userId: number, bet: number): boolean {
+  if (bet === 0) return true;
+  return (
+    db
+      .prepare('UPDATE users SET quil_lionz = quil_lionz - ? WHERE user_id = ? AND quil_lionz >= ?')
+      .run(bet, userId, bet).changes === 1
+  );
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** "yyyy-MM-dd HH:mm:ss" (UTC) as a time; none when it does not read. */
@@ -113,7 +143,11 @@ export interface BattleSpec {
   second?: SideSpec;
 }
 
-/** Writes one battle with its sides; gives back the battle's row id and the sides' ids. */
+/**
+ * Writes one battle with its sides; gives back the battle's row id and the sides' ids. A bet is
+ * held as a publish holds it, taken from the first side's balance; one that balance cannot cover,
+ * or a bet on a battle already decided or a draft, is a mistake of the caller and throws.
+ */
 export function insertBattle(db: Db, battle: BattleSpec): { pairId: number; sideIds: number[] } {
   const now = serverTime();
   const addSide = db.prepare(
@@ -122,7 +156,13 @@ export function insertBattle(db: Db, battle: BattleSpec): { pairId: number; side
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const type = battle.type ?? 'Audio';
+  const bet = battle.bet ?? 0;
+  const status = battle.status ?? 'Live';
   return db.transaction(() => {
+    if (bet > 0 && (battle.isDraft || !['Pending', 'Live'].includes(status))) {
+      throw new Error('Only a Pending or Live battle holds a bet');
+    }
+    if (!holdBet(db, battle.first.userId, bet)) throw new Error('The bet is more than the balance');
     const pair = db
       .prepare(
         `INSERT INTO battles (kind, status, is_draft, battle_type, creator_id, opponent_id, judges, bet, round,
@@ -131,17 +171,17 @@ export function insertBattle(db: Db, battle: BattleSpec): { pairId: number; side
       )
       .run(
         battle.kind ?? (battle.second ? 'challenge' : 'solo'),
-        battle.status ?? 'Live',
+        status,
         battle.isDraft ? 1 : 0,
         type,
         battle.first.userId,
         battle.second?.userId ?? null,
         battle.judges ?? '',
-        battle.bet ?? 0,
+        bet,
         battle.round ?? '',
         battle.startDate === undefined ? now : battle.startDate,
         battle.winnerUserId ?? null,
-        battle.status === 'Winner' || battle.status === 'Draw' ? now : null,
+        status === 'Winner' || status === 'Draw' ? now : null,
         now,
       );
     const pairId = Number(pair.lastInsertRowid);

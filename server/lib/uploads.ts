@@ -8,13 +8,14 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import type { ServerSettings } from '../settings';
-import type { FileKind, FilePart } from './fields';
+import { type FileKind, type FilePart, fieldText, MAX } from './fields';
 
 // Uploads: every file part of a request is recorded in `uploads` (kept = 0) before a byte of it
 // is written, and marked kept only when the request succeeds; otherwise the file and its row go.
-// A file without a kept row (a refused request, a dropped client, a server killed mid-upload) is
-// removed by the sweep at start-up. Modules keep "uploads/<name>" in their own tables and need
-// no record of their own.
+// A file stays while a record names it (the `upload_references` view: "uploads/<name>" in a
+// module's own tables); when the record changes or goes, `removeUpload` removes the file it named
+// once nothing else names it. At start-up the sweep removes every file without a kept row (a
+// refused request, a dropped client, a server killed mid-upload) or that no record names.
 
 export interface SavedFile {
   /** Generated name under the uploads folder, served at /public/uploads/<name>. */
@@ -66,12 +67,35 @@ export function recordUpload(db: Db, name: string, userId: number | null = null)
   db.prepare('UPDATE uploads SET kept = 1 WHERE name = ?').run(name);
 }
 
-/** Deletes a stored upload ("uploads/<name>") and its record; other paths (seeded media) stay. */
-export function removeUpload(db: Db, settings: ServerSettings, relative: string): void {
+const bareName = (relative: string): string => {
   const name = relative.startsWith('uploads/') ? relative.slice('uploads/'.length) : '';
-  if (name === '' || name !== path.basename(name)) return;
+  return name !== '' && name === path.basename(name) ? name : '';
+};
+
+/**
+ * Removes a stored upload ("uploads/<name>") and its record once no record names it any more;
+ * other paths (seeded media) stay. Called after the change that dropped the name has committed,
+ * so that a change rolled back never loses its file.
+ */
+export function removeUpload(db: Db, settings: ServerSettings, relative: string): void {
+  if (db.inTransaction) throw new Error('An upload is removed only after its change has committed');
+  const name = bareName(relative);
+  if (name === '') return;
+  if (db.prepare('SELECT 1 FROM upload_references WHERE path = ?').get(`uploads/${name}`)) return;
   db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
   fs.rmSync(path.join(uploadsDir(settings), name), { force: true });
+}
+
+/**
+ * The picture of a deleted chat message: its chat upload goes unless a message still shows it,
+ * then the file as `removeUpload` decides.
+ */
+export function removeChatPicture(db: Db, settings: ServerSettings, name: string): void {
+  db.prepare(
+    `DELETE FROM chat_uploads WHERE name = @name AND NOT EXISTS
+       (SELECT 1 FROM chat_messages WHERE type = 1 AND message = @name AND deleted_at IS NULL)`,
+  ).run({ name });
+  removeUpload(db, settings, `uploads/${name}`);
 }
 
 /** Marks a successful request's files kept. */
@@ -82,18 +106,33 @@ export function keepUploads(db: Db, files: Record<string, SavedFile[]>, userId: 
   for (const list of Object.values(files)) for (const f of list) keep.run(f.size, userId, f.name);
 }
 
-/** Start-up: removes every upload file without a kept row, and the rows of requests that never ended. */
+/**
+ * Start-up: removes every upload file without a kept row or that no record names, with its row,
+ * and the rows of requests that never ended.
+ */
 export function sweepUploads(db: Db, settings: ServerSettings): string[] {
   const dir = uploadsDir(settings);
+  const named = new Set(
+    db.prepare("SELECT path FROM upload_references WHERE path LIKE 'uploads/%'").pluck().all() as string[],
+  );
+  const kept = new Set<string>();
+  db.transaction(() => {
+    const forget = db.prepare('DELETE FROM uploads WHERE name = ?');
+    for (const row of db.prepare('SELECT name, kept FROM uploads').all() as {
+      name: string;
+      kept: number;
+    }[]) {
+      if (row.kept === 1 && named.has(`uploads/${row.name}`)) kept.add(row.name);
+      else forget.run(row.name);
+    }
+  })();
   if (!fs.existsSync(dir)) return [];
-  const kept = new Set(db.prepare('SELECT name FROM uploads WHERE kept = 1').pluck().all() as string[]);
   const removed: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (!entry.isFile() || kept.has(entry.name)) continue;
     fs.rmSync(path.join(dir, entry.name), { force: true });
     removed.push(entry.name);
   }
-  db.prepare('DELETE FROM uploads WHERE kept = 0').run();
   return removed;
 }
 
@@ -180,7 +219,7 @@ export async function readMultipart(
     const ext = path.extname(part.filename ?? '').toLowerCase();
     const name = `${crypto.randomUUID()}${SAFE_EXT.test(ext) ? ext : ''}`;
     const target = path.join(dir, name);
-    const originalName = (part.filename ?? '').slice(0, 255);
+    const originalName = fieldText(part.filename ?? '', MAX.shortText);
     const saved: SavedFile = { name, originalName, mimetype: part.mimetype, size: 0, path: target };
     // Recorded before it is written, so that a server killed mid-file leaves a row the sweep reads.
     record.run(name, originalName, serverTime());

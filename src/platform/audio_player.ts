@@ -1,3 +1,4 @@
+import { ClockedPlayer } from './audio/clocked_player';
 import { WebSimplePlayer, WebStreamingPlayer } from './audio_player.web';
 
 // The players as screens use them; the platform form is chosen here, once.
@@ -14,6 +15,8 @@ export type {
 export const AudioPlayer = WebStreamingPlayer;
 export type AudioPlayer = WebStreamingPlayer;
 export const AudioSimplePlayer = WebSimplePlayer;
+/** A streaming player for short local files that starts on the audio clock (see `playTogether`). */
+export const ClockedAudioPlayer = ClockedPlayer;
 
 // Browser tests drive the players of a test build against real files of the server.
 if (import.meta.env.MODE === 'test' && typeof window !== 'undefined') {

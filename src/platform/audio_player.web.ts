@@ -7,7 +7,7 @@ import {
   type StreamingPlayer,
   StreamingPlayerStreams,
 } from './audio_player.shared';
-import { fileUrl } from './file_store';
+import { type FileUrl, fileUrl } from './file_store';
 import { ValueStream } from './value_stream';
 
 // The browser forms of the players. The streaming player is an audio element whose output runs
@@ -52,6 +52,8 @@ export class WebStreamingPlayer extends StreamingPlayerStreams implements Stream
   private ticker: ReturnType<typeof setInterval> | null = null;
   private waiters: (() => void)[] = [];
   private disposed = false;
+  /** The address of the file being played, when it came from the file store. */
+  private address: FileUrl | null = null;
   private readonly handlers: [string, () => void][];
 
   constructor(element?: HTMLAudioElement) {
@@ -100,6 +102,20 @@ export class WebStreamingPlayer extends StreamingPlayerStreams implements Stream
   }
 
   async setUrl(url: string, options: { initialPosition?: number } = {}): Promise<number | null> {
+    return this.load(url, null, options);
+  }
+
+  async setFilePath(path: string, options: { initialPosition?: number } = {}): Promise<number | null> {
+    const address = await fileUrl(path);
+    if (this.disposed) address.release();
+    return this.load(address.url, address, options);
+  }
+
+  private async load(
+    url: string,
+    address: FileUrl | null,
+    options: { initialPosition?: number },
+  ): Promise<number | null> {
     this.assertUsable();
     const generation = ++this.loadGeneration;
     this.loaded = false;
@@ -113,6 +129,9 @@ export class WebStreamingPlayer extends StreamingPlayerStreams implements Stream
     this.durationStream.add(null);
     this.el.src = url;
     this.el.load();
+    // The element has let the previous file go, so its address may go too.
+    this.address?.release();
+    this.address = address;
     try {
       await waitForEvent(this.el, 'canplay');
     } catch (e) {
@@ -131,10 +150,6 @@ export class WebStreamingPlayer extends StreamingPlayerStreams implements Stream
     this.tick();
     if (this.playing) await this.startElement();
     return this.duration;
-  }
-
-  async setFilePath(path: string, options: { initialPosition?: number } = {}): Promise<number | null> {
-    return this.setUrl(await fileUrl(path), options);
   }
 
   async setClip(start: number | null = null, end: number | null = null): Promise<number | null> {
@@ -226,6 +241,8 @@ export class WebStreamingPlayer extends StreamingPlayerStreams implements Stream
       el.removeAttribute('src');
       el.load();
     }
+    this.address?.release();
+    this.address = null;
     this.sourceNode?.disconnect();
     this.gain?.disconnect();
     this.session?.release();

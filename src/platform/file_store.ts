@@ -131,16 +131,26 @@ export const writeFile = (path: string, data: FileData): Promise<void> => fileSt
 export const fileExists = (path: string): Promise<boolean> => fileStore().exists(path);
 export const deleteFile = (path: string): Promise<void> => fileStore().delete(path);
 
-const urls = new Map<string, string>();
+/** An address of one file for one holder, valid until that holder releases it. */
+export interface FileUrl {
+  readonly url: string;
+  release(): void;
+}
 
-/** An address a player or an image can load the file from; kept until the file is released. */
-export async function fileUrl(path: string): Promise<string> {
-  const blob = await readFileBlob(path);
-  const old = urls.get(path);
-  if (old) URL.revokeObjectURL(old);
-  const url = URL.createObjectURL(blob);
-  urls.set(path, url);
-  return url;
+/**
+ * An address a player or an image can load the file from. Each holder gets its own, so one
+ * screen letting go never takes the file away from another that still plays it.
+ */
+export async function fileUrl(path: string): Promise<FileUrl> {
+  const url = URL.createObjectURL(await readFileBlob(path));
+  let live = true;
+  return {
+    url,
+    release: () => {
+      if (live) URL.revokeObjectURL(url);
+      live = false;
+    },
+  };
 }
 
 /** A name that cannot climb out of its folder or carry odd characters. */

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { fileUrl } from './file_store';
+import { type FileUrl, fileUrl } from './file_store';
 import { printError } from './log';
 
 // A video player for a file of the file store or a network address: initialise, play, pause,
@@ -31,13 +31,14 @@ export class VideoPlayerController {
   /** Width over height of the picture; 0 while unknown. */
   aspectRatio = 0;
   private video: HTMLVideoElement | null = null;
+  private address: FileUrl | null = null;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
   private constructor(readonly source: VideoSource) {
-    makeAutoObservable<this, 'video' | 'disposed' | 'listeners'>(
+    makeAutoObservable<this, 'video' | 'address' | 'disposed' | 'listeners'>(
       this,
-      { source: false, video: false, disposed: false, listeners: false },
+      { source: false, video: false, address: false, disposed: false, listeners: false },
       { autoBind: true },
     );
   }
@@ -87,8 +88,12 @@ export class VideoPlayerController {
       video.addEventListener(e, sync);
     }
     this.video = video;
-    const src = this.source.kind === 'network' ? this.source.url : await fileUrl(this.source.path);
-    if (this.disposed) return;
+    if (this.source.kind === 'file') {
+      const address = await fileUrl(this.source.path);
+      if (this.disposed) return address.release();
+      this.address = address;
+    }
+    const src = this.source.kind === 'network' ? this.source.url : this.address!.url;
     await new Promise<void>((resolve, reject) => {
       video.addEventListener('loadeddata', () => resolve(), { once: true });
       video.addEventListener('error', () => reject(new Error(`video cannot be played: ${src}`)), {
@@ -150,6 +155,8 @@ export class VideoPlayerController {
     video.removeAttribute('src');
     video.load();
     video.remove();
+    this.address?.release();
+    this.address = null;
   }
 }
 

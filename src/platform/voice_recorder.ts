@@ -40,6 +40,17 @@ const MIME_TYPES: [string, string][] = [
 
 let ownNames = 0;
 
+/**
+ * The voice as the microphone hears it: the browser's echo cancellation, noise suppression and
+ * gain control would reshape a take (a loud start, pulled down over seconds); the countdown tells
+ * the user to plug in headphones instead.
+ */
+export const RAW_MICROPHONE: MediaTrackConstraints = {
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+};
+
 /** The take conversion: any recording into MPEG-4 AAC at the recorder's rate and bit rate. */
 export function takeConversion(raw: string, path: string) {
   return mediaCommand('TAKE', [
@@ -90,7 +101,7 @@ export class WebVoiceRecorder implements VoiceRecorder {
   private async start(path: string | undefined): Promise<void> {
     const generation = this.generation;
     if ((await permissions().requestMicrophone()) !== 'granted') throw new MicrophoneDeniedError();
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: RAW_MICROPHONE });
     if (generation !== this.generation) {
       // Stopped, reset or disposed while the microphone was being opened.
       for (const t of stream.getTracks()) t.stop();

@@ -47,6 +47,11 @@ export const RecordingArg = {
   finalAudio: 'final_audio',
   beatVolume: 'beat_volume',
   voiceVolume: 'voice_volume',
+  /** The second voice's own level (0 to 9). */
+  voiceTwoVolume: 'voice_two_volume',
+  /** The offsets a synchronized mix holds, in whole milliseconds. */
+  voiceOneOffset: 'voice_one_offset',
+  voiceTwoOffset: 'voice_two_offset',
   voiceTwo: 'voiceTwo',
   mergeFile: 'merge_file',
   isNotFile: 'is_not_file',
@@ -65,6 +70,9 @@ export const StudioResult = {
   voiceTwo: 'voiceTwo',
   path: 'path',
   latency: 'latency',
+  /** The synchronize screen's offsets, in whole milliseconds. */
+  voiceOneOffset: 'voice_one_offset',
+  voiceTwoOffset: 'voice_two_offset',
 } as const;
 
 /** Values some keys take. */

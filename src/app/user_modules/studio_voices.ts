@@ -1,11 +1,12 @@
 import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
-import { AudioPlayer, type StreamingPlayer } from '../../platform/audio_player';
+import { AudioPlayer, ClockedAudioPlayer, type StreamingPlayer } from '../../platform/audio_player';
 import { toast } from '../../platform/overlays/toast';
 import { Controller } from '../../platform/toolkit/controller';
 import type { Stream } from '../../platform/value_stream';
 import { createVoiceRecorder, type VoiceRecorder } from '../../platform/voice_recorder';
 import { type PositionData, positionDataStream } from '../utils/position_data';
 import { printAction, printError } from '../utils/print';
+import { NO_OFFSETS, type VoiceOffsets } from './mixing/media_commands';
 import { RecordingArg, type StudioArguments } from './studio_arguments';
 
 // What the equalizer and synchronize screens share: one-shot delays that their close cancels,
@@ -108,13 +109,16 @@ export const MIX_FAILED = 'The mix could not be made. Please try again.';
 export abstract class StudioVoicesController extends Controller {
   readonly beatPlayer: StreamingPlayer = new AudioPlayer();
   readonly voiceOnePlayer: StreamingPlayer = new AudioPlayer();
-  voiceTwoPlayer: StreamingPlayer = new AudioPlayer();
+  /** Clocked, as the mixing screen's: it may go back there and start with the others. */
+  voiceTwoPlayer: StreamingPlayer = new ClockedAudioPlayer();
   readonly voiceTwoRecorder: VoiceRecorder = createVoiceRecorder();
   beatLevel = 5.0;
   voiceOneLevel = 5.0;
   voiceTwoLevel = 4.0;
   /** The first voice's length in whole seconds, as the mixing screen gave it. */
   audioDuration: number | null = null;
+  /** The offsets of the mix the mixing screen holds (from an earlier synchronize). */
+  offsets: VoiceOffsets = NO_OFFSETS;
   /** A second voice exists (handed over or recorded here). */
   hasVoiceTwo = false;
   /** The second voice's file. */
@@ -160,6 +164,11 @@ export abstract class StudioVoicesController extends Controller {
   protected takeVoiceArguments(args: StudioArguments): void {
     this.beatLevel = args.decimal(RecordingArg.beatVolume, 5.0);
     this.voiceOneLevel = args.decimal(RecordingArg.voiceVolume, 5.0);
+    this.voiceTwoLevel = args.decimal(RecordingArg.voiceTwoVolume, 4.0);
+    this.offsets = {
+      voiceOneMs: Math.max(0, args.int(RecordingArg.voiceOneOffset)),
+      voiceTwoMs: Math.max(0, args.int(RecordingArg.voiceTwoOffset)),
+    };
     this.audioDuration = args.has(RecordingArg.audioDuration) ? args.int(RecordingArg.audioDuration) : null;
     const voiceTwo = args.player(RecordingArg.voiceTwo);
     if (!voiceTwo) return;

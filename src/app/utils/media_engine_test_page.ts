@@ -5,7 +5,12 @@
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
-import { createSession, resetAudioGraph } from '../../platform/audio/audio_graph';
+import {
+  audioContext,
+  createSession,
+  masterSession,
+  resetAudioGraph,
+} from '../../platform/audio/audio_graph';
 import { PCM_ROAD_NOTE } from '../../platform/audio/pcm_mix';
 import { deviceEqualizer } from '../../platform/device_equalizer';
 import { fileExists, readFileBlob, writeFile } from '../../platform/file_store';
@@ -176,6 +181,12 @@ async function compareWithPlain(path: string): Promise<{
   return { road, plain: plainProbe, samples: [a.length, b.length], maxDiff, sdr };
 }
 
+/** A file's audio as 32-bit float samples (channels interleaved), decoded by the plain instance. */
+async function samplesOf(path: string): Promise<Float32Array> {
+  const bytes = new Uint8Array(await (await readFileBlob(path)).arrayBuffer());
+  return plainSamples(bytes, path.split('.').pop()!);
+}
+
 /** Encodes a tone with the app's engine: `codec` is the argument list between input and output. */
 async function encodeTone(path: string, seconds: number, hz: number, codec: string[]): Promise<void> {
   const tone = `/temporary/tone-${hz}-${seconds}.wav`;
@@ -184,6 +195,52 @@ async function encodeTone(path: string, seconds: number, hz: number, codec: stri
     mediaCommand('input', ['-y', '-i', { input: tone }, ...codec, { output: path }]),
   );
   if (session.getReturnCode() !== 0) throw new Error(`could not encode ${path}: ${session.getOutput()}`);
+}
+
+/**
+ * A tap on what the app plays: the master bus's output (after its equalizer), as heard. `start`
+ * begins a capture of the first channel; `stop` gives it with its rate and the context time of
+ * its first sample.
+ */
+function outputTap() {
+  let chunks: Float32Array[] = [];
+  let firstTime: number | null = null;
+  let node: ScriptProcessorNode | null = null;
+  return {
+    start(): void {
+      const ctx = audioContext();
+      const bands = masterSession().bands;
+      chunks = [];
+      firstTime = null;
+      node = ctx.createScriptProcessor(4096, 1, 1);
+      node.onaudioprocess = (e) => {
+        firstTime ??= e.playbackTime;
+        chunks.push(new Float32Array(e.inputBuffer.getChannelData(0)));
+      };
+      bands[bands.length - 1]!.connect(node);
+      node.connect(ctx.destination);
+    },
+    stop(): { sampleRate: number; startTime: number; samples: number[] } {
+      const ctx = audioContext();
+      node?.disconnect();
+      const bands = masterSession().bands;
+      if (node) bands[bands.length - 1]!.disconnect(node);
+      node = null;
+      const n = chunks.reduce((a, c) => a + c.length, 0);
+      const all = new Float32Array(n);
+      let at = 0;
+      for (const c of chunks) {
+        all.set(c, at);
+        at += c.length;
+      }
+      return { sampleRate: ctx.sampleRate, startTime: firstTime ?? 0, samples: Array.from(all) };
+    },
+  };
+}
+
+/** A file of the store as base64 (for the test to decode it). */
+async function fileBase64(path: string): Promise<string> {
+  return base64Of(path);
 }
 
 /** The time from opening the studio (which prepares the engine) to the engine being ready. */
@@ -300,6 +357,9 @@ export function install(): void {
       encodeTone,
       plainRun,
       compareWithPlain,
+      samplesOf,
+      tap: outputTap(),
+      fileBase64,
       benchEngineReady,
       benchPrepare,
       benchPrepareMusic,

@@ -87,8 +87,11 @@ export function LikeContainer({
 export function UserDetailsCard({ image, value, title }: { image: string; value: string; title: string }) {
   return (
     <div
+      data-testid="stat-card"
       style={{
         width: h(10),
+        // A card of the strip keeps its width; the strip scrolls sideways instead.
+        flex: 'none',
         margin: `0 ${h(0.2)}`,
         padding: `${h(1)} 0`,
         border: '1px solid #414141',

@@ -207,7 +207,10 @@ export interface AudioSeekBarProps {
   oppSongImage?: string | undefined;
 }
 
-/** A grey label of the mini player; the two times sit centred in boxes 5 % of the height wide. */
+/**
+ * A grey label of the mini player; the two times sit centred in boxes 5 % of the height wide,
+ * which grow with a longer time, so "00:03" and "1:02:03" stay whole at any width.
+ */
 function TimeLabel({
   ms,
   text,
@@ -220,7 +223,7 @@ function TimeLabel({
   testId?: string;
 }) {
   return (
-    <div style={boxed ? { width: h(5), flex: 'none' } : { flex: 'none', whiteSpace: 'pre' }}>
+    <div style={boxed ? { minWidth: h(5), flex: 'none' } : { flex: 'none', whiteSpace: 'pre' }}>
       <AppText
         {...(testId ? { testId } : {})}
         text={text ?? timeLabel(ms ?? 0)}

@@ -14,6 +14,7 @@ interface ButtonSpec {
   label: string;
   onTap: () => void;
   testId: string;
+  outlined?: boolean;
 }
 
 // The card takes only plain values: the navigator keeps its view in observable state.
@@ -33,7 +34,9 @@ const looks = {
 function DialogCard({ kind, message, lineHeight, buttons, closeOnBackground }: CardProps) {
   const entry = useRouteEntry();
   const look = looks[kind];
-  const button = (b: ButtonSpec) => <AppButton text={b.label} onTap={b.onTap} testId={b.testId} />;
+  const button = (b: ButtonSpec) => (
+    <AppButton text={b.label} onTap={b.onTap} testId={b.testId} isOutlined={b.outlined === true} />
+  );
   return (
     // The card's own full-size layer takes the background taps, so the navigator's barrier
     // (left dismissible for the back key) never sees them.
@@ -134,21 +137,24 @@ export function messageDialog(
   });
 }
 
-/** A confirmation with two gold buttons side by side; returns as soon as the card is open. */
+/**
+ * A confirmation with two gold buttons side by side (the first outlined when asked); returns as
+ * soon as the card is open.
+ */
 export function alertActionDialog(
   firstLabel: string,
   message: string,
   firstAction: () => void,
   secondAction: () => void,
   secondLabel: string,
-  { backTap = false }: { backTap?: boolean } = {},
+  { backTap = false, firstOutlined = false }: { backTap?: boolean; firstOutlined?: boolean } = {},
 ): void {
   open({
     kind: 'alert',
     message,
     lineHeight: 0,
     buttons: [
-      { label: firstLabel, onTap: firstAction, testId: 'dialog-first' },
+      { label: firstLabel, onTap: firstAction, testId: 'dialog-first', outlined: firstOutlined },
       { label: secondLabel, onTap: secondAction, testId: 'dialog-second' },
     ],
     closeOnBackground: backTap,

@@ -179,9 +179,12 @@ function swallowNextClick(): void {
   };
   const done = () => {
     window.removeEventListener('click', stop, true);
+    window.removeEventListener('pointerdown', done, true);
     clearTimeout(timer);
   };
   window.addEventListener('click', stop, true);
+  // The browser drops that click when the touched overlay is gone; then the next touch is a new one.
+  window.addEventListener('pointerdown', done, true);
   const timer = setTimeout(done, 400);
 }
 

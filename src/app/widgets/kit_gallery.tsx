@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { FakeStreamingPlayer } from '../../platform/audio_player.fake';
 import { CachedNetworkImage } from '../../platform/image_cache/cached_network_image';
 import { imageCache } from '../../platform/image_cache/image_cache';
 import { toast } from '../../platform/overlays/toast';
@@ -28,6 +29,7 @@ import {
 import { AppGradientText, AppRichText, AppText, GradientText, gradiant } from './app_text';
 import { AppTextField } from './app_text_field';
 import { AssetImage } from './asset_image';
+import { AudioSeekBar } from './audio_seek_bar';
 import { alertActionDialog, messageDialog } from './common_dialog';
 import { CrownBadge } from './crown_badge';
 import { CustomAppBar } from './custom_app_bar';
@@ -260,7 +262,41 @@ function Images() {
   );
 }
 
+/** Mini player bars at the times that are longest to draw, two pictures each, as the feed shows them. */
+function SeekBars() {
+  const [player] = useState(() => new FakeStreamingPlayer());
+  const times: [number, number][] = [
+    [3_000, 12_000],
+    [754_000, 1_508_000],
+    [3_723_000, 7_446_000],
+  ];
+  return (
+    <AppCommonScreen
+      body={
+        <Scroll>
+          {times.map(([position, duration]) => (
+            <div key={position} data-testid="kit-seek-bar" style={{ height: h(11), background: '#000' }}>
+              <AudioSeekBar
+                player={player}
+                position={position}
+                bufferedPosition={position}
+                duration={duration}
+                visible
+                onDragEnd={() => {}}
+                songImage=""
+                title="A battle title long enough to be cut at the end"
+                oppSongImage="missing.png"
+              />
+            </div>
+          ))}
+        </Scroll>
+      }
+    />
+  );
+}
+
 const sections: Record<string, () => React.ReactNode> = {
+  seekbars: () => <SeekBars />,
   texts: () => <TextsAndButtons />,
   fields: () => <Fields />,
   containers: () => <Containers />,

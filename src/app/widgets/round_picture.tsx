@@ -5,17 +5,20 @@ import { AssetImage } from './asset_image';
 
 /**
  * A round network picture (an avatar or a cover): the shimmer while it loads, the default
- * avatar when it cannot. `ring` draws a 2 px ring of that colour inside its edge; `children` lie over it.
+ * avatar when it cannot (or `errorWidget`). `ring` draws a 2 px ring of that colour inside its edge;
+ * `children` lie over it.
  */
 export function RoundPicture({
   url,
   size,
   ring,
+  errorWidget,
   children,
 }: {
   url: string;
   size: string;
   ring?: string;
+  errorWidget?: ReactNode;
   children?: ReactNode;
 }) {
   return (
@@ -36,7 +39,9 @@ export function RoundPicture({
           height="100%"
           fit="cover"
           placeholder={<ShimmerWidget shape="circle" />}
-          errorWidget={<AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" />}
+          errorWidget={
+            errorWidget ?? <AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" />
+          }
         />
       </div>
       {children}

@@ -237,7 +237,8 @@ export function RangeSlider({
     <div
       ref={box}
       data-testid={testId}
-      style={{ position: 'relative', flex: 1, height: 20, touchAction: 'none', margin: '0 8px' }}
+      // The thumbs, 8 px round their value, reach past the track's ends: the margin keeps them off what stands beside.
+      style={{ position: 'relative', flex: 1, height: 20, touchAction: 'none', margin: '0 12px' }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         const v = valueAt(e.clientX);

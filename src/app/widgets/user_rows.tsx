@@ -84,8 +84,8 @@ function Avatar({
 
 /**
  * One user, on a near-black panel unless `plain`: avatar (with the online dot unless `plain`),
- * name, crown and address, and a button at the right. Without `onAvatarTap` nothing but the
- * button reacts.
+ * name, crown and address, and a button at the right unless `showButton` is false (the signed-in
+ * user's own row). Without `onAvatarTap` nothing but the button reacts.
  */
 export function UserRow({
   row,
@@ -94,6 +94,7 @@ export function UserRow({
   buttonText,
   buttonBorder = '#3B3B3B',
   onButton,
+  showButton = true,
   testIdPrefix,
   plain = false,
   fallbackAvatar = 'assets/images/ic_user_profile.png',
@@ -104,6 +105,7 @@ export function UserRow({
   buttonText: string;
   buttonBorder?: string;
   onButton: () => void;
+  showButton?: boolean;
   testIdPrefix: string;
   plain?: boolean;
   fallbackAvatar?: string;
@@ -148,13 +150,15 @@ export function UserRow({
           <AppText text={row.address} color={GREY} fontSize={sp(10)} maxLines={1} />
         </div>
       </div>
-      <Tappable
-        testId={`${testIdPrefix}-button`}
-        onTap={onButton}
-        style={{ padding: `${h(0.8)} ${h(1.6)}`, borderRadius: 8, border: `1px solid ${buttonBorder}` }}
-      >
-        <AppText text={buttonText} color={GOLD} fontSize={sp(10)} fontFamily="Hellix-SemiBold" />
-      </Tappable>
+      {showButton && (
+        <Tappable
+          testId={`${testIdPrefix}-button`}
+          onTap={onButton}
+          style={{ padding: `${h(0.8)} ${h(1.6)}`, borderRadius: 8, border: `1px solid ${buttonBorder}` }}
+        >
+          <AppText text={buttonText} color={GOLD} fontSize={sp(10)} fontFamily="Hellix-SemiBold" />
+        </Tappable>
+      )}
     </div>
   );
 }

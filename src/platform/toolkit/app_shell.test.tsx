@@ -67,3 +67,21 @@ it('slides in only a pushed page: the page a closing one uncovers is simply ther
   expect(fresh[fresh.length - 1]!.className).toContain('rmx-enter-default');
   view.unmount();
 });
+
+it('draws nothing for a page that left the stack before it was ever drawn', () => {
+  Nav.setRoutes([
+    {
+      name: '/a',
+      page: () => <Page />,
+      binding: { dependencies: () => Get.lazyPut(PageController, () => new PageController()) },
+    },
+    { name: '/b', page: () => <div>b</div> },
+  ]);
+  // A launch link clears the stack in the same turn as the first screen is pushed.
+  void Nav.offAllNamed('/a');
+  void Nav.offAllNamed('/b');
+  const view = render(<NavigatorHost />);
+  expect(view.getByText('b')).toBeTruthy();
+  expect(view.queryByText('page')).toBeNull();
+  view.unmount();
+});

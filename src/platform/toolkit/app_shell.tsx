@@ -52,6 +52,9 @@ const EntryView = observer(function EntryView({ entry, visible }: { entry: Stack
   // Once covered, a page has entered: shown again, it must not restart its entry slide.
   const [entered, setEntered] = useState(false);
   if (!entered && !visible && !leaving) setEntered(true);
+  useLayoutEffect(() => {
+    entry.drawn = true;
+  }, [entry]);
   if (entry.kind === 'page') {
     const motion = leaving
       ? `rmx-leave-${entry.transition}`

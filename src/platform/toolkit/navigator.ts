@@ -36,6 +36,8 @@ export interface StackEntry {
   sheet?: SheetOptions;
   resolve: (result: unknown) => void;
   leaving: boolean;
+  /** Set once its view has been on screen; an entry that leaves before that has no exit to show. */
+  drawn?: boolean;
 }
 
 export type BackGuard = () => boolean | Promise<boolean>;
@@ -316,14 +318,17 @@ class AppNavigator {
       this.guards.delete(e.id);
       Get.releaseOwner(e.id);
       e.leaving = true;
-      this.leaving.push(e);
-      setTimeout(
-        () =>
-          runInAction(() => {
-            this.leaving = this.leaving.filter((l) => l.id !== e.id);
-          }),
-        LEAVE_MS,
-      );
+      // Drawn now for the first time, a view would look for a controller already deleted.
+      if (e.drawn) {
+        this.leaving.push(e);
+        setTimeout(
+          () =>
+            runInAction(() => {
+              this.leaving = this.leaving.filter((l) => l.id !== e.id);
+            }),
+          LEAVE_MS,
+        );
+      }
       e.resolve(result);
     }
   }

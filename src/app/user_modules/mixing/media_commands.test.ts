@@ -4,15 +4,21 @@ import { MemoryFileStore, setFileStore, writeFile } from '../../../platform/file
 import { FakeMediaEngine } from '../../../platform/media_engine.fake';
 import { mediaCommand, plainArgs } from '../../../platform/media_engine.shared';
 import {
+  cutName,
   formatNumber,
   joinCommand,
   joinOutputPath,
   levelFactor,
   levelMixChain,
+  MIX_INPUTS,
   mediaName,
   mediaStamp,
   mergeCommand,
   mixCommand,
+  mixDownScales,
+  mixScale,
+  NO_OFFSETS,
+  offsetMixChain,
   runChain,
   trimAudioName,
   trimCommand,
@@ -32,13 +38,13 @@ describe('command texts', () => {
     ],
     [
       'TRIM of a 30-second voice',
-      trimCommand('http://h/beats/b.mp3', 0, 30, '/documents/b.mp3'),
-      '-y -i "http://h/beats/b.mp3" -vn -ss 0.0 -to 30.0 -ar 16k -ac 2 -b:a 96k -acodec copy /documents/b.mp3',
+      trimCommand('http://h/beats/b.mp3', 0, 30, '/documents/b.wav'),
+      '-y -i "http://h/beats/b.mp3" -vn -ss 0.0 -to 30.0 /documents/b.wav',
     ],
     [
       'TRIM, video form',
-      trimCommand('http://h/b.mp3', 0, 45, '/temporary/b.mp3', { videoForm: true }),
-      '-y -i "http://h/b.mp3" -vn -ss 0.0 -to 45.0 -ar 16k -ac 2 -b:a 96k -acodec copy "/temporary/b.mp3"',
+      trimCommand('http://h/b.mp3', 0, 45, '/temporary/b.wav', { videoForm: true }),
+      '-y -i "http://h/b.mp3" -vn -ss 0.0 -to 45.0 "/temporary/b.wav"',
     ],
     [
       'VOLUME at level 0',
@@ -63,12 +69,12 @@ describe('command texts', () => {
     [
       'MERGE',
       mergeCommand('/t/v.mp4', '/t/b.mp3', '/t/out.mp4'),
-      '-i /t/v.mp4 -i /t/b.mp3 -filter_complex "[0:a]amix=inputs=2" -c:v copy /t/out.mp4',
+      '-i /t/v.mp4 -i /t/b.mp3 -filter_complex "[0:a]aresample=async=1:first_pts=0[sound];[sound][1:a]amix=inputs=2" -c:v copy -movflags +faststart /t/out.mp4',
     ],
     [
       'MERGE of a video without sound',
       mergeCommand('/t/v.mp4', '/t/b.mp3', '/t/out.mp4', { videoHasSound: false }),
-      '-i /t/v.mp4 -i /t/b.mp3 -map 0:v -map 1:a -c:v copy /t/out.mp4',
+      '-i /t/v.mp4 -i /t/b.mp3 -map 0:v -map 1:a -c:v copy -movflags +faststart /t/out.mp4',
     ],
   ])('%s', (_name, cmd, text) => {
     expect(cmd.text).toBe(text);
@@ -82,14 +88,16 @@ describe('command texts', () => {
       'volume=0.5555555555555556',
       '/d/o.wav',
     ]);
-    expect(plainArgs(mergeCommand('/t/v.mp4', '/t/b.mp3', '/t/o.mp4'))).toContain('[0:a]amix=inputs=2');
+    expect(plainArgs(mergeCommand('/t/v.mp4', '/t/b.mp3', '/t/o.mp4'))).toContain(
+      '[0:a]aresample=async=1:first_pts=0[sound];[sound][1:a]amix=inputs=2',
+    );
   });
 
   it('a name with spaces, quotes or a leading dash stays one argument', () => {
     const tricky = `https://h/beats/My "Best" Beat's -y.mp3`;
-    const args = plainArgs(trimCommand(tricky, 0, 5, '/documents/x.mp3'));
+    const args = plainArgs(trimCommand(tricky, 0, 5, '/documents/x.wav'));
     expect(args[2]).toBe(tricky);
-    expect(args).toHaveLength(17);
+    expect(args).toHaveLength(9);
     const join = plainArgs(joinCommand('/documents/a b.m4a', '/documents/-i c.m4a', '/documents/o.m4a'));
     expect(join).toEqual([
       '-i',
@@ -140,8 +148,10 @@ describe('numbers, stamps and names', () => {
     expect(mediaName(path)).toBe(name);
   });
 
-  it('names the synchronize cut after the safe beat name', () => {
-    expect(trimAudioName('http://h/My Beat.mp3')).toBe('trimAudioMy_Beat.mp3');
+  it('names the cuts after the safe name, as WAV', () => {
+    expect(trimAudioName('http://h/My Beat.mp3')).toBe('trimAudioMy_Beat.wav');
+    expect(cutName('night.mp3')).toBe('night.wav');
+    expect(cutName('beat')).toBe('beat.wav');
   });
 
   it('a third take is joined into a file that is none of its inputs', () => {
@@ -182,10 +192,12 @@ describe('chains', () => {
     ]);
   });
 
-  it('the mix-down with a second voice levels the mixed voices', () => {
-    expect(levelMixChain({ ...mix, voiceTwo: '/documents/v2.m4a' }).map((c) => c.text)).toEqual([
-      '-i /documents/rmxRecordingFinal.m4a -i /documents/v2.m4a -filter_complex amix=inputs=2:duration=longest /documents/record20240105070809012.wav',
-      "-i /documents/record20240105070809012.wav -af 'volume=0.4444444444444444' /documents/second-record20240105070809012.wav",
+  it('the mix-down with a second voice levels each voice at its own level, then mixes them', () => {
+    const two = { ...mix, voiceTwo: '/documents/v2.m4a', voiceTwoFactor: levelFactor(3) };
+    expect(levelMixChain(two).map((c) => c.text)).toEqual([
+      "-i /documents/rmxRecordingFinal.m4a -af 'volume=0.4444444444444444' /documents/record20240105070809012.wav",
+      "-i /documents/v2.m4a -af 'volume=0.3333333333333333' /documents/record-two20240105070809012.wav",
+      '-i /documents/record20240105070809012.wav -i /documents/record-two20240105070809012.wav -filter_complex amix=inputs=2:duration=longest /documents/second-record20240105070809012.wav',
       "-i /documents/night.mp3 -af 'volume=1.0' /documents/audio-20240105070809012.wav",
       '-i /documents/second-record20240105070809012.wav -i /documents/audio-20240105070809012.wav -filter_complex amix=inputs=2:duration=longest /download/mergeAudio-20240105070809012.wav',
     ]);
@@ -269,5 +281,93 @@ describe('the mix-down on PCM in the page', () => {
     ],
   ])('leaves %s to the engine', (_name, command) => {
     expect(pcmStep(command)).toBeNull();
+  });
+});
+
+describe('what the mix-down makes of each input (the preview plays at it)', () => {
+  it('MIX halves two inputs that play, keeps one whole, and brings the one left up over 2 s', () => {
+    expect(mixScale(2)).toBe(1 / 2);
+    expect(mixScale(1)).toBe(1);
+    expect(mixScale(0)).toBe(0);
+    expect(mixScale(1, 0)).toBe(1 / 2);
+    expect(mixScale(1, 1)).toBe(1 / 1.5);
+    expect(mixScale(1, 2)).toBe(1);
+    expect(mixScale(1, 5)).toBe(1);
+    // the filter the scale describes
+    expect(mixCommand('/a', '/b', '/m').text).toContain(`amix=inputs=${MIX_INPUTS}:duration=longest`);
+  });
+
+  it.each([
+    [
+      'one input: the beat alone, after the voice ended long ago',
+      { voice: 1000, voiceTwo: null, beat: 9000 },
+      5000,
+      { voice: 0, voiceTwo: 0, beat: 1 },
+    ],
+    [
+      'two inputs: voice and beat',
+      { voice: 4000, voiceTwo: null, beat: 4000 },
+      1000,
+      { voice: 1 / 2, voiceTwo: 0, beat: 1 / 2 },
+    ],
+    [
+      'three inputs: two voices and the beat',
+      { voice: 4000, voiceTwo: 4000, beat: 4000 },
+      1000,
+      { voice: 1 / 4, voiceTwo: 1 / 4, beat: 1 / 2 },
+    ],
+    [
+      'one voice ended a second ago: the other comes up',
+      { voice: 4000, voiceTwo: 2000, beat: 4000 },
+      3000,
+      { voice: 1 / 1.5 / 2, voiceTwo: 0, beat: 1 / 2 },
+    ],
+    [
+      'the voice ended a second ago: the beat comes up',
+      { voice: 2000, voiceTwo: null, beat: 4000 },
+      3000,
+      { voice: 0, voiceTwo: 0, beat: 1 / 1.5 },
+    ],
+  ])('%s', (_name, spans, at, scales) => {
+    const got = mixDownScales(spans, at);
+    expect(got.voice).toBeCloseTo(scales.voice, 12);
+    expect(got.voiceTwo).toBeCloseTo(scales.voiceTwo, 12);
+    expect(got.beat).toBeCloseTo(scales.beat, 12);
+  });
+
+  it('a mix with offsets cuts each shifted voice from its offset, sample by sample, before levelling', () => {
+    const m = {
+      voice: '/documents/rmxRecordingFinal.m4a',
+      voiceTwo: '/documents/v2.m4a',
+      beat: '/documents/night.wav',
+      voiceFactor: levelFactor(9),
+      voiceTwoFactor: levelFactor(3),
+      beatFactor: levelFactor(2),
+      stamp: 'S.wav',
+      documents: '/documents',
+      mixFolder: '/download',
+    };
+    const texts = offsetMixChain(m, { voiceOneMs: 45, voiceTwoMs: 95 }).map((c) => c.text);
+    expect(texts.slice(0, 4)).toEqual([
+      '-y -i "/documents/rmxRecordingFinal.m4a" -vn -ss 0.045 -to 86400.0 /documents/trimRecordrmxRecordingFinal.wav',
+      '-y -i "/documents/v2.m4a" -vn -ss 0.095 -to 86400.0 /documents/trimRecordv2.wav',
+      "-i /documents/trimRecordrmxRecordingFinal.wav -af 'volume=1.0' /documents/recordS.wav",
+      "-i /documents/trimRecordv2.wav -af 'volume=0.3333333333333333' /documents/record-twoS.wav",
+    ]);
+    expect(offsetMixChain(m, NO_OFFSETS).map((c) => c.text)).toEqual(levelMixChain(m).map((c) => c.text));
+  });
+});
+
+describe('where mono meets stereo in a MIX', () => {
+  it('a mono input is centred at 1/√2 on each side; inputs alike are not touched', () => {
+    const spans = { voice: 4000, voiceTwo: null, beat: 4000 };
+    const monoBeat = mixDownScales(spans, 1000, { voice: 2, voiceTwo: 0, beat: 1 });
+    expect(monoBeat.voice).toBeCloseTo(1 / 2, 12);
+    expect(monoBeat.beat).toBeCloseTo(Math.SQRT1_2 / 2, 12);
+    const alike = mixDownScales(spans, 1000, { voice: 1, voiceTwo: 0, beat: 1 });
+    expect([alike.voice, alike.beat]).toEqual([1 / 2, 1 / 2]);
+    const twoVoices = mixDownScales({ ...spans, voiceTwo: 4000 }, 1000, { voice: 1, voiceTwo: 2, beat: 2 });
+    expect(twoVoices.voice).toBeCloseTo(Math.SQRT1_2 / 4, 12);
+    expect(twoVoices.voiceTwo).toBeCloseTo(1 / 4, 12);
   });
 });

@@ -76,8 +76,11 @@ export const recordName = (stamp: string): string => `record${stamp}`;
 export const secondRecordName = (stamp: string): string => `second-record${stamp}`;
 export const beatLevelName = (stamp: string): string => `audio-${stamp}`;
 export const mergeAudioName = (stamp: string): string => `mergeAudio-${stamp}`;
-export const trimAudioName = (beat: string): string => `trimAudio${mediaName(beat)}`;
-export const trimRecordName = (voice: string): string => `trimRecord${mediaName(voice)}`;
+export const voiceTwoLevelName = (stamp: string): string => `record-two${stamp}`;
+/** A cut is decoded and written as WAV: the name keeps its stem and takes ".wav". */
+export const cutName = (name: string): string => `${name.replace(/\.[A-Za-z0-9]{1,8}$/, '')}.wav`;
+export const trimAudioName = (beat: string): string => cutName(`trimAudio${mediaName(beat)}`);
+export const trimRecordName = (voice: string): string => cutName(`trimRecord${mediaName(voice)}`);
 
 /** Where JOIN writes: the joined-takes file, or the other joined name when A already is that file. */
 export function joinOutputPath(earlier: string, documents: string): string {
@@ -114,7 +117,12 @@ export function joinCommand(a: string, b: string, out: string): MediaCommand {
   return twoInputs('JOIN', a, b, words('-filter_complex concat=n=2:v=0:a=1 -y'), out);
 }
 
-/** Keeps IN from START to END seconds, copying the audio stream (OUT keeps IN's encoding). */
+/**
+ * Keeps IN from START to END seconds. The audio is decoded and cut at the sample (OUT is WAV, see
+ * `cutName`): a stream copy could only cut whole packets, so a beat lost its first MP3 frame and a
+ * voice's offset landed on an AAC packet boundary. Rate and channels stay IN's: resampling to
+ * 16 kHz would dull the beat, and making a mono voice stereo would lower it by 3 dB.
+ */
 export function trimCommand(
   inPath: string,
   start: number,
@@ -125,7 +133,7 @@ export function trimCommand(
   return command(options.videoForm ? 'TRIM (video)' : 'TRIM', [
     ...words('-y -i'),
     input(inPath, '"'),
-    ...words(`-vn -ss ${formatNumber(start)} -to ${formatNumber(end)} -ar 16k -ac 2 -b:a 96k -acodec copy`),
+    ...words(`-vn -ss ${formatNumber(start)} -to ${formatNumber(end)}`),
     output(out, options.videoForm ? '"' : undefined),
   ]);
 }
@@ -141,10 +149,28 @@ export function volumeCommand(inPath: string, factor: number, out: string): Medi
   ]);
 }
 
+/** MIX's inputs; `amix` scales each input still playing by `mixScale`. */
+export const MIX_INPUTS = 2;
+/** `amix`'s own default: when an input ends, the others are brought up over this many seconds. */
+export const MIX_DROPOUT_SECONDS = 2;
+
 /** Mixes A and B for as long as the longer one lasts. */
 export function mixCommand(a: string, b: string, out: string): MediaCommand {
-  return twoInputs('MIX', a, b, words('-filter_complex amix=inputs=2:duration=longest'), out);
+  return twoInputs('MIX', a, b, words(`-filter_complex amix=inputs=${MIX_INPUTS}:duration=longest`), out);
 }
+
+/**
+ * The factor MIX gives each input that still plays: `amix` normalizes by the number of inputs
+ * playing, and when one ends it brings the rest up along 1 / (n - t / 2 s) rather than at once.
+ * `playing` inputs play now; `sinceEnd` is how long ago the last one ended (seconds).
+ */
+export function mixScale(playing: number, sinceEnd = Number.POSITIVE_INFINITY): number {
+  if (playing <= 0) return 0;
+  const ended = MIX_INPUTS - playing;
+  return 1 / Math.max(playing, playing + (ended > 0 ? ended - sinceEnd / MIX_DROPOUT_SECONDS : 0));
+}
+
+const MERGE_FILTER = '[0:a]aresample=async=1:first_pts=0[sound];[sound][1:a]amix=inputs=2';
 
 /**
  * Mixes AUDIO into VIDEO's sound and copies the picture. A video without sound has nothing to mix
@@ -156,10 +182,18 @@ export function mergeCommand(
   out: string,
   options: { videoHasSound?: boolean } = {},
 ): MediaCommand {
+  // The index goes first (faststart), so the published video starts playing before it has loaded.
+  // The video's sound may begin after its picture (a camera take's does, by some 60 ms); amix
+  // would put the beat's start at the sound's, so the sound is first given silence up to the
+  // picture's start: the beat then begins with the picture, as the take heard it.
   const middle: Token[] =
     options.videoHasSound === false
-      ? words('-map 0:v -map 1:a -c:v copy')
-      : [...words('-filter_complex'), { arg: '[0:a]amix=inputs=2', quote: '"' }, ...words('-c:v copy')];
+      ? words('-map 0:v -map 1:a -c:v copy -movflags +faststart')
+      : [
+          ...words('-filter_complex'),
+          { arg: MERGE_FILTER, quote: '"' },
+          ...words('-c:v copy -movflags +faststart'),
+        ];
   return twoInputs('MERGE', video, audio, middle, out);
 }
 
@@ -169,6 +203,8 @@ export interface LevelMix {
   voiceTwo: string;
   beat: string;
   voiceFactor: number;
+  /** The second voice's own level; without it, the first voice's. */
+  voiceTwoFactor?: number;
   beatFactor: number;
   stamp: string;
   documents: string;
@@ -177,18 +213,21 @@ export interface LevelMix {
 }
 
 /**
- * The mix-down of voice(s) and beat at their levels: [MIX of both voices,] VOLUME of the voice,
- * VOLUME of the beat, MIX of the two. The last step's output is the mix.
+ * The mix-down of voice(s) and beat at their levels: VOLUME of the voice, [VOLUME of the second
+ * voice at its own level, MIX of both voices,] VOLUME of the beat, MIX of voices and beat. The last
+ * step's output is the mix; the step before it levels the beat, and the one before that gives the
+ * voice file.
  */
 export function levelMixChain(m: LevelMix): MediaCommand[] {
   const record = joinPath(m.documents, recordName(m.stamp));
-  const voiceSteps =
-    m.voiceTwo === ''
-      ? [volumeCommand(m.voice, m.voiceFactor, record)]
-      : [
-          mixCommand(m.voice, m.voiceTwo, record),
-          volumeCommand(record, m.voiceFactor, joinPath(m.documents, secondRecordName(m.stamp))),
-        ];
+  const voiceSteps = [volumeCommand(m.voice, m.voiceFactor, record)];
+  if (m.voiceTwo !== '') {
+    const two = joinPath(m.documents, voiceTwoLevelName(m.stamp));
+    voiceSteps.push(
+      volumeCommand(m.voiceTwo, m.voiceTwoFactor ?? m.voiceFactor, two),
+      mixCommand(record, two, joinPath(m.documents, secondRecordName(m.stamp))),
+    );
+  }
   const voiceFile = commandOutput(voiceSteps[voiceSteps.length - 1]!)!;
   const beatFile = joinPath(m.documents, beatLevelName(m.stamp));
   return [
@@ -196,6 +235,85 @@ export function levelMixChain(m: LevelMix): MediaCommand[] {
     volumeCommand(m.beat, m.beatFactor, beatFile),
     mixCommand(voiceFile, beatFile, joinPath(m.mixFolder, mergeAudioName(m.stamp))),
   ];
+}
+
+/** An END past every input's end: the cut then runs to the end of its input. */
+const TO_THE_END = 86400;
+
+/** Offsets of a synchronized mix: each voice starts this many milliseconds into its file. */
+export interface VoiceOffsets {
+  voiceOneMs: number;
+  voiceTwoMs: number;
+}
+
+export const NO_OFFSETS: VoiceOffsets = { voiceOneMs: 0, voiceTwoMs: 0 };
+
+/**
+ * The mix-down with the synchronize screen's offsets kept: a voice with an offset is first cut
+ * from it to its end (TRIM into "trimRecord" and its name), then `levelMixChain` runs on the cuts.
+ */
+export function offsetMixChain(m: LevelMix, offsets: VoiceOffsets): MediaCommand[] {
+  const cuts: MediaCommand[] = [];
+  const cut = (voice: string, ms: number): string => {
+    if (voice === '' || ms <= 0) return voice;
+    const out = joinPath(m.documents, trimRecordName(voice));
+    cuts.push(trimCommand(voice, ms / 1000, TO_THE_END, out));
+    return out;
+  };
+  const voice = cut(m.voice, offsets.voiceOneMs);
+  const voiceTwo = cut(m.voiceTwo, offsets.voiceTwoMs);
+  return [...cuts, ...levelMixChain({ ...m, voice, voiceTwo })];
+}
+
+/** How long each input of the mix-down plays, in milliseconds from the mix's start. */
+export interface MixSpans {
+  voice: number;
+  /** None without a second voice. */
+  voiceTwo: number | null;
+  beat: number;
+}
+
+/** Each input's channels (0 when not known). */
+export type MixChannels = { voice: number; voiceTwo: number; beat: number };
+
+/**
+ * What MIX does to a mono input mixed with a stereo one: FFmpeg makes it stereo by putting it in
+ * the centre, each side at 1/√2, where a player's output copies it to both sides unchanged.
+ */
+const centre = (channels: number, stage: number): number =>
+  channels === 1 && stage === 2 ? Math.SQRT1_2 : 1;
+
+/**
+ * The factor the mix-down (`levelMixChain`) gives each input at `atMs` besides its level: the
+ * voices' MIX and then the MIX of voices and beat, each by `mixScale` (and `centre` where
+ * mono meets stereo). A player that plays at its level times this is heard as the mix will be.
+ */
+export function mixDownScales(
+  spans: MixSpans,
+  atMs: number,
+  channels: MixChannels = { voice: 0, voiceTwo: 0, beat: 0 },
+): { voice: number; voiceTwo: number; beat: number } {
+  const stage = (lengths: number[]): number => {
+    const playing = lengths.filter((l) => atMs < l).length;
+    const lastEnd = Math.max(...lengths.filter((l) => atMs >= l), Number.NEGATIVE_INFINITY);
+    return mixScale(playing, (atMs - lastEnd) / 1000);
+  };
+  const two = spans.voiceTwo !== null;
+  const voices = two ? [spans.voice, spans.voiceTwo!] : [spans.voice];
+  const voicesOut = two ? Math.max(channels.voice, channels.voiceTwo) : channels.voice;
+  const finalOut = Math.max(voicesOut, channels.beat);
+  const final = stage([Math.max(...voices), spans.beat]);
+  // One voice goes through VOLUME alone; two meet in a MIX of their own first.
+  const voiceStage = two ? stage(voices) : 1;
+  const toFinal = centre(voicesOut, finalOut);
+  const on = (length: number) => (atMs < length ? 1 : 0);
+  return {
+    voice: on(spans.voice) * voiceStage * (two ? centre(channels.voice, voicesOut) : 1) * final * toFinal,
+    voiceTwo: two
+      ? on(spans.voiceTwo!) * voiceStage * centre(channels.voiceTwo, voicesOut) * final * toFinal
+      : 0,
+    beat: on(spans.beat) * final * centre(channels.beat, finalOut),
+  };
 }
 
 export type StepResult =

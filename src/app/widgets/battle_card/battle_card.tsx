@@ -160,8 +160,19 @@ function Header({ host, record }: Part) {
                 textAlign: 'center',
               }}
             >
-              <AppText text="BATTLE" color={YELLOW} fontFamily="Hellix-Bold" fontSize={sp(11)} />
-              <AppText text={txt(record.round)} fontSize={sp(9)} textAlign="center" />
+              <AppText
+                text="BATTLE"
+                color={YELLOW}
+                fontFamily="Hellix-Bold"
+                fontSize={sp(host.variant.headerSp ?? 11)}
+                testId="battle-word"
+              />
+              <AppText
+                text={txt(record.round)}
+                fontSize={sp(host.variant.headerSp ?? 9)}
+                textAlign="center"
+                testId="battle-round"
+              />
             </div>
           </Column>
           <Column>
@@ -237,7 +248,7 @@ function UserBlock({ host, record, side }: Part & { side: SideName }) {
               <AppText
                 text={name}
                 fontFamily="Hellix-SemiBold"
-                fontSize={sp(11)}
+                fontSize={sp(host.variant.headerSp ?? 11)}
                 maxLines={1}
                 testId="battle-username"
               />
@@ -326,7 +337,7 @@ function Cover({ host, record, index, side }: Part & { index: number; side: Side
           <AppText text="WINNER" color={YELLOW} fontFamily="Hellix-Bold" fontSize={sp(9)} />
         </div>
       )}
-      {isVideo && (
+      {isVideo && host.variant.videoMark !== 'none' && (
         <AssetImage
           path="assets/images/ic_video.png"
           width={h(3)}

@@ -80,6 +80,10 @@ export interface BattleCardVariant {
   playerHeight?: number;
   /** The close strip's title: in capitals (when not given), or as stored. */
   stripTitle?: 'upperCase' | 'asStored';
+  /** The video mark on a video side's cover: shown (when not given), or left out. */
+  videoMark?: 'shown' | 'none';
+  /** The header's names, "BATTLE" and round, in scaled points (11, 11 and 9 when not given). */
+  headerSp?: number;
 }
 
 export const FEED_VARIANT: BattleCardVariant = {
@@ -96,13 +100,14 @@ export const FEED_VARIANT: BattleCardVariant = {
   restartAlone: false,
 };
 
-/** Another user's profile: "Draw" from the record's own status, track names in capitals. */
+/** Another user's profile: "Draw" from the record's own status, track names in capitals, a larger header. */
 export const OTHER_PROFILE_VARIANT: BattleCardVariant = {
   ...FEED_VARIANT,
   drawFrom: 'record',
   coverTitle: 'upperCase',
   menuHeightPercent: (items) => 5 * items + 0.25,
   restartAlone: true,
+  headerSp: 13,
 };
 
 /** The own profile: long names cut from 11 characters. */

@@ -17,10 +17,10 @@ import {
 
 export { REMOVE_CONTENT } from './battle_rules';
 
-/** Another user's profile: the administrator removes; a participant promotes or hides; anyone else reports. */
+/** Another user's profile: the administrator removes; anyone else promotes, then hides (a participant) or reports. */
 export function otherProfileMenuItems(admin: boolean, participant: boolean): string[] {
   if (admin) return [REMOVE_CONTENT];
-  return participant ? [SEND_TO_HOT, HIDE_BATTLE] : [REPORT];
+  return [SEND_TO_HOT, participant ? HIDE_BATTLE : REPORT];
 }
 
 /** The own list: always promote or hide; the administrator removes. */

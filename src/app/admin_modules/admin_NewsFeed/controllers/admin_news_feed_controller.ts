@@ -143,7 +143,7 @@ export class AdminNewsFeedController extends NewsFeedController {
 
   /** A fixed invitation with the site's address (a build setting). */
   override share(_record: BattleRecord): void {
-    void shareSheet().share(`check out my website\n\n${config.shareSiteUrl}`);
+    void shareSheet().share(`check out my website ${config.shareSiteUrl}`);
   }
 
   override menuItems(_record: BattleRecord): string[] {

@@ -31,7 +31,7 @@ describe('hashtag menu', () => {
   it.each([
     ['Live, a participant', { user_id: '1' }, ['Send to HOT!']],
     ['Live, the opponent', { opponent: '1' }, ['Send to HOT!']],
-    ['Live, anyone else', {}, ['Report']],
+    ['Live, anyone else', {}, ['Send to HOT!', 'Report']],
     ['ended, anyone else', { status: 'Winner' }, ['Report']],
     ['ended, a participant', { status: 'Draw', user_id: '1' }, []],
   ])('%s', (_name, extra, items) => {

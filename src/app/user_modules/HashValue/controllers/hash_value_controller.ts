@@ -34,13 +34,12 @@ export const HASHTAG_VARIANT: BattleCardVariant = {
 };
 
 /**
- * The hashtag card's menu: "Send to HOT!" only for a participant of a Live battle, "Report" for
- * anyone else, nothing for a participant of an ended battle.
+ * The hashtag card's menu: "Send to HOT!" on a Live battle, then "Report" for anyone who takes
+ * no part; a participant of an ended battle gets no menu.
  */
 export function hashtagMenuItems(record: BattleRecord, myId: string): string[] {
   const participant = myId !== '' && (txt(record.user_id) === myId || txt(record.opponent) === myId);
-  if (!participant) return [REPORT];
-  return txt(record.status) === 'Live' ? [SEND_TO_HOT] : [];
+  return [...(txt(record.status) === 'Live' ? [SEND_TO_HOT] : []), ...(participant ? [] : [REPORT])];
 }
 
 /** The battles of one hashtag under "Popular" and "Recent", played one side at a time. */

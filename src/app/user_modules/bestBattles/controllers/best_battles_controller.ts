@@ -39,6 +39,7 @@ export const BEST_BATTLES_VARIANT: BattleCardVariant = {
   soloBar: 'full',
   playerHeight: 40,
   stripTitle: 'asStored',
+  videoMark: 'none',
 };
 
 /** "Best Battles": the battles with the most votes, 20 a page, one side playing at a time. */

@@ -297,7 +297,22 @@ export const BetterHeadphonesView = observer(function BetterHeadphonesView() {
   const c = useController(Ctrl);
   return (
     <AppCommonScreen
-      appBar={<CustomAppBar isBack title="Better with Headphones" />}
+      appBar={
+        <CustomAppBar
+          isBack
+          titleView={
+            // The bar's own 19 sp would cut this long title on a phone; drawn smaller it stays whole.
+            <AppText
+              text="Better with Headphones"
+              fontSize={sp(15)}
+              fontFamily="Hellix-SemiBold"
+              maxLines={1}
+              textAlign="center"
+              testId="app-bar-title"
+            />
+          }
+        />
+      }
       body={
         <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
           <CameraArea c={c} />

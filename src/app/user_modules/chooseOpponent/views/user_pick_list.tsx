@@ -80,6 +80,9 @@ function UserPickRow({ row, ticked, onTap }: { row: GetListData; ticked: boolean
       label={row.username}
       onTap={onTap}
       style={{
+        // A button is only as wide as its content unless told: the row spans the list.
+        width: '100%',
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         padding: `${h(1)} ${h(2)}`,

@@ -305,11 +305,12 @@ export class CommentsController extends Controller {
   /** The swipe of an own row asks first; the row springs back whatever the answer. */
   askDelete(row: GetHomeListData): void {
     alertActionDialog(
-      'Cancel',
+      'CANCEL',
       DELETE_QUESTION,
       () => Nav.back(),
       () => void this.deleteCommentsAPI(txt(row.comment_id), this.commentList.indexOf(row)),
       'YES',
+      { firstOutlined: true },
     );
   }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
@@ -15,6 +15,7 @@ import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { isSolo, txt } from '../../../widgets/battle_card/battle_rules';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { RoundPicture } from '../../../widgets/round_picture';
+import { TabPages } from '../../../widgets/tab_pages';
 import { Tappable } from '../../../widgets/tappable';
 import { TopChartsController } from '../../topCharts/controllers/top_charts_controller';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
@@ -22,6 +23,9 @@ import { DISCOVER_TABS, DiscoverController } from '../controllers/discover_contr
 
 const YELLOW = '#F7E850';
 const GREY = '#979797';
+const DARK = '#121212';
+/** The screen's side margin; the tab pages carry it themselves, so they slide edge to edge. */
+const PAD = h(2);
 /** How far a pull from the top must go to open the live chat. */
 const PULL_PX = 80;
 
@@ -38,38 +42,59 @@ function openTopCharts(): void {
 /** Tab 1 of the shell: live chat, the top battlers and featured people, the best battles. */
 export const DiscoverView = observer(function DiscoverView() {
   const c = useTabController(DiscoverController, () => new DiscoverController());
-  const pull = useRef<{ y: number; fired: boolean } | null>(null);
-  const box = useRef<HTMLDivElement | null>(null);
+  const pull = useRef<{ x: number; y: number; fired: boolean } | null>(null);
   return (
     <AppCommonScreen
       appBar={
         <CustomAppBar
           title="Discover"
           trailing={
-            <Tappable testId="discover-search" label="Top Charts" onTap={openTopCharts}>
-              <AssetImage path="assets/images/ic_search_uncheck.png" width={h(3)} height={h(3)} />
+            <Tappable
+              testId="discover-search"
+              label="Top Charts"
+              onTap={openTopCharts}
+              style={{ padding: `0 ${h(1.5)}`, flex: 'none' }}
+            >
+              <AssetImage
+                path="assets/images/ic_search_uncheck.png"
+                width={h(3)}
+                height={h(3)}
+                color="#FFFFFF"
+              />
             </Tappable>
           }
         />
       }
       body={
         <div
-          ref={box}
-          data-testid="discover-scroll"
+          data-testid="discover-body"
           onPointerDown={(e) => {
-            pull.current = (box.current?.scrollTop ?? 0) <= 0 ? { y: e.clientY, fired: false } : null;
+            // A page scrolled down scrolls back first; only from its top does a pull open the chat.
+            const page = (e.target as Element).closest('[data-tab-page]');
+            pull.current = (page?.scrollTop ?? 0) <= 0 ? { x: e.clientX, y: e.clientY, fired: false } : null;
           }}
           onPointerMove={(e) => {
             const p = pull.current;
-            if (!p || p.fired || e.clientY - p.y < PULL_PX) return;
+            const down = e.clientY - (p?.y ?? 0);
+            if (!p || p.fired || down < PULL_PX || down < Math.abs(e.clientX - p.x)) return;
             p.fired = true;
             void c.openChatByPull();
           }}
           onPointerUp={() => (pull.current = null)}
           onPointerCancel={() => (pull.current = null)}
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${h(2)}`, touchAction: 'pan-y' }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            touchAction: 'pan-y',
+          }}
         >
-          <Tappable testId="live-chat-row" onTap={c.openChat} style={{ display: 'block', width: '100%' }}>
+          <Tappable
+            testId="live-chat-row"
+            onTap={c.openChat}
+            style={{ display: 'block', flex: 'none', padding: `0 ${PAD}` }}
+          >
             <div style={{ display: 'flex', alignItems: 'center', gap: h(1), padding: `${h(1)} 0` }}>
               <div style={{ width: 8, height: 8, borderRadius: '50%', background: '#FF1A1A' }} />
               <AppText text="Live Chat" fontFamily="Hellix-SemiBold" fontSize={sp(13)} />
@@ -82,7 +107,7 @@ export const DiscoverView = observer(function DiscoverView() {
               />
             </div>
           </Tappable>
-          <div style={{ display: 'flex', gap: h(3), padding: `${h(1)} 0` }}>
+          <div style={{ display: 'flex', flex: 'none', gap: h(3), padding: `${h(1)} ${PAD}` }}>
             {DISCOVER_TABS.map((name, i) => (
               <Tappable key={name} testId={`discover-tab-${i}`} onTap={() => c.tabTap(i)}>
                 <div data-selected={c.selectedTab === i}>
@@ -96,7 +121,12 @@ export const DiscoverView = observer(function DiscoverView() {
               </Tappable>
             ))}
           </div>
-          {c.selectedTab === 0 ? <TopMc c={c} /> : <BestBattle c={c} />}
+          <TabPages
+            testId="discover-pages"
+            selected={c.selectedTab}
+            onSwipe={(i) => c.tabTap(i)}
+            pages={[<TopMc key="top" c={c} />, <BestBattle key="best" c={c} />]}
+          />
         </div>
       }
     />
@@ -118,7 +148,7 @@ function SectionHeader({ title, testId, onSeeAll }: { title: string; testId: str
 const TopMc = observer(function TopMc({ c }: { c: DiscoverController }) {
   const [first, ...rest] = c.topBattlersList;
   return (
-    <div data-testid="top-mc">
+    <div data-testid="top-mc" style={{ padding: `0 ${PAD}` }}>
       <SectionHeader
         title="Top Battlers"
         testId="see-all-battlers"
@@ -136,7 +166,7 @@ const TopMc = observer(function TopMc({ c }: { c: DiscoverController }) {
               alignItems: 'center',
               gap: h(2),
               padding: h(1.5),
-              background: '#1C1C1C',
+              background: DARK,
               borderRadius: 12,
             }}
           >
@@ -192,15 +222,35 @@ const TopMc = observer(function TopMc({ c }: { c: DiscoverController }) {
           />
           <div style={{ display: 'flex', gap: h(2), overflowX: 'auto', paddingBottom: h(1) }}>
             {c.featuredList.map((f, i) => (
-              <div key={txt(f.user_id) || i} style={{ position: 'relative', flex: 'none' }}>
-                <RoundPicture url={txt(f.profile)} size={h(8)} />
-                <AssetImage
-                  path="assets/images/featured_tag.png"
-                  width={h(2.2)}
-                  height={h(2.2)}
-                  style={{ position: 'absolute', right: 0, bottom: 0 }}
+              <Tappable
+                key={txt(f.user_id) || i}
+                testId="featured-user"
+                onTap={() => openUser(txt(f.user_id))}
+                style={{
+                  flex: 'none',
+                  width: h(9),
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                }}
+              >
+                <RoundPicture url={txt(f.profile)} size={h(8)}>
+                  <AssetImage
+                    path="assets/images/featured_tag.png"
+                    width={h(2.2)}
+                    height={h(2.2)}
+                    style={{ position: 'absolute', right: 0, bottom: 0 }}
+                  />
+                </RoundPicture>
+                <AppText
+                  text={txt(f.username)}
+                  fontSize={sp(10)}
+                  fontFamily="Hellix-SemiBold"
+                  maxLines={1}
+                  textAlign="center"
+                  style={{ width: '100%', marginTop: h(0.6) }}
                 />
-              </div>
+              </Tappable>
             ))}
           </div>
         </div>
@@ -258,8 +308,61 @@ function Preview({ row, height, large }: { row: GetHomeListData; height: string;
     </>
   );
   return (
-    <div style={{ position: 'relative', display: 'flex', borderRadius: 10, overflow: 'hidden' }}>
+    <div style={{ position: 'relative', display: 'flex', borderRadius: large ? 0 : 10, overflow: 'hidden' }}>
       {covers}
+    </div>
+  );
+}
+
+/** A solo battle's cover in the large preview: as wide as the panel, at the picture's own proportions. */
+function SoloCover({ url }: { url: string }) {
+  const [ratio, setRatio] = useState<number | null>(null);
+  return (
+    <CachedNetworkImage
+      imageUrl={url}
+      testId="best-preview-cover"
+      width="100%"
+      // Until the picture has told its size, the band's height holds its place.
+      {...(ratio === null ? { height: h(24) } : { style: { aspectRatio: String(ratio) } })}
+      fit="cover"
+      placeholder={<ShimmerWidget />}
+      errorWidget={<ShimmerWidget />}
+      onLoad={(image) => image.naturalHeight > 0 && setRatio(image.naturalWidth / image.naturalHeight)}
+    />
+  );
+}
+
+/** The first best battle, large: its covers over the avatars and names, on a dark panel. */
+function LargePreview({ row }: { row: GetHomeListData }) {
+  const solo = isSolo(row as never);
+  const avatar = (url: string) => (
+    <RoundPicture url={url} size={h(4)} ring="#FFFFFF" errorWidget={<ShimmerWidget shape="circle" />} />
+  );
+  return (
+    <div
+      data-testid="best-preview"
+      style={{ background: DARK, borderRadius: 15, overflow: 'hidden', marginBottom: h(1.5) }}
+    >
+      {solo ? <SoloCover url={txt(row.track_image)} /> : <Preview row={row} height={h(24)} large />}
+      <div
+        data-testid="best-preview-names"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: h(1),
+          padding: `0 ${h(1.5)}`,
+        }}
+      >
+        <div style={{ display: 'flex', flex: 'none' }}>
+          {avatar(txt(row.user_dtl?.profile))}
+          {/* The second overlaps the first, shifted right. */}
+          {!solo && (
+            <div style={{ marginLeft: `calc(${h(4)} * -0.4)` }}>{avatar(txt(row.opponent_dtl?.profile))}</div>
+          )}
+        </div>
+        <Names row={row} size={13} />
+      </div>
     </div>
   );
 }
@@ -283,18 +386,13 @@ function Names({ row, size }: { row: GetHomeListData; size: number }) {
 const BestBattle = observer(function BestBattle({ c }: { c: DiscoverController }) {
   const first = c.bestBattlesList[0];
   return (
-    <div data-testid="best-battle">
+    <div data-testid="best-battle" style={{ padding: `0 ${PAD}` }}>
       <SectionHeader
         title="Top Battles"
         testId="see-all-battles"
         onSeeAll={() => void Nav.toNamed(Routes.BEST_BATTLES)}
       />
-      {first && (
-        <div data-testid="best-preview">
-          <Preview row={first} height={h(24)} large />
-          <Names row={first} size={13} />
-        </div>
-      )}
+      {first && <LargePreview row={first} />}
       <div
         style={{ display: 'flex', gap: h(1.5), overflowX: 'auto', height: h(25), alignItems: 'flex-start' }}
       >

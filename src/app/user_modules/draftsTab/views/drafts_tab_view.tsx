@@ -186,6 +186,8 @@ function EntryMenu({
     <AppPopupMenu
       controller={menu}
       height={h(5.5 * entries.length)}
+      // Wide enough for "Edit description" and "Record new track" on one line at phone widths.
+      width={w(50)}
       {...(position ? { position } : {})}
       child={<div data-testid={testId}>{anchor}</div>}
       menu={
@@ -209,7 +211,14 @@ function EntryMenu({
                 borderTop: i > 0 ? '0.5px solid #414141' : 'none',
               }}
             >
-              <AppText text={e.label} fontSize={sp(12)} fontFamily="Hellix-Medium" color="#FFFFFF" />
+              <AppText
+                text={e.label}
+                fontSize={sp(12)}
+                fontFamily="Hellix-Medium"
+                color="#FFFFFF"
+                maxLines={1}
+                testId="menu-entry-label"
+              />
             </Tappable>
           ))}
         </div>

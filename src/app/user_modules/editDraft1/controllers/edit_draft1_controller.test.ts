@@ -163,9 +163,11 @@ describe('the beat', () => {
     expect(player.calls.slice(4)).toEqual([`setUrl ${NEW.song_file}`, 'play']);
   });
 
-  it('the edit icon opens the beat browser with the lyrics; the returned beat is the beat in every field', async () => {
+  it('the edit icon opens the beat browser with the lyrics; the returned beat is the beat in every field, the label as it was', async () => {
     const c = await open(textEditMap(draft()));
     c.lyricsController.setText('current bars');
+    c.onLyricsChanged();
+    expect(c.saveStatus).toBe('Save');
     const changing = c.changeBeat();
     await settle();
     expect(routes()).toEqual(['/custom-bottombar', '/edit-draft1', '/select-beat']);
@@ -182,6 +184,7 @@ describe('the beat', () => {
     Nav.back({ ...NEW, text_id: '21', description: 'current bars' });
     await changing;
     expect([c.beatId, c.beatName, c.songFile, c.position]).toEqual(['6', 'Crown Heavy', NEW.song_file, 0]);
+    expect(c.saveStatus).toBe('Save');
   });
 
   it('"YES" hands on the draft with the lyrics as they stand and the beat shown, and closes the editor', async () => {

@@ -221,7 +221,6 @@ export class EditDraft1Controller extends Controller {
     this.position = 0;
     this.loadedUrl = '';
     if (this.songFile !== '' || this.beatName !== '') this.isBeatSelected = true;
-    if (this.saveStatus !== '') this.saveStatus = 'Saved';
   }
 
   /** The beat now attached, as the chain's records name it. */

@@ -28,7 +28,11 @@ import { EqualizerController } from './equalizer_controller';
 
 vi.mock('../../../../platform/audio_player', async () => {
   const f = await import('../../../../platform/audio_player.fake');
-  return { AudioPlayer: f.FakeStreamingPlayer, AudioSimplePlayer: class {} };
+  return {
+    AudioPlayer: f.FakeStreamingPlayer,
+    ClockedAudioPlayer: f.FakeStreamingPlayer,
+    AudioSimplePlayer: class {},
+  };
 });
 let recorder: FakeRecorder;
 vi.mock('../../../../platform/voice_recorder', () => ({ createVoiceRecorder: () => recorder }));
@@ -134,11 +138,30 @@ describe('the equalizer screen', () => {
     expect(device.requests).not.toContain('enable false');
   });
 
-  it('with a second voice the preview mix holds both voices', async () => {
-    const { c } = openEq({ ...ARGS, voiceTwo: new FakeStreamingPlayer(), path: VOICE_TWO });
+  it('with a second voice the preview mix holds both voices, each at its own level and offset', async () => {
+    const { c } = openEq({
+      ...ARGS,
+      voiceTwo: new FakeStreamingPlayer(),
+      path: VOICE_TWO,
+      voice_two_volume: 3,
+      voice_one_offset: 45,
+      voice_two_offset: 95,
+    });
     await act(() => c.mergeFiles(2));
-    expect(engine.commands.map((x) => x.name)).toEqual(['MIX', 'VOLUME', 'VOLUME', 'MIX']);
-    expect(engine.commands[0]!.text).toContain(`-i ${VOICE} -i ${VOICE_TWO}`);
+    expect(engine.commands.map((x) => x.name)).toEqual([
+      'TRIM',
+      'TRIM',
+      'VOLUME',
+      'VOLUME',
+      'MIX',
+      'VOLUME',
+      'MIX',
+    ]);
+    const texts = engine.commands.map((x) => x.text);
+    expect(texts[0]).toContain(`-i "${VOICE}" -vn -ss 0.045 `);
+    expect(texts[1]).toContain(`-i "${VOICE_TWO}" -vn -ss 0.095 `);
+    expect(texts[2]).toContain("-af 'volume=0.7777777777777778'");
+    expect(texts[3]).toContain("-af 'volume=0.3333333333333333'");
     expect(c.editVoiceTwo).toBe(true);
   });
 
@@ -170,7 +193,7 @@ describe('the equalizer screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(30_000));
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect([c.isRecorded, c.path, c.editVoiceOne]).toEqual([true, VOICE_TWO, false]);
-    expect(engine.commands.map((x) => x.name)).toEqual(['MIX', 'VOLUME', 'VOLUME', 'MIX']);
+    expect(engine.commands.map((x) => x.name)).toEqual(['VOLUME', 'VOLUME', 'MIX', 'VOLUME', 'MIX']);
     expect(c.mergeFile).not.toBe('');
   });
 });

@@ -12,7 +12,7 @@ import { Nav } from '../../../../platform/toolkit/navigator';
 import type { Stream } from '../../../../platform/value_stream';
 import { type PositionData, positionDataStream } from '../../../utils/position_data';
 import { printAction } from '../../../utils/print';
-import { levelFactor, levelMixChain, mediaStamp, runChain } from '../../mixing/media_commands';
+import { levelFactor, mediaStamp, offsetMixChain, runChain } from '../../mixing/media_commands';
 import { RecordingArg, StudioResult, studioArguments } from '../../studio_arguments';
 import { MIX_FAILED, quietly, StudioVoicesController, stopAll } from '../../studio_voices';
 
@@ -135,8 +135,7 @@ export class EqualizerController extends StudioVoicesController {
   async mergeFiles(voice: EditedVoice): Promise<void> {
     if (this.isMixing || !(voice === 1 ? this.voiceOneOn : this.voiceTwoOn)) return;
     if (this.recordPath === null || this.trimmedBeatPath === null) return;
-    const level = voice === 1 ? this.voiceOneLevel : this.voiceTwoLevel;
-    if (await this.previewChain(level)) this.enterPreview(voice);
+    if (await this.previewChain()) this.enterPreview(voice);
   }
 
   private enterPreview(voice: EditedVoice): void {
@@ -147,26 +146,33 @@ export class EqualizerController extends StudioVoicesController {
   /** The preview mix after a second voice was recorded here; the mode does not change. */
   async mergeVoice2Files(): Promise<void> {
     if (this.recordPath === null || this.trimmedBeatPath === null) return;
-    await this.previewChain(this.voiceOneLevel);
+    await this.previewChain();
   }
 
-  /** Runs one chain at a time; true when its mix is loaded into the looped preview. */
-  private async previewChain(voiceLevel: number): Promise<boolean> {
+  /**
+   * Runs one chain at a time; true when its mix is loaded into the looped preview. Each voice is
+   * at its own level, and the offsets of a synchronized mix are kept, so this mix can replace it.
+   */
+  private async previewChain(): Promise<boolean> {
     if (this.isMixing) return false;
     this.setMixing(true);
     try {
       this.stamp = mediaStamp();
       const result = await runChain(
-        levelMixChain({
-          voice: this.recordPath!,
-          voiceTwo: this.isRecorded ? this.path : '',
-          beat: this.trimmedBeatPath!,
-          voiceFactor: levelFactor(voiceLevel),
-          beatFactor: levelFactor(this.beatLevel),
-          stamp: this.stamp,
-          documents: DOCUMENTS,
-          mixFolder: DOCUMENTS,
-        }),
+        offsetMixChain(
+          {
+            voice: this.recordPath!,
+            voiceTwo: this.isRecorded ? this.path : '',
+            beat: this.trimmedBeatPath!,
+            voiceFactor: levelFactor(this.voiceOneLevel),
+            voiceTwoFactor: levelFactor(this.voiceTwoLevel),
+            beatFactor: levelFactor(this.beatLevel),
+            stamp: this.stamp,
+            documents: DOCUMENTS,
+            mixFolder: DOCUMENTS,
+          },
+          this.offsets,
+        ),
       );
       if (this.isClosed) return false;
       if (!result.ok) {

@@ -111,6 +111,11 @@ export class FollowersController extends Controller {
     this.message = rows.length === 0 ? 'No data found' : '';
   }
 
+  /** The signed-in user's own row, which has nobody to follow. */
+  isOwnRow(row: GetListData): boolean {
+    return txt(row.user_id) !== '' && txt(row.user_id) === txt(this.userModel?.user_id);
+  }
+
   /** A row's button. */
   buttonTap(index: number): void {
     const row = this.followList[index];

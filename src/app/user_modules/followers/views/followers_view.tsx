@@ -35,6 +35,7 @@ export const FollowersView = observer(function FollowersView() {
                   buttonText={row.buttonName.toUpperCase()}
                   {...(followersTab && row.is_following === '1' ? { buttonBorder: '#F7E850' } : {})}
                   onButton={() => c.buttonTap(i)}
+                  showButton={!c.isOwnRow(row)}
                 />
               ))}
             </div>

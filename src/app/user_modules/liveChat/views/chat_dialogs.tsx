@@ -15,10 +15,13 @@ import type { LiveChatController } from '../controllers/live_chat_controller';
 
 const BARRIER = 'rgba(151, 151, 151, 0.5)';
 
-/** Chat pictures and chat avatars: "profile/<name>" at the public file address. */
+/**
+ * Chat pictures and chat avatars: "profile/<name>" at the public file address. Without a name
+ * there is nothing to fetch, so the address is empty and the placeholder is drawn at once.
+ */
 export function chatPictureUrl(name: unknown): string {
-  const file = name === null || name === undefined || name === '' ? ' ' : String(name);
-  return config.publicFile(`profile/${file}`);
+  const file = name === null || name === undefined ? '' : String(name);
+  return file.trim() === '' ? '' : config.publicFile(`profile/${file}`);
 }
 
 /** The round dark close button of the chat's picture dialogs. */

@@ -79,6 +79,10 @@ export const ChatMessageRow = observer(function ChatMessageRow({ c, m, index }: 
       onPointerUp={end}
       onPointerCancel={end}
       style={{
+        // A swipe must not select the row's text: a later swipe over a selection drags it,
+        // which cancels the pointer.
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
         display: 'flex',
         alignItems: 'center',
         padding: `0 ${w(3)}`,
@@ -164,7 +168,7 @@ function Bubble({ c, m, index }: { c: LiveChatController; m: MessageList; index:
         background: '#FFFFFF',
         borderRadius: '14px 14px 14px 2px',
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
-        padding: `${h(1)} ${w(3)} ${h(2.5)}`,
+        padding: `${h(1)} ${w(3)} ${h(0.5)}`,
       }}
     >
       {/* The tail, on the avatar's side. */}
@@ -196,9 +200,20 @@ function Bubble({ c, m, index }: { c: LiveChatController; m: MessageList; index:
       </div>
       <div style={{ height: h(1) }} />
       {asText(m.type) === '0' ? <MessageText c={c} m={m} /> : <Picture c={c} m={m} />}
+      {/* In the flow, so a narrow body (a picture) still leaves the bubble as wide as its time. */}
       <div
         data-testid="chat-time"
-        style={{ position: 'absolute', right: w(2), bottom: h(0.5), fontSize: sp(10), color: '#979797' }}
+        style={{
+          height: h(2),
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'flex-end',
+          marginRight: `calc(${w(1)} * -1)`,
+          whiteSpace: 'nowrap',
+          fontSize: sp(10),
+          lineHeight: 1.2,
+          color: '#979797',
+        }}
       >
         {chatTime(m.created_at)}
       </div>

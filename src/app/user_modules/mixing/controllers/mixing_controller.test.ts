@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeStreamingPlayer } from '../../../../platform/audio_player.fake';
+import { setDeviceEqualizer } from '../../../../platform/device_equalizer';
+import { FakeDeviceEqualizer } from '../../../../platform/device_equalizer.fake';
 import { fileExists, MemoryFileStore, setFileStore, writeFile } from '../../../../platform/file_store';
 import { setMediaEngine } from '../../../../platform/media_engine';
 import { FakeMediaEngine } from '../../../../platform/media_engine.fake';
@@ -11,18 +13,34 @@ import { Get } from '../../../../platform/toolkit/registry';
 import { setVoiceRecorderMaker } from '../../../../platform/voice_recorder';
 import { FakeVoiceRecorder } from '../../../../platform/voice_recorder.fake';
 import { Routes } from '../../../routes/app_routes';
+import { hz910 } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { MIX_FAILED } from '../../studio_voices';
 import { MixingBinding } from '../bindings/mixing_binding';
-import { BEAT_CUT_FAILED, MixingController, SYNCHRONIZE_AGAIN } from './mixing_controller';
+import { BEAT_CUT_FAILED, MixingController } from './mixing_controller';
 
 vi.mock('../../../../platform/audio_player', async () => {
   const fake = await import('../../../../platform/audio_player.fake');
-  return { AudioPlayer: fake.FakeStreamingPlayer, AudioSimplePlayer: fake.FakeSimplePlayer };
+  return {
+    AudioPlayer: fake.FakeStreamingPlayer,
+    ClockedAudioPlayer: fake.FakeStreamingPlayer,
+    AudioSimplePlayer: fake.FakeSimplePlayer,
+  };
 });
 
 const BEAT = 'http://127.0.0.1/public/beats/Night%20Beat.wav?v=2';
 const VOICE = '/documents/rmxRecordingF1.m4a';
 const TRIMMED = '/documents/Night_Beat.wav';
+const PROBE = {
+  durationSeconds: 30,
+  formatName: 'mov,mp4,m4a',
+  audioCodec: 'aac',
+  sampleRate: 44100,
+  channels: 1,
+  videoCodec: '',
+  width: 0,
+  height: 0,
+  frameRate: 0,
+};
 
 let engine: FakeMediaEngine;
 let recorder: FakeVoiceRecorder;
@@ -90,17 +108,24 @@ afterEach(() => {
 });
 
 describe('entry', () => {
-  it('cuts the beat to the voice under its safe name, then loads the players at level / 9', async () => {
+  it('cuts the beat to the voice to the millisecond, then loads the players at what the mix-down makes of their levels', async () => {
+    engine.probes.set(VOICE, { ...PROBE, durationSeconds: 30.7894 });
     const c = await openMixing();
-    expect(texts()).toEqual([
-      `-y -i "${BEAT}" -vn -ss 0.0 -to 30.0 -ar 16k -ac 2 -b:a 96k -acodec copy ${TRIMMED}`,
-    ]);
+    expect(texts()).toEqual([`-y -i "${BEAT}" -vn -ss 0.0 -to 30.789 ${TRIMMED}`]);
     expect(c.trimmedBeatPath).toBe(TRIMMED);
     expect(c.isNext).toBe(true);
     expect(loaderStore.visible).toBe(false);
     expect(fake(c.voiceOnePlayer).calls).toContain(`setUrl ${VOICE}`);
     expect(fake(c.beatPlayer).calls).toContain(`setUrl ${TRIMMED}`);
-    for (const p of [c.beatPlayer, c.voiceOnePlayer]) expect(p.volume).toBe(4 / 9);
+    // level / 9, halved by the MIX of voice and beat while both play
+    for (const p of [c.beatPlayer, c.voiceOnePlayer]) expect(p.volume).toBe(4 / 9 / 2);
+    c.setLevel('beat', 9);
+    expect(c.beatPlayer.volume).toBe(1 / 2);
+  });
+
+  it('a voice that cannot be measured cuts the beat to its whole seconds', async () => {
+    await openMixing();
+    expect(texts()[0]).toContain('-ss 0.0 -to 30.0 ');
   });
 
   it('a failed cut says so and offers no NEXT', async () => {
@@ -215,8 +240,38 @@ describe('NEXT', () => {
   });
 });
 
+describe('the end of the road', () => {
+  it('backing out puts the studio equalizer back to flat; replaced by the publish screen it stays', async () => {
+    const device = new FakeDeviceEqualizer();
+    setDeviceEqualizer(device);
+    hz910.set(600);
+    const c = await openMixing();
+    void c.openSynchronize();
+    Nav.back({ is_synchronize: true, merge_file: '/documents/mergeAudio-sync.wav' });
+    await settle();
+    await c.onNext();
+    await settle();
+    expect([Nav.currentRoute, hz910.get(), device.requests]).toEqual([Routes.TRACK_DESCRIPTION, 600, []]);
+    Nav.back();
+    await openMixing();
+    Nav.back();
+    await settle();
+    expect([Nav.currentRoute, hz910.get()]).toEqual(['/record-track', 0]);
+    expect(device.requests).toEqual([
+      'init 0',
+      'set 0 0',
+      'set 1 0',
+      'set 2 0',
+      'set 3 0',
+      'set 4 0',
+      'enable false',
+    ]);
+    setDeviceEqualizer(null);
+  });
+});
+
 describe('effect results', () => {
-  it('a synchronized mix goes straight on; a later change drops it and says to synchronize again', async () => {
+  it('a synchronized mix goes straight on; a later change mixes afresh and keeps its offsets', async () => {
     const c = await openMixing();
     void c.openSynchronize();
     expect(top().name).toBe(Routes.SYNCHRONIZE);
@@ -239,20 +294,36 @@ describe('effect results', () => {
       'audioDuration',
       'voiceTwo',
       'path',
+      'voice_two_volume',
+      'voice_one_offset',
+      'voice_two_offset',
     ]);
     Nav.back({
       is_synchronize: true,
       merge_file: '/documents/mergeAudio-sync.wav',
       voice_file: 'v',
       beat_file: 'b',
+      voice_one_offset: 45,
+      voice_two_offset: 0,
     });
     await settle();
     expect(c.isSynchronize).toBe(true);
     expect(c.mergeFile).toBe('/documents/mergeAudio-sync.wav');
+    // the preview plays the voice from its offset
+    expect(fake(c.voiceOnePlayer).calls).toContain('setClip 45 null');
     c.setLevel('beat', 2);
-    expect(toastStore.message).toBe(SYNCHRONIZE_AGAIN);
     expect(c.mergeFile).toBe('');
-    expect(c.isSynchronize).toBe(false);
+    // the equalizer's mix is to keep them too
+    void c.openEqualizer();
+    expect(top().arguments?.voice_one_offset).toBe(45);
+    Nav.back();
+    await settle();
+    await c.onNext();
+    await settle();
+    expect(texts().slice(1, 3)).toEqual([
+      `-y -i "${VOICE}" -vn -ss 0.045 -to 86400.0 /documents/trimRecordrmxRecordingF1.wav`,
+      `-i /documents/trimRecordrmxRecordingF1.wav -af 'volume=0.4444444444444444' /documents/record${c.stamp}`,
+    ]);
   });
 
   it('an equalizer result without a mix clears an earlier one; its second voice is adopted', async () => {
@@ -272,7 +343,8 @@ describe('effect results', () => {
     expect(c.voiceTwoPlayer).toBe(voiceTwo);
     expect(c.voiceTwoPath).toBe('/documents/voice_two.m4a');
     // the preview starts again from the top
-    expect(voiceTwo.calls).toEqual(['pause', 'seek 0 current', 'play']);
+    expect(voiceTwo.calls).toEqual(['pause', 'setClip null null', 'seek 0 current', 'play']);
+    expect(voiceTwo.volume).toBe(4 / 9 / 4);
     // leaving by the back arrow (no map) changes nothing
     void c.openEqualizer();
     Nav.back();
@@ -298,9 +370,10 @@ describe('second voice', () => {
     await c.onNext();
     await settle();
     const stamp = c.stamp!;
-    expect(texts().slice(1, 3)).toEqual([
-      `-i ${VOICE} -i ${c.voiceTwoPath} -filter_complex amix=inputs=2:duration=longest /documents/record${stamp}`,
-      `-i /documents/record${stamp} -af 'volume=0.4444444444444444' /documents/second-record${stamp}`,
+    expect(texts().slice(1, 4)).toEqual([
+      `-i ${VOICE} -af 'volume=0.4444444444444444' /documents/record${stamp}`,
+      `-i ${c.voiceTwoPath} -af 'volume=0.4444444444444444' /documents/record-two${stamp}`,
+      `-i /documents/record${stamp} -i /documents/record-two${stamp} -filter_complex amix=inputs=2:duration=longest /documents/second-record${stamp}`,
     ]);
   });
 

@@ -1,5 +1,7 @@
-import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
+import { playTogether } from '../../../../platform/audio/clocked_player';
+import { ClockedAudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { DOCUMENTS, DOWNLOAD } from '../../../../platform/file_store';
+import { mediaEngine } from '../../../../platform/media_engine';
 import { toast } from '../../../../platform/overlays/toast';
 import { permissions } from '../../../../platform/permissions';
 import { Controller } from '../../../../platform/toolkit/controller';
@@ -14,13 +16,13 @@ import { type PositionData, positionDataStream } from '../../../utils/position_d
 import { printAction, printError } from '../../../utils/print';
 import { unawaited } from '../../../utils/unawaited';
 import { confirmLeave, entryOf } from '../../../widgets/leave_guard';
+import { studioScreenClosed } from '../../equalizer/src/EqualizerProvider/studio_equalizer';
 import { RecordTrackController } from '../../recordTrack/controllers/record_track_controller';
 import { RecordingArg, StudioArg, StudioResult, studioArguments } from '../../studio_arguments';
 import {
   DelayedTasks,
   MIX_FAILED,
   pauseAll,
-  playAll,
   quietly,
   recordOverBeat,
   SECOND_VOICE_FAILED,
@@ -28,20 +30,23 @@ import {
 } from '../../studio_voices';
 import { SynchronizeController } from '../../synchronize/controllers/synchronize_controller';
 import {
+  cutName,
   levelFactor,
-  levelMixChain,
+  type MixChannels,
   mediaName,
   mediaStamp,
+  mixDownScales,
+  NO_OFFSETS,
+  offsetMixChain,
   runChain,
   runStep,
   trimCommand,
+  type VoiceOffsets,
 } from '../media_commands';
 
 export const LEAVE_MIXING_MESSAGE =
   'Edited recording will be lost if you leave this screen. Are you sure you want to go back?';
 export const BEAT_CUT_FAILED = 'The beat could not be prepared for mixing. Please go back and try again.';
-export const SYNCHRONIZE_AGAIN =
-  'Your change is mixed without the synchronization. Open Synchronize again to keep the offsets.';
 
 const DEFAULT_LEVEL = 4;
 const BEAT_DELAY_MS = 100;
@@ -93,21 +98,27 @@ export class MixingController extends Controller {
   hasVoiceTwo = false;
   isRecordingVoiceTwo = false;
   stamp: string | null = null;
-  /** The current mix came from the synchronize screen (it holds offsets the mix-down cannot make). */
-  mergeFromSynchronize = false;
+  /** Each input's channels, as the mix-down will meet them (0 until read). */
+  channels: MixChannels = { voice: 0, voiceTwo: 0, beat: 0 };
+  /** The synchronize screen's offsets: every later mix (and the preview) keeps them. */
+  offsets: VoiceOffsets = NO_OFFSETS;
   isMixing = false;
 
   private readonly tasks = new DelayedTasks();
   private closed = false;
   private entryId: number | null = null;
+  private readonly unlisten: () => void;
 
   constructor() {
     super();
-    this.beatPlayer = new AudioPlayer();
-    this.voiceOnePlayer = new AudioPlayer();
-    this.voiceTwoPlayer = new AudioPlayer();
+    // On one audio clock, so the beat starts exactly 100 ms after the voices.
+    this.beatPlayer = new ClockedAudioPlayer();
+    this.voiceOnePlayer = new ClockedAudioPlayer();
+    this.voiceTwoPlayer = new ClockedAudioPlayer();
     this.voiceTwoRecorder = createVoiceRecorder();
     this.positionDataStream = positionDataStream(this.beatPlayer);
+    // The mix-down's scale changes when an input ends: the preview follows it as it plays.
+    this.unlisten = this.voiceOnePlayer.positionStream.listen(() => this.applyVolumes());
     makeControllerObservable(this, {
       beatPlayer: false,
       voiceOnePlayer: false,
@@ -117,6 +128,7 @@ export class MixingController extends Controller {
       tasks: false,
       closed: false,
       entryId: false,
+      unlisten: false,
     });
   }
 
@@ -152,12 +164,16 @@ export class MixingController extends Controller {
     }
   }
 
-  /** The entry cut: the beat from 0 to the voice's length, under its safe name in the documents folder. */
+  /**
+   * The entry cut: the beat from 0 to the voice's length, under its safe name in the documents
+   * folder. The length is the voice's own to the millisecond (`seconds`, whole, only when it
+   * cannot be read), so the beat runs under the whole take.
+   */
   async trimAudio(songFile: string, seconds: number): Promise<void> {
     this.appDirectory = DOCUMENTS;
-    const out = `${DOCUMENTS}/${mediaName(songFile, 'beat')}`;
+    const out = `${DOCUMENTS}/${cutName(mediaName(songFile, 'beat'))}`;
     this.trimmedBeatPath = out;
-    const result = await runStep(trimCommand(songFile, 0, seconds, out));
+    const result = await runStep(trimCommand(songFile, 0, await this.voiceSeconds(seconds), out));
     if (this.closed) return;
     Loading.dismiss();
     if (!result.ok) {
@@ -168,24 +184,71 @@ export class MixingController extends Controller {
     this.setNext();
   }
 
+  /** The voice's length in seconds to the millisecond; `whole` when it cannot be read. */
+  private async voiceSeconds(whole: number): Promise<number> {
+    const probe = this.voicePath ? await mediaEngine().probe(this.voicePath) : null;
+    const seconds = probe?.durationSeconds ?? Number.NaN;
+    return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) / 1000 : whole;
+  }
+
   private setNext(): void {
     this.isNext = true;
   }
 
-  /** Loads the players, each at its level / 9: what is heard is what the mix-down makes. */
+  /** Loads the players (each voice from its offset), at the levels the mix-down gives them. */
   async multiplePlayer({ isPlayer = false }: { isPlayer?: boolean } = {}): Promise<void> {
     try {
-      if (isPlayer) {
-        await this.voiceTwoPlayer.setFilePath(this.voiceTwoPath);
-        await this.voiceTwoPlayer.setVolume(levelFactor(this.voiceTwoLevel));
-      }
+      if (isPlayer) await this.voiceTwoPlayer.setFilePath(this.voiceTwoPath);
       if (this.voicePath) await this.voiceOnePlayer.setFilePath(this.voicePath);
-      await this.voiceOnePlayer.setVolume(levelFactor(this.voiceOneLevel));
       await this.beatPlayer.setFilePath(this.trimmedBeatPath);
-      await this.beatPlayer.setVolume(levelFactor(this.beatLevel));
+      await this.clipToOffsets();
     } catch (e) {
       printError(`players not loaded: ${String(e)}`);
     }
+    this.applyVolumes();
+    await this.readChannels();
+  }
+
+  /** The inputs' channels, so the preview can follow what MIX does where mono meets stereo. */
+  private async readChannels(): Promise<void> {
+    const engine = mediaEngine();
+    const of = async (path: string | null) => (path ? ((await engine.probe(path))?.channels ?? 0) : 0);
+    const voice = await of(this.voicePath);
+    const beat = await of(this.trimmedBeatPath);
+    const voiceTwo = this.hasVoiceTwo ? await of(this.voiceTwoPath) : 0;
+    if (this.closed) return;
+    this.channels = { voice, voiceTwo, beat };
+    this.applyVolumes();
+  }
+
+  /** A voice with an offset plays from it, as the mix-down cuts it. */
+  private async clipToOffsets(): Promise<void> {
+    await this.voiceOnePlayer.setClip(this.offsets.voiceOneMs || null, null);
+    if (this.hasVoiceTwo) await this.voiceTwoPlayer.setClip(this.offsets.voiceTwoMs || null, null);
+  }
+
+  /**
+   * Each player at its level / 9 times what the mix-down's MIX steps make of it at this point of
+   * the preview (the beat runs 100 ms behind the voices), so what is heard is what is published.
+   */
+  applyVolumes(): void {
+    const length = (p: StreamingPlayer) => p.duration ?? Number.POSITIVE_INFINITY;
+    const scales = mixDownScales(
+      {
+        voice: length(this.voiceOnePlayer),
+        voiceTwo: this.hasVoiceTwo ? length(this.voiceTwoPlayer) : null,
+        beat: length(this.beatPlayer) + BEAT_DELAY_MS,
+      },
+      this.voiceOnePlayer.position,
+      this.channels,
+    );
+    const volume = (p: StreamingPlayer, level: number, scale: number) => {
+      const v = levelFactor(level) * scale;
+      if (p.volume !== v) quietly(p.setVolume(v), 'volume');
+    };
+    volume(this.voiceOnePlayer, this.voiceOneLevel, scales.voice);
+    if (this.hasVoiceTwo) volume(this.voiceTwoPlayer, this.voiceTwoLevel, scales.voiceTwo);
+    volume(this.beatPlayer, this.beatLevel, scales.beat);
   }
 
   private get voices(): StreamingPlayer[] {
@@ -196,20 +259,25 @@ export class MixingController extends Controller {
     return [...this.voices, this.beatPlayer];
   }
 
-  /** Voices at once, the beat 100 ms later. */
+  /** Voices at once, the beat 100 ms later, on one clock. */
   play(): void {
-    playAll(this.voices);
-    this.tasks.after(BEAT_DELAY_MS, () => quietly(this.beatPlayer.play(), 'play'));
+    playTogether([
+      ...this.voices.map((player) => ({ player, delayMs: 0 })),
+      { player: this.beatPlayer, delayMs: BEAT_DELAY_MS },
+    ]);
   }
 
   pause(): void {
     pauseAll(this.players);
   }
 
-  /** Voices to the start at once, the beat 100 ms later. */
+  /** Everything back to the start; what was playing starts again together, the beat 100 ms behind. */
   rewind(): void {
-    for (const p of this.voices) quietly(p.seek(0), 'seek');
-    this.tasks.after(BEAT_DELAY_MS, () => quietly(this.beatPlayer.seek(0), 'seek'));
+    const playing = this.players.some((p) => p.playing);
+    if (playing) this.pause();
+    void Promise.all(this.players.map((p) => p.seek(0).catch(() => {}))).then(() => {
+      if (playing && !this.closed) this.play();
+    });
   }
 
   /** The seek bar moves all three. */
@@ -218,33 +286,16 @@ export class MixingController extends Controller {
   }
 
   setLevel(which: Level, level: number): void {
-    if (which === 'beat') {
-      this.beatLevel = level;
-      quietly(this.beatPlayer.setVolume(levelFactor(level)), 'volume');
-    } else if (which === 'voiceOne') {
-      this.voiceOneLevel = level;
-      quietly(this.voiceOnePlayer.setVolume(levelFactor(level)), 'volume');
-      if (!this.hasVoiceTwo)
-        quietly(this.voiceTwoPlayer.setVolume(levelFactor(this.voiceTwoLevel)), 'volume');
-    } else {
-      this.voiceTwoLevel = level;
-      quietly(this.voiceTwoPlayer.setVolume(levelFactor(level)), 'volume');
-    }
+    if (which === 'beat') this.beatLevel = level;
+    else if (which === 'voiceOne') this.voiceOneLevel = level;
+    else this.voiceTwoLevel = level;
+    this.applyVolumes();
     this.mixChanged();
   }
 
-  /**
-   * A mix made before a change no longer matches what is heard: the next NEXT mixes afresh. The
-   * file stays. A synchronized mix held offsets this mix-down cannot make, so the user is told.
-   */
+  /** A mix made before a change no longer matches what is heard: the next NEXT mixes afresh. The file stays. */
   private mixChanged(): void {
-    if (this.mergeFile === '') return;
-    if (this.mergeFromSynchronize) {
-      toast.show({ msg: SYNCHRONIZE_AGAIN });
-      this.isSynchronize = false;
-    }
     this.mergeFile = '';
-    this.mergeFromSynchronize = false;
   }
 
   /** Records the second voice over beat and voice, for the voice's length. */
@@ -272,7 +323,7 @@ export class MixingController extends Controller {
     const loaded = this.multiplePlayer({ isPlayer: true });
     this.pause();
     void loaded.then(() => {
-      if (!this.closed) playAll(this.players);
+      if (!this.closed) this.play();
     });
   }
 
@@ -305,30 +356,51 @@ export class MixingController extends Controller {
       [R.audioDuration]: this.audioDuration,
       [R.voiceTwo]: this.hasVoiceTwo ? this.voiceTwoPlayer : null,
       [R.path]: this.hasVoiceTwo ? this.voiceTwoPath : '',
+      // What the user set that the effect screens' own mixes must keep.
+      [R.voiceTwoVolume]: this.voiceTwoLevel,
+      [R.voiceOneOffset]: this.offsets.voiceOneMs,
+      [R.voiceTwoOffset]: this.offsets.voiceTwoMs,
     };
+  }
+
+  /** The second voice's player goes to an effect screen as it loaded: whole, at its level. */
+  private lendVoiceTwo(): void {
+    if (!this.hasVoiceTwo) return;
+    quietly(this.voiceTwoPlayer.setClip(null, null), 'clip');
+    quietly(this.voiceTwoPlayer.setVolume(levelFactor(this.voiceTwoLevel)), 'volume');
   }
 
   async openEqualizer(): Promise<void> {
     this.pause();
+    this.lendVoiceTwo();
     const result = await Nav.toNamed<RouteArguments>(Routes.EQUALIZER, { arguments: this.effectMap(false) });
     this.takeResult(result, 'equalizer');
   }
 
   async openSynchronize(): Promise<void> {
     this.pause();
+    this.lendVoiceTwo();
     Get.delete(SynchronizeController);
     const result = await Nav.toNamed<RouteArguments>(Routes.SYNCHRONIZE, { arguments: this.effectMap(true) });
     this.takeResult(result, 'synchronize');
   }
 
-  /** An effect screen's result map: its flag, its mix (none clears an earlier one) and its second voice. */
+  /**
+   * An effect screen's result map: its flag, its mix (none clears an earlier one), its second
+   * voice, and the synchronize screen's offsets, which later mixes and the preview keep.
+   */
   takeResult(result: RouteArguments | undefined, from: 'equalizer' | 'synchronize'): void {
     if (this.closed || result === undefined || result === null || typeof result !== 'object') return;
     const r = studioArguments(result);
     if (from === 'equalizer') this.isEqualizer = r.flag(StudioResult.isEqualizer);
     else this.isSynchronize = r.flag(StudioResult.isSynchronize);
     this.mergeFile = r.text(StudioResult.mergeFile);
-    this.mergeFromSynchronize = from === 'synchronize' && this.mergeFile !== '';
+    if (from === 'synchronize' && this.mergeFile !== '') {
+      this.offsets = {
+        voiceOneMs: Math.max(0, r.int(StudioResult.voiceOneOffset)),
+        voiceTwoMs: Math.max(0, r.int(StudioResult.voiceTwoOffset)),
+      };
+    }
     const voiceTwo = r.player(StudioResult.voiceTwo);
     if (voiceTwo) {
       if (voiceTwo !== this.voiceTwoPlayer) quietly(this.voiceTwoPlayer.dispose(), 'dispose');
@@ -337,9 +409,16 @@ export class MixingController extends Controller {
       this.voiceTwoPath = r.text(StudioResult.path);
     }
     this.pause();
-    for (const p of this.voices) quietly(p.seek(0), 'seek');
-    playAll(this.players);
-    this.tasks.after(BEAT_DELAY_MS, () => quietly(this.beatPlayer.seek(0), 'seek'));
+    void this.clipToOffsets()
+      .catch((e: unknown) => printError(`offsets not applied: ${String(e)}`))
+      .then(() => {
+        if (this.closed) return;
+        this.applyVolumes();
+        void this.readChannels();
+        void Promise.all(this.players.map((p) => p.seek(0).catch(() => {}))).then(() => {
+          if (!this.closed) this.play();
+        });
+      });
   }
 
   private handOver(): RouteArguments {
@@ -381,32 +460,41 @@ export class MixingController extends Controller {
       this.hasVoiceTwo ? this.voiceTwoPath : '',
       levelFactor(this.beatLevel),
       levelFactor(this.voiceOneLevel),
+      levelFactor(this.voiceTwoLevel),
     );
   }
 
-  /** The mix-down: voice(s) at the voice level, the beat at its level, both mixed into the download folder. */
+  /**
+   * The mix-down: each voice at its own level and from its offset, the beat at its level, all
+   * mixed into the download folder.
+   */
   async mergeFiles(
     beat: string,
     voice: string,
     secondVoice: string,
     beatFactor: number,
     voiceFactor: number,
+    voiceTwoFactor = voiceFactor,
   ): Promise<void> {
     this.isMixing = true;
     Loading.show();
     this.appDirectory = DOCUMENTS;
     const stamp = mediaStamp();
     this.stamp = stamp;
-    const steps = levelMixChain({
-      voice,
-      voiceTwo: secondVoice,
-      beat,
-      voiceFactor,
-      beatFactor,
-      stamp,
-      documents: DOCUMENTS,
-      mixFolder: DOWNLOAD,
-    });
+    const steps = offsetMixChain(
+      {
+        voice,
+        voiceTwo: secondVoice,
+        beat,
+        voiceFactor,
+        voiceTwoFactor,
+        beatFactor,
+        stamp,
+        documents: DOCUMENTS,
+        mixFolder: DOWNLOAD,
+      },
+      this.offsets,
+    );
     const result = await runChain(steps);
     if (this.closed) return;
     this.mixEnded(result.ok ? result.output : null);
@@ -422,7 +510,6 @@ export class MixingController extends Controller {
     }
     this.appDirectory = DOWNLOAD;
     this.mergeFile = output;
-    this.mergeFromSynchronize = false;
     void Nav.toNamed(Routes.TRACK_DESCRIPTION, { arguments: this.handOver() });
   }
 
@@ -433,6 +520,9 @@ export class MixingController extends Controller {
   override onClose(): void {
     this.closed = true;
     this.tasks.cancelAll();
+    this.unlisten();
+    // Backing out ends the studio's road; replaced by the publish screen, the road goes on there.
+    studioScreenClosed();
     if (this.isMixing) Loading.dismiss();
     for (const p of [this.beatPlayer, this.voiceOnePlayer, this.voiceTwoPlayer]) {
       quietly(

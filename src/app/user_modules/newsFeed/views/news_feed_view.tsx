@@ -29,7 +29,17 @@ export const NewsFeedView = observer(function NewsFeedView() {
           <FeedList c={c} />
         </div>
       }
-      bottomSheet={c.isMiniPlayer ? <MiniPlayer c={c} /> : <div style={{ height: 0.1 }} />}
+      bottomSheet={
+        c.isMiniPlayer ? (
+          <div>
+            <MiniPlayer c={c} />
+            {/* The shell's logo stands half above its bar; it rests here, below the player bar. */}
+            <div data-testid="logo-clearance" style={{ height: h(4.5), background: '#000' }} />
+          </div>
+        ) : (
+          <div style={{ height: 0.1 }} />
+        )
+      }
     />
   );
 });

@@ -200,20 +200,24 @@ const ControlPanel = observer(function ControlPanel() {
         />
       )}
       <div style={{ display: 'flex', alignItems: 'flex-start', padding: `${h(1.5)} ${h(1)} 0`, flex: 1 }}>
-        <div style={column}>
-          <Tappable testId="record-left" label={c.showsRestart ? 'Restart' : 'Beat'} onTap={c.onLeftTap}>
-            <AssetImage
-              path={
-                c.showsRestart
-                  ? 'assets/images/ic_restart.png'
-                  : c.isBeatPlaying
-                    ? 'assets/images/ic_pause.png'
-                    : 'assets/images/ic_play1.png'
-              }
-              width={icon}
-              height={icon}
-            />
-          </Tappable>
+        {/* Each control is its icon and its words together: a tap on either acts. */}
+        <Tappable
+          testId="record-left"
+          label={c.showsRestart ? 'Restart' : 'Beat'}
+          onTap={c.onLeftTap}
+          style={column}
+        >
+          <AssetImage
+            path={
+              c.showsRestart
+                ? 'assets/images/ic_restart.png'
+                : c.isBeatPlaying
+                  ? 'assets/images/ic_pause.png'
+                  : 'assets/images/ic_play1.png'
+            }
+            width={icon}
+            height={icon}
+          />
           {c.showsRestart ? (
             <ControlLabel text="Restart" />
           ) : (
@@ -222,24 +226,20 @@ const ControlPanel = observer(function ControlPanel() {
               <ControlLabel testId="beat-name" text={c.beatName} />
             </div>
           )}
-        </div>
-        <div style={column}>
-          <Tappable testId="record-main" label={c.mainLabel} onTap={() => void c.onMainTap()}>
-            <AssetImage path={c.mainIcon} width={h(8)} height={h(8)} />
-          </Tappable>
+        </Tappable>
+        <Tappable testId="record-main" label={c.mainLabel} onTap={() => void c.onMainTap()} style={column}>
+          <AssetImage path={c.mainIcon} width={h(8)} height={h(8)} />
           <AppText
             testId="record-main-label"
             text={c.mainLabel}
             fontSize={sp(15)}
             fontFamily="Hellix-Medium"
           />
-        </div>
-        <div style={column}>
-          <Tappable testId="record-preview" label="Preview" onTap={c.onPreviewTap}>
-            <AssetImage path={c.previewIcon} width={icon} height={icon} />
-          </Tappable>
+        </Tappable>
+        <Tappable testId="record-preview" label="Preview" onTap={c.onPreviewTap} style={column}>
+          <AssetImage path={c.previewIcon} width={icon} height={icon} />
           <ControlLabel text="Preview" />
-        </div>
+        </Tappable>
       </div>
       <div
         style={{ position: 'absolute', right: h(2), bottom: h(1.2), display: 'flex' }}

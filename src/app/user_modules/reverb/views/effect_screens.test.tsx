@@ -11,7 +11,11 @@ import { ReverbController } from '../controllers/reverb_controller';
 
 vi.mock('../../../../platform/audio_player', async () => {
   const fake = await import('../../../../platform/audio_player.fake');
-  return { AudioPlayer: fake.FakeStreamingPlayer, AudioSimplePlayer: class {} };
+  return {
+    AudioPlayer: fake.FakeStreamingPlayer,
+    ClockedAudioPlayer: fake.FakeStreamingPlayer,
+    AudioSimplePlayer: class {},
+  };
 });
 
 beforeEach(() => {

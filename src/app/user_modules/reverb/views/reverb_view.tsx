@@ -54,6 +54,7 @@ const RangeLabel = observer(function RangeLabel({
       fontSize={label.fontSize}
       fontFamily="Hellix-Medium"
       color="#979797"
+      style={{ flex: 'none' }}
     />
   );
 });
@@ -121,7 +122,14 @@ export const EffectScreen = observer(function EffectScreen({
                 onChanged={c.setTimeRange}
                 testId="effect-range"
               />
-              <AppText text="30:18" fontSize={sp(11)} fontFamily="Hellix-Medium" color="#979797" />
+              <AppText
+                testId="effect-range-right"
+                text="30:18"
+                fontSize={sp(11)}
+                fontFamily="Hellix-Medium"
+                color="#979797"
+                style={{ flex: 'none' }}
+              />
             </div>
           </LabelledCard>
           <div style={{ margin: `${h(2.5)} ${h(1)}` }}>

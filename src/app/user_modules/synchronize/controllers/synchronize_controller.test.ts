@@ -18,7 +18,11 @@ import { offsetRow, SynchronizeController } from './synchronize_controller';
 
 vi.mock('../../../../platform/audio_player', async () => {
   const f = await import('../../../../platform/audio_player.fake');
-  return { AudioPlayer: f.FakeStreamingPlayer, AudioSimplePlayer: class {} };
+  return {
+    AudioPlayer: f.FakeStreamingPlayer,
+    ClockedAudioPlayer: f.FakeStreamingPlayer,
+    AudioSimplePlayer: class {},
+  };
 });
 let recorder: FakeRecorder;
 vi.mock('../../../../platform/voice_recorder', () => ({ createVoiceRecorder: () => recorder }));
@@ -56,6 +60,11 @@ describe('offsets', () => {
     const [beat, voice] = trims();
     expect(beat).toContain(`-i "${BEAT}" -vn -ss 0.0 -to 30000.0`);
     expect(voice).toContain(`-i "${VOICE}" -vn -ss ${ms === 0 ? '0.0' : String(ms / 1000)} -to 30000.0`);
+  });
+
+  it('a mix synchronized before starts from its offsets', () => {
+    const { c } = openSync({ ...ARGS, voice_one_offset: 45, voice_two_offset: 95 });
+    expect([c.voiceOneOffsetMs, c.voiceTwoOffsetMs]).toEqual([45, 95]);
   });
 
   it('a latency of 0.007 shows "0.007" on both rows, and one step down gives 0, never below', async () => {
@@ -121,14 +130,16 @@ describe('the export', () => {
       beat_file: expect.stringMatching(/^\/documents\/audio-\d+/),
       voiceTwo: null,
       path: null,
+      voice_one_offset: 50,
+      voice_two_offset: 0,
     });
     expect(map!.merge_file).toBe(c.mergeFile);
   });
 
-  it('with a second voice it cuts that voice from its own offset and mixes both voices first', async () => {
+  it('with a second voice it cuts that voice from its own offset, levels each voice at its own level, then mixes', async () => {
     const two = new (await import('../../../../platform/audio_player.fake')).FakeStreamingPlayer();
     two.durationStream.add(28_000);
-    const { c, result } = openSync({ ...ARGS, voiceTwo: two, path: VOICE_TWO });
+    const { c, result } = openSync({ ...ARGS, voiceTwo: two, path: VOICE_TWO, voice_two_volume: 3 });
     c.stepUp(2);
     void c.done();
     const map = await result;
@@ -137,12 +148,16 @@ describe('the export', () => {
       'TRIM',
       'TRIM',
       'TRIM',
-      'MIX',
       'VOLUME',
+      'VOLUME',
+      'MIX',
       'VOLUME',
       'MIX',
     ]);
-    expect([map!.voiceTwo, map!.path]).toEqual([two, VOICE_TWO]);
+    expect(commandTexts(engine)[4]).toContain(
+      `-i /documents/trimRecordvoice_2.wav -af 'volume=0.3333333333333333'`,
+    );
+    expect([map!.voiceTwo, map!.path, map!.voice_two_offset]).toEqual([two, VOICE_TWO, 50]);
     expect(two.calls).not.toContain('dispose');
   });
 

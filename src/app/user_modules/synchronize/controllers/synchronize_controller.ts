@@ -102,6 +102,9 @@ export class SynchronizeController extends StudioVoicesController {
       this.beatPath = args.text(RecordingArg.finalAudio) || null;
       this.voicePath = args.text(RecordingArg.recordPath) || null;
       this.takeVoiceArguments(args);
+      // A mix that was synchronized before starts from its offsets.
+      this.voiceOneOffsetMs = this.offsets.voiceOneMs;
+      this.voiceTwoOffsetMs = this.offsets.voiceTwoMs;
       this.appDirectory = args.raw<string>(RecordingArg.appDirectory);
       if (this.beatPath !== null && this.voicePath !== null) void this.multiplePlayer();
       if (this.hasVoiceTwo) printAction(`path -- ${this.voiceTwoPath}`);
@@ -222,6 +225,8 @@ export class SynchronizeController extends StudioVoicesController {
         [StudioResult.beatFile]: result.beat,
         [StudioResult.voiceTwo]: this.hasVoiceTwo ? this.voiceTwoPlayer : null,
         [StudioResult.path]: this.hasVoiceTwo ? this.voiceTwoPath : null,
+        [StudioResult.voiceOneOffset]: this.voiceOneOffsetMs,
+        [StudioResult.voiceTwoOffset]: this.hasVoiceTwo ? this.voiceTwoOffsetMs : 0,
       });
     } finally {
       this.setExporting(false);
@@ -259,6 +264,7 @@ export class SynchronizeController extends StudioVoicesController {
       voiceTwo: trimRecord2,
       beat: trimAudio,
       voiceFactor: levelFactor(this.voiceOneLevel),
+      voiceTwoFactor: levelFactor(this.voiceTwoLevel),
       beatFactor: levelFactor(this.beatLevel),
       stamp,
       documents,

@@ -18,6 +18,7 @@ import { photoSourceSheet } from '../../../widgets/photo_source_sheet';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { isNotification } from '../../custom_bottombar/controllers/custom_bottombar_controller';
 import { hz60, hz230, hz910, hz3600, hz14000 } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
+import { studioScreenClosed } from '../../equalizer/src/EqualizerProvider/studio_equalizer';
 import { isVadaduzir } from '../../notification/controllers/notification_controller';
 import { BattleKind, lyricsText, RecordingArg, StudioArg, studioArguments } from '../../studio_arguments';
 import { callToBattleSheet, saveDraftSheet } from '../views/track_description_sheets';
@@ -135,6 +136,11 @@ export class TrackDescriptionController extends Controller {
       this.trackNameController.setText(recordText(this.draftRecord?.track_name));
       this.descriptionController.setText(recordText(this.draftRecord?.track_description));
     }
+  }
+
+  /** Published, or left: the studio's road ends here unless the mixing screen lies below. */
+  override onClose(): void {
+    studioScreenClosed();
   }
 
   getLoginData(): void {

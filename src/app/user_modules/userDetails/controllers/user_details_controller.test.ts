@@ -97,10 +97,10 @@ describe('rules', () => {
     expect(focusIndexOf(list, '')).toBeNull();
   });
 
-  it('menus: the administrator removes; a participant promotes or hides; anyone else reports', () => {
+  it('menus: the administrator removes; anyone else promotes, then hides (a participant) or reports', () => {
     expect(otherProfileMenuItems(true, true)).toEqual(['Remove Content']);
     expect(otherProfileMenuItems(false, true)).toEqual(['Send to HOT!', 'Hide battle']);
-    expect(otherProfileMenuItems(false, false)).toEqual(['Report']);
+    expect(otherProfileMenuItems(false, false)).toEqual(['Send to HOT!', 'Report']);
     expect(ownProfileMenuItems(false)).toEqual(['Send to HOT!', 'Hide battle']);
     expect(ownProfileMenuItems(true)).toEqual(['Remove Content']);
   });

@@ -147,6 +147,7 @@ const Page = observer(function Page({ c }: { c: UserDetailsController }) {
               <AppButton
                 text={c.followText}
                 height={h(6)}
+                fontSize={sp(13)}
                 onTap={() => c.firstButton()}
                 testId="profile-first-button"
               />
@@ -155,6 +156,7 @@ const Page = observer(function Page({ c }: { c: UserDetailsController }) {
               <AppButton
                 text="CALL TO BATTLE"
                 height={h(6)}
+                fontSize={sp(13)}
                 testId="profile-call-to-battle"
                 onTap={() => {
                   if (c.callToBattle() === 'sheet')

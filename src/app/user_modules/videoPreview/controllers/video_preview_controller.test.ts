@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStreamingPlayer } from '../../../../platform/audio_player.fake';
 import { MemoryFileStore, setFileStore, writeFile } from '../../../../platform/file_store';
-import { plainArgs, setMediaEngine } from '../../../../platform/media_engine';
+import { setMediaEngine } from '../../../../platform/media_engine';
 import { FakeMediaEngine } from '../../../../platform/media_engine.fake';
 import { loaderStore } from '../../../../platform/overlays/loader';
 import { Nav, type RouteArguments } from '../../../../platform/toolkit/navigator';
@@ -119,10 +119,10 @@ describe('NEXT', () => {
     c.onNext(); // a second tap while the chain runs does nothing
     await vi.waitFor(() => expect(routes()).toEqual(['/select-beat', '/track-description']));
     expect(engine.commands.map((k) => k.name)).toEqual(['TRIM (video)', 'MERGE']);
-    expect(engine.commands[0]!.text).toBe(
-      `-y -i "${BEAT}" -vn -ss 0.0 -to 45.0 -ar 16k -ac 2 -b:a 96k -acodec copy "/temporary/beat_1.mp3"`,
+    expect(engine.commands[0]!.text).toBe(`-y -i "${BEAT}" -vn -ss 0.0 -to 45.0 "/temporary/beat_1.wav"`);
+    expect(engine.commands[1]!.text).toBe(
+      '-i /temporary/REC1.mp4 -i /temporary/beat_1.wav -filter_complex "[0:a]aresample=async=1:first_pts=0[sound];[sound][1:a]amix=inputs=2" -c:v copy -movflags +faststart /temporary/merged_REC1.mp4',
     );
-    expect(plainArgs(engine.commands[1]!)).toContain('[0:a]amix=inputs=2');
     expect(Nav.arguments).toEqual({
       type: 'Video',
       judges_userId: '11,12',
@@ -176,7 +176,7 @@ describe('NEXT', () => {
     c.onNext();
     await vi.waitFor(() => expect(routes()).toContain('/track-description'));
     expect(engine.commands[1]!.text).toBe(
-      '-i /temporary/REC1.mp4 -i /temporary/beat_1.mp3 -map 0:v -map 1:a -c:v copy /temporary/merged_REC1.mp4',
+      '-i /temporary/REC1.mp4 -i /temporary/beat_1.wav -map 0:v -map 1:a -c:v copy -movflags +faststart /temporary/merged_REC1.mp4',
     );
   });
 

@@ -11,7 +11,14 @@ import { utils } from '../../../utils/app_constant';
 import { positionDataStream } from '../../../utils/position_data';
 import { printError } from '../../../utils/print';
 import { unawaited } from '../../../utils/unawaited';
-import { joinPath, mediaName, mergeCommand, runStep, trimCommand } from '../../mixing/media_commands';
+import {
+  cutName,
+  joinPath,
+  mediaName,
+  mergeCommand,
+  runStep,
+  trimCommand,
+} from '../../mixing/media_commands';
 import { NO_FILE, RecordingArg as R, StudioArg as S, studioArguments } from '../../studio_arguments';
 
 export const NOT_READY = 'The video and the beat are still loading. Please wait a moment.';
@@ -226,7 +233,7 @@ export class VideoPreviewController extends Controller {
     this.setProcessing(true);
     Loading.show();
     try {
-      const trimmed = joinPath(await getTemporaryDirectory(), mediaName(beatUrl, 'beat.mp3'));
+      const trimmed = joinPath(await getTemporaryDirectory(), cutName(mediaName(beatUrl, 'beat.mp3')));
       const result = await runStep(trimCommand(beatUrl, 0, seconds, trimmed, { videoForm: true }));
       if (!result.ok) {
         printError(

@@ -96,6 +96,11 @@ export class VotersController extends Controller {
     this.emptyMessage = rows.length === 0 ? 'No data found' : '';
   }
 
+  /** The signed-in user's own row, which has nobody to follow. */
+  isOwnRow(row: GetListData): boolean {
+    return row.user_id !== '' && row.user_id === this.userData?.user_id;
+  }
+
   /** Follow at once; unfollow only after the sheet's confirmation. */
   followTap(index: number): void {
     const row = this.votersList[index];

@@ -28,6 +28,7 @@ export const VotersView = observer(function VotersView() {
                 buttonText={row.buttonName.toUpperCase()}
                 buttonBorder={row.is_following === '1' ? '#F7E850' : '#3B3B3B'}
                 onButton={() => c.followTap(i)}
+                showButton={!c.isOwnRow(row)}
                 testIdPrefix="voter"
               />
             ))}

@@ -16,6 +16,14 @@ export const hz14000 = observable.box(0);
 const published = [hz60, hz230, hz910, hz3600, hz14000];
 const BANDS = published.length;
 
+/** The app's one provider (the root view makes it once). */
+let current: EqualizerProvider | null = null;
+
+/** The studio's road has ended (see `EqualizerProvider.resetStudio`). */
+export function resetStudioEqualizer(): void {
+  (current ?? new EqualizerProvider()).resetStudio();
+}
+
 const isBand = (band: number): boolean => Number.isInteger(band) && band >= 0 && band < BANDS;
 
 /**
@@ -35,6 +43,24 @@ export class EqualizerProvider {
       { listeners: false, device: false },
       { autoBind: true },
     );
+    current = this;
+  }
+
+  /**
+   * The studio's road has ended: the whole output (session 0) goes back to flat and off, and the
+   * studio's levels and the published ones to 0, so the next battle played carries its own levels
+   * alone and the next road starts flat.
+   */
+  resetStudio(): void {
+    this.send(this.device.init(0));
+    this.bandLevels.forEach((_, band) => {
+      this.send(this.device.setBandLevel(band, 0));
+    });
+    this.send(this.device.setEnabled(false));
+    this.eqEnabled = false;
+    this.bandLevels = [0, 0, 0, 0, 0];
+    for (const level of published) level.set(0);
+    this.notifyListeners();
   }
 
   addListener(listener: () => void): void {

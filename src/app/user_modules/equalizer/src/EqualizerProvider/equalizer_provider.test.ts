@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDeviceEqualizer } from '../../../../../platform/device_equalizer.fake';
-import { EqualizerProvider, hz60, hz230, hz910, hz3600, hz14000 } from './EqualizerProvider';
+import {
+  EqualizerProvider,
+  hz60,
+  hz230,
+  hz910,
+  hz3600,
+  hz14000,
+  resetStudioEqualizer,
+} from './EqualizerProvider';
 
 const publishedLevels = () => [hz60, hz230, hz910, hz3600, hz14000].map((b) => b.get());
 const setPublished = (levels: number[]) =>
@@ -107,5 +115,26 @@ describe('EqualizerProvider', () => {
     expect(device.levels.get(0)).toEqual([600, 0, 0, 0, -300]);
     expect(provider.bandLevels).toEqual([600, 0, 0, 0, -300]);
     expect(publishedLevels()).toEqual([600, 0, 0, 0, -300]);
+  });
+
+  it('the end of the studio road puts the whole output, the studio levels and the published ones back to flat', async () => {
+    await provider.changeFreq(2, 600);
+    device.requests.length = 0;
+    resetStudioEqualizer();
+    expect(device.requests).toEqual([
+      'init 0',
+      'set 0 0',
+      'set 1 0',
+      'set 2 0',
+      'set 3 0',
+      'set 4 0',
+      'enable false',
+    ]);
+    expect([provider.bandLevels, provider.eqEnabled, publishedLevels()]).toEqual([
+      [0, 0, 0, 0, 0],
+      false,
+      [0, 0, 0, 0, 0],
+    ]);
+    expect(notified).toBeGreaterThan(2);
   });
 });
