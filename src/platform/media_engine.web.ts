@@ -238,7 +238,7 @@ export class WebMediaEngine implements MediaEngine {
         if (output && produced) {
           held.set(output.output, produced.name);
           const data = produced.data;
-          after(output.output, () => writeFile(output.output, new Blob([data as BlobPart]))).catch(() =>
+          after(output.output, () => writeFile(output.output, data)).catch(() =>
             run.lines.push(`output file was not written: ${output.output}`),
           );
         }
@@ -261,7 +261,7 @@ export class WebMediaEngine implements MediaEngine {
     command: MediaCommand,
     held: Held,
     run: StepRun,
-  ): Promise<{ name: string; data: Uint8Array } | false | null> {
+  ): Promise<{ name: string; data: Uint8Array<ArrayBuffer> } | false | null> {
     this.log = [];
     try {
       const argv = await this.stage(ffmpeg, dir, step, command.args, held);
@@ -277,7 +277,7 @@ export class WebMediaEngine implements MediaEngine {
       if (at < 0) return false;
       try {
         const name = argv[at]!;
-        return { name, data: (await ffmpeg.readFile(name)) as Uint8Array };
+        return { name, data: (await ffmpeg.readFile(name)) as Uint8Array<ArrayBuffer> };
       } catch {
         run.lines.push(`output file was not written: ${(command.args[at] as { output: string }).output}`);
         return null;
