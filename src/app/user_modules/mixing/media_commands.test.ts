@@ -265,6 +265,45 @@ describe('the mix-down on PCM in the page', () => {
     });
   });
 
+  it('takes the two-voice mix-down, each voice at its own level, the cut beat as a WAV', () => {
+    const steps = levelMixChain({
+      voice: '/documents/v.m4a',
+      voiceTwo: '/documents/v2.m4a',
+      beat: '/documents/trimAudiob.wav',
+      voiceFactor: levelFactor(7),
+      voiceTwoFactor: levelFactor(3),
+      beatFactor: levelFactor(2),
+      stamp: '1.wav',
+      documents: '/documents',
+      mixFolder: '/download',
+    }).map(pcmStep);
+    expect(steps).toEqual([
+      { kind: 'volume', input: '/documents/v.m4a', factor: levelFactor(7), output: '/documents/record1.wav' },
+      {
+        kind: 'volume',
+        input: '/documents/v2.m4a',
+        factor: levelFactor(3),
+        output: '/documents/record-two1.wav',
+      },
+      {
+        kind: 'mix',
+        inputs: ['/documents/record1.wav', '/documents/record-two1.wav'],
+        output: '/documents/second-record1.wav',
+      },
+      {
+        kind: 'volume',
+        input: '/documents/trimAudiob.wav',
+        factor: levelFactor(2),
+        output: '/documents/audio-1.wav',
+      },
+      {
+        kind: 'mix',
+        inputs: ['/documents/second-record1.wav', '/documents/audio-1.wav'],
+        output: '/download/mergeAudio-1.wav',
+      },
+    ]);
+  });
+
   it.each([
     ['JOIN', joinCommand('/d/a.m4a', '/d/b.m4a', '/d/j.m4a')],
     ['TRIM', trimCommand('/d/b.mp3', 0, 30, '/d/t.mp3')],
