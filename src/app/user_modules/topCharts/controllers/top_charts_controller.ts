@@ -24,9 +24,6 @@ import { StudioArg as A } from '../../studio_arguments';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { FilterSheet } from '../views/filter_sheet';
 
-/** True while the mini player bar's player loads or buffers; written only by that bar. */
-export const isBufferingBeat = observable.box(false);
-
 export const CHART_TABS = ['Beat', 'Battlers', 'Battles'] as const;
 /** The periods of the filter sheet, in its order; each is also the "filter" value sent. */
 export const CHART_FILTERS = ['All time', 'This day', 'This week', 'This month', 'This year'] as const;
