@@ -5,8 +5,8 @@ import { CachedNetworkImage } from '../../platform/image_cache/cached_network_im
 import { h, sp } from '../../platform/toolkit/sizing';
 import { ShimmerWidget } from '../utils/shimmer_widget';
 import { AppText } from './app_text';
-import { isBuffering, isBufferingBeat } from './buffering_flags';
 import { AssetImage } from './asset_image';
+import { isBuffering, isBufferingBeat } from './buffering_flags';
 import {
   CustomTrackShape,
   HiddenThumbComponentShape,

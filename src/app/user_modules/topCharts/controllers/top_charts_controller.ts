@@ -1,4 +1,4 @@
-import { observable, observableRef } from 'mobx';
+import { observableRef } from 'mobx';
 import { createElement } from 'react';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { toast } from '../../../../platform/overlays/toast';
