@@ -217,9 +217,12 @@ function UserBlock({ host, record, side }: Part & { side: SideName }) {
         <div style={{ height: h(0.5) }} />
         <div style={{ display: 'flex', alignItems: 'center', gap: h(0.5) }}>
           <WidgetSize
+            watch={name}
             onChange={(s) => {
               if (rule.kind !== 'measured' || s.width === 0) return;
               const stored = s.width >= 90 ? { width: 90, height: 33 } : s;
+              // A card drawn again measures the same names: nothing to redraw.
+              if (size && size.width === stored.width && size.height === stored.height) return;
               if (side === 'first') record.userNameSize = stored;
               else record.opponentNameSize = stored;
               touch(record);
