@@ -38,8 +38,11 @@ export interface WindowedListProps<T> {
   onScroll?: ((box: HTMLDivElement) => void) | undefined;
   /** The scroll box's style (it always scrolls vertically). */
   style?: CSSProperties;
-  /** Newest at the foot: the list opens scrolled to its end and stays there while it is. */
-  stickToEnd?: boolean;
+  /**
+   * Drawn inside the page's own scroll box (a profile's header above its battles) instead of a
+   * box of its own: the window follows the nearest scrolling ancestor.
+   */
+  nested?: boolean;
 }
 
 interface ListHandle {
@@ -101,20 +104,15 @@ export function WindowedList<T>({
   boxRef,
   onScroll,
   style,
-  stickToEnd = false,
+  nested = false,
 }: WindowedListProps<T>) {
   const box = useRef<HTMLDivElement | null>(null);
   const rowsBox = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<RowKey, number>());
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
-  const [range, setRange] = useState<Range>(() =>
-    stickToEnd
-      ? { start: Math.max(0, items.length - FIRST_ROWS), end: items.length }
-      : { start: 0, end: Math.min(items.length, FIRST_ROWS) },
-  );
+  const [range, setRange] = useState<Range>(() => ({ start: 0, end: Math.min(items.length, FIRST_ROWS) }));
   /** A row asked for by `scrollListTo`, aligned again until a moment after the request. */
   const target = useRef<{ index: number; until: number } | null>(null);
-  const atEnd = useRef(stickToEnd);
 
   // Offsets of every row from the measured heights (the average for rows never drawn).
   const keys = items.map(itemKey);
@@ -144,7 +142,8 @@ export function WindowedList<T>({
     const view = el.clientHeight;
     // A box that is not laid out (a test's page without layout) draws every row.
     if (view === 0) return { start: 0, end: count };
-    const top = el.scrollTop - rows.offsetTop;
+    // Where the box's top edge stands within the rows, whichever way the box is laid out.
+    const top = el.getBoundingClientRect().top - rows.getBoundingClientRect().top;
     const start = rowAt(at, Math.max(0, top - view));
     const end = Math.min(count, rowAt(at, top + 2 * view) + 1);
     return { start, end };
@@ -171,15 +170,19 @@ export function WindowedList<T>({
       target.current = null;
       return false;
     }
-    const top = Math.min(rows.offsetTop + at[index]!, el.scrollHeight - el.clientHeight);
-    if (Math.abs(el.scrollTop - top) < 1) return false;
-    el.scrollTop = top;
+    const by = rows.getBoundingClientRect().top + at[index]! - el.getBoundingClientRect().top;
+    const before = el.scrollTop;
+    if (Math.abs(by) < 1) return false;
+    el.scrollTop = before + by;
     update();
-    return true;
+    // At the end of the box the row cannot come higher.
+    return el.scrollTop !== before;
   }, [update]);
 
   const reportBox = useRef(boxRef);
   reportBox.current = boxRef;
+  const onScrollNow = useRef(onScroll);
+  onScrollNow.current = onScroll;
   const setBox = useCallback(
     (el: HTMLDivElement | null) => {
       if (box.current) handles.delete(box.current);
@@ -188,7 +191,6 @@ export function WindowedList<T>({
         handles.set(el, {
           scrollToIndex: (index) => {
             target.current = { index, until: performance.now() + ALIGN_MS };
-            atEnd.current = false;
             align();
           },
         });
@@ -229,17 +231,29 @@ export function WindowedList<T>({
     [observer],
   );
 
-  // After every change of rows or heights: follow the end, align an asked-for row, or just
-  // recompute the window for where the box stands now.
+  // After every change of rows or heights: align an asked-for row, or recompute the window for
+  // where the box stands now.
   useLayoutEffect(() => {
-    const el = box.current;
-    if (el && atEnd.current) {
-      el.scrollTop = el.scrollHeight;
-      update();
-      return;
-    }
     if (!align()) update();
   });
+
+  // A nested list follows the page's scroll box: found once the rows are in the page.
+  useLayoutEffect(() => {
+    if (!nested) return;
+    let el = rowsBox.current?.parentElement ?? null;
+    while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+    setBox(el as HTMLDivElement | null);
+    if (!el) return;
+    const scrolled = () => {
+      update();
+      onScrollNow.current?.(el as HTMLDivElement);
+    };
+    el.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', scrolled);
+      setBox(null);
+    };
+  }, [nested, setBox, update]);
 
   // The box's own size decides how many rows a screen holds.
   useEffect(() => {
@@ -285,29 +299,30 @@ export function WindowedList<T>({
   }
   if (next < count) parts.push(<Spacer key="gap-end" height={offsets[count]! - offsets[next]!} />);
 
+  const rowsPart = (
+    <div ref={rowsBox} data-testid={nested ? testId : undefined} data-rows={count}>
+      {count === 0 ? empty : parts}
+    </div>
+  );
+  if (nested) return rowsPart;
   return (
     <div
       data-testid={testId}
       ref={setBox}
       onScroll={(e) => {
-        const el = e.currentTarget;
-        if (stickToEnd) atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight < 2;
         update();
-        onScroll?.(el);
+        onScroll?.(e.currentTarget);
       }}
       style={{
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
-        position: 'relative',
         ...style,
       }}
     >
       {header}
-      <div ref={rowsBox} data-rows={count}>
-        {count === 0 ? empty : parts}
-      </div>
+      {rowsPart}
       {footer}
     </div>
   );

@@ -84,7 +84,9 @@ export const BattleCard = observer(function BattleCard({
 export interface BattleCardListProps {
   host: BattleCardHost;
   records: readonly BattleRecord[];
-  testId: string;
+  testId?: string;
+  /** Inside the page's own scroll box (a profile's battles below its header). */
+  nested?: boolean;
   /** Shown in place of the cards while there are none. */
   empty?: ReactNode;
   /** The scroll box, for a host that pages or scrolls to a card. */
@@ -104,6 +106,7 @@ export const BattleCardList = observer(function BattleCardList({
   empty = null,
   boxRef,
   onScroll,
+  nested = false,
 }: BattleCardListProps) {
   const menuOf = useMenuControllers();
   // Read here so the list redraws when a card opens or the list changes.
@@ -121,6 +124,7 @@ export const BattleCardList = observer(function BattleCardList({
       boxRef={boxRef}
       onScroll={onScroll}
       empty={empty}
+      nested={nested}
       style={{ padding: `0 ${h(1)}` }}
     />
   );
