@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { api, openApp, type SignedIn } from './accounts';
-import { accounts, battle, card, cards, hoursAgo, idOf, withDb } from './feed_support';
+import { accounts, battle, card, hoursAgo, idOf, listed, scrollUntilDrawn, withDb } from './feed_support';
 
 // Discovery through the real server: the Discover tab's requests and presence, Discover People's
 // follow and unfollow, and the Best Battles list's pages and playback.
@@ -231,21 +231,22 @@ test('Best Battles: pages of 20; an audio side sounds with its own levels; next 
     listOpen = true;
     pages.length = 0;
   });
-  await expect(cards(page)).toHaveCount(20);
+  const rows = listed(page, 'best-battles-list');
+  await expect(rows).toHaveAttribute('data-rows', '20');
   const list = page.getByTestId('best-battles-list');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(cards(page)).toHaveCount(40);
+  await expect(rows).toHaveAttribute('data-rows', '40');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect.poll(() => replies.length).toBe(3);
   expect(replies[2]).toBeGreaterThan(0);
-  await expect(cards(page)).toHaveCount(40 + replies[2]!);
+  await expect(rows).toHaveAttribute('data-rows', String(40 + replies[2]!));
   expect(pages.map((p) => p.page)).toEqual(['1', '2', '3']);
 
   // Side 1 from its cover: it sounds on the player's own session with its levels, and the
   // levels the studio publishes stay as they were.
   const before = await publishedLevels(page);
   const shown = card(page, mixed.first);
-  await shown.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(list, shown);
   await shown.getByTestId('battle-play-first').click();
   await expect(shown.getByTestId('battle-player')).toBeVisible();
   await expect(shown.getByTestId('battle-control')).toHaveAttribute('aria-label', 'Pause', {
@@ -389,17 +390,26 @@ test('Best Battles: a followed battle link on page 3 is brought into view a seco
   pages.length = 0;
   await page.getByTestId('see-all-battles').click();
   const list = page.getByTestId('best-battles-list');
-  await expect(cards(page)).toHaveCount(20);
+  const rows = listed(page, 'best-battles-list');
+  await expect(rows).toHaveAttribute('data-rows', '20');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(cards(page)).toHaveCount(40);
+  await expect(rows).toHaveAttribute('data-rows', '40');
   await expect(card(page, linked)).toHaveCount(0);
 
-  // Page 3 brings it; the list moves to it only once its second has passed.
+  // Page 3 brings it; the list moves to it only once its second has passed (until then it is
+  // not drawn, or drawn off screen).
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(card(page, linked)).toHaveCount(1);
+  await expect(rows).not.toHaveAttribute('data-rows', '40');
   expect(pages.map((p) => p.page)).toEqual(['1', '2', '3']);
-  await expect(card(page, linked)).not.toBeInViewport();
+  const onScreen = () =>
+    card(page, linked).evaluateAll((els) =>
+      els.some((e) => {
+        const r = e.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight;
+      }),
+    );
+  expect(await onScreen()).toBe(false);
   await page.clock.runFor(1_000);
   await expect(card(page, linked)).toBeInViewport({ ratio: 0.5 });
 });

@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { serverTime } from '../server/db';
 import { FEED_MEDIA, insertBattle } from '../server/lib/published_battles';
 import type { SignedIn } from './accounts';
-import { accounts, card, follow, idOf, openFeed, showTab, withDb } from './feed_support';
+import { accounts, card, follow, idOf, listed, openFeed, showTab, withDb } from './feed_support';
 
 // A long feed draws only the cards near the screen: a card that leaves the window and comes back
 // shows what it showed (playing, votes), a battle link still finds its card pages down, and the
@@ -54,14 +54,13 @@ function seedBattles(star: SignedIn, count: number, from = Date.now()): string[]
 }
 
 const list = (page: Page) => page.getByTestId('feed-list');
-const listed = async (page: Page) =>
-  Number(await list(page).locator('[data-rows]').getAttribute('data-rows'));
+const listedCount = async (page: Page) => Number(await listed(page, 'feed-list').getAttribute('data-rows'));
 
 /** Scrolls the list to its end until at least `rows` battles are listed. */
 async function scrollUntilListed(page: Page, rows: number): Promise<void> {
   await expect(async () => {
     await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    expect(await listed(page)).toBeGreaterThanOrEqual(rows);
+    expect(await listedCount(page)).toBeGreaterThanOrEqual(rows);
   }).toPass({ timeout: 30_000 });
 }
 

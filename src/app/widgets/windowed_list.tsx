@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import {
   type CSSProperties,
   type ReactNode,
@@ -292,7 +293,7 @@ export function WindowedList<T>({
         data-row-key-kind={typeof key}
         style={{ display: 'flow-root' }}
       >
-        {renderItem(items[i]!, i)}
+        <RowView render={renderItem} item={items[i]!} index={i} />
       </div>,
     );
     next = i + 1;
@@ -327,6 +328,19 @@ export function WindowedList<T>({
     </div>
   );
 }
+
+/** One row, drawn as an observer: what its drawing reads redraws it (a row's own record). */
+const RowView = observer(function RowView<T>({
+  render,
+  item,
+  index,
+}: {
+  render: (item: T, index: number) => ReactNode;
+  item: T;
+  index: number;
+}) {
+  return <>{render(item, index)}</>;
+}) as <T>(props: { render: (item: T, index: number) => ReactNode; item: T; index: number }) => ReactNode;
 
 function Spacer({ height }: { height: number }) {
   return <div aria-hidden style={{ height, overflowAnchor: 'none' }} />;
