@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { api, newAccount, openApp, type SignedIn, signIn } from './accounts';
-import { accounts, battle, cards, hoursAgo, idOf, openFeed, withDb } from './feed_support';
+import { accounts, battle, cards, hoursAgo, idOf, openFeed, scrollUntilDrawn, withDb } from './feed_support';
 import { expectRoute, screen, stackNames } from './payments_support';
 
 // The administrator's roads through the real app and server: the feed with its tools (featuring,
@@ -42,14 +42,7 @@ const feedCard = (page: Page, sideId: string, route = '/admin-news-feed') =>
 async function findCard(page: Page, sideId: string, route = '/admin-news-feed') {
   const shown = feedCard(page, sideId, route);
   await expect(feedCards(page, route).first()).toBeVisible();
-  for (let pages = 1; pages < 6 && (await shown.count()) === 0; pages++) {
-    const listed = await feedCards(page, route).count();
-    await screen(page, route)
-      .getByTestId('feed-list')
-      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => feedCards(page, route).count()).toBeGreaterThan(listed);
-  }
-  await shown.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(screen(page, route).getByTestId('feed-list'), shown);
   return shown;
 }
 const isAdminFlag = (page: Page) => page.evaluate(() => (window as unknown as Win).__rmxIsAdmin.get());

@@ -310,7 +310,7 @@ test('Best Battles: a vote moves the bar and both counts, the server agrees; an 
   }
   await openBestBattles(page, me);
   const shown = card(page, live.first);
-  await shown.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(page.getByTestId('best-battles-list'), shown);
   // A Live battle shows the time of day it started; an ended one nothing there.
   await expect(shown.getByTestId('battle-countdown')).toHaveText(start.split(' ').at(-1)!);
   await expect(card(page, ended.first).getByTestId('battle-countdown')).toHaveCount(0);
@@ -343,7 +343,7 @@ test('Best Battles: a vote moves the bar and both counts, the server agrees; an 
   }
 
   const over = card(page, ended.first);
-  await over.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(page.getByTestId('best-battles-list'), over);
   await over.getByTestId('vote-first').click();
   await expect(page.getByTestId('snackbar')).toContainText('Voting has ended for this battle');
   await expect(over.getByTestId('vote-count-first')).toHaveText('1');

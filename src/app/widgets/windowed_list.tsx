@@ -135,6 +135,14 @@ export function WindowedList<T>({
   layout.current = { offsets, count: keys.length };
 
   /** The rows within a screen's height above and below what the box shows. */
+  const rangeNow = useRef(range);
+  rangeNow.current = range;
+
+  /**
+   * The rows within a screen's height above and below what the box shows. The drawn rows stay
+   * while they still reach half a screen beyond both edges, so a row that turns out taller or
+   * shorter than its estimate never makes the window swing back and forth.
+   */
   const computeRange = useCallback((): Range | null => {
     const el = box.current;
     const rows = rowsBox.current;
@@ -145,9 +153,32 @@ export function WindowedList<T>({
     if (view === 0) return { start: 0, end: count };
     // Where the box's top edge stands within the rows, whichever way the box is laid out.
     const top = el.getBoundingClientRect().top - rows.getBoundingClientRect().top;
+    const now = rangeNow.current;
+    const needFrom = rowAt(at, Math.max(0, top - view / 2));
+    const needTo = Math.min(count, rowAt(at, top + 1.5 * view) + 1);
+    if (now.start <= needFrom && now.end >= needTo && now.end <= count) return now;
     const start = rowAt(at, Math.max(0, top - view));
     const end = Math.min(count, rowAt(at, top + 2 * view) + 1);
     return { start, end };
+  }, []);
+
+  /** Heights of the drawn rows, read now: a row drawn this moment counts as it is, not as guessed. */
+  const measureDrawn = useCallback((): boolean => {
+    const rows = rowsBox.current;
+    if (!rows) return false;
+    let changed = false;
+    for (const child of rows.children) {
+      const el = child as HTMLElement;
+      const key = el.dataset.rowKey;
+      if (key === undefined) continue;
+      const rowKey = el.dataset.rowKeyKind === 'number' ? Number(key) : key;
+      const height = el.offsetHeight;
+      if (height > 0 && heights.current.get(rowKey) !== height) {
+        heights.current.set(rowKey, height);
+        changed = true;
+      }
+    }
+    return changed;
   }, []);
 
   const update = useCallback(() => {
@@ -235,6 +266,11 @@ export function WindowedList<T>({
   // After every change of rows or heights: align an asked-for row, or recompute the window for
   // where the box stands now.
   useLayoutEffect(() => {
+    // New rows are measured before the window is worked out, so it is worked out on true heights.
+    if (measureDrawn()) {
+      remeasured();
+      return;
+    }
     if (!align()) update();
   });
 
