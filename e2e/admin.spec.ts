@@ -1,7 +1,18 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { api, newAccount, openApp, type SignedIn, signIn } from './accounts';
-import { accounts, battle, cards, hoursAgo, idOf, openFeed, scrollUntilDrawn, withDb } from './feed_support';
+import {
+  accounts,
+  battle,
+  cards,
+  hoursAgo,
+  idOf,
+  listed,
+  onScreen,
+  openFeed,
+  scrollUntilDrawn,
+  withDb,
+} from './feed_support';
 import { expectRoute, screen, stackNames } from './payments_support';
 
 // The administrator's roads through the real app and server: the feed with its tools (featuring,
@@ -207,9 +218,10 @@ test('the feed pages on scroll, and a Live card counts down under the clock', as
   const live = battle(me, null, { startDate: hoursAgo(2, now) });
   const pages = formsOf(page, 'getNewsFeed');
   await adminLogin(page);
-  await expect(cards(page)).toHaveCount(10);
+  const rows = listed(page, 'feed-list');
+  await expect(rows).toHaveAttribute('data-rows', '10');
   await page.getByTestId('feed-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect.poll(() => cards(page).count()).toBeGreaterThan(10);
+  await expect.poll(async () => Number(await rows.getAttribute('data-rows'))).toBeGreaterThan(10);
   expect(pages.map((p) => [p.page, p.limit])).toEqual([
     ['1', '10'],
     ['2', '10'],
@@ -243,9 +255,10 @@ test('a battle link brings the administrator back to the feed, which focuses the
   );
   await expect.poll(() => stackNames(page)).toEqual(['/admin-news-feed']);
   const shown = feedCard(page, linked.first);
-  await expect(shown).toBeAttached();
+  // Listed, but not brought to the screen before its second has passed.
+  await expect(feedCards(page).first()).toBeVisible();
   await expect(feedCards(page).first()).not.toHaveAttribute('data-battle-id', linked.first);
-  await expect(shown).not.toBeInViewport();
+  expect(await onScreen(shown)).toBe(false);
   await page.clock.runFor(1000);
   await expect(shown).toBeInViewport({ ratio: 0.5 });
 });

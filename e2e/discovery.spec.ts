@@ -4,7 +4,17 @@ import path from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { api, openApp, type SignedIn } from './accounts';
-import { accounts, battle, card, hoursAgo, idOf, listed, scrollUntilDrawn, withDb } from './feed_support';
+import {
+  accounts,
+  battle,
+  card,
+  hoursAgo,
+  idOf,
+  listed,
+  onScreen,
+  scrollUntilDrawn,
+  withDb,
+} from './feed_support';
 
 // Discovery through the real server: the Discover tab's requests and presence, Discover People's
 // follow and unfollow, and the Best Battles list's pages and playback.
@@ -402,14 +412,7 @@ test('Best Battles: a followed battle link on page 3 is brought into view a seco
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(rows).not.toHaveAttribute('data-rows', '40');
   expect(pages.map((p) => p.page)).toEqual(['1', '2', '3']);
-  const onScreen = () =>
-    card(page, linked).evaluateAll((els) =>
-      els.some((e) => {
-        const r = e.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight;
-      }),
-    );
-  expect(await onScreen()).toBe(false);
+  expect(await onScreen(card(page, linked))).toBe(false);
   await page.clock.runFor(1_000);
   await expect(card(page, linked)).toBeInViewport({ ratio: 0.5 });
 });

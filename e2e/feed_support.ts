@@ -102,6 +102,15 @@ export const cards = (page: Page) => page.getByTestId('battle-card');
 /** A windowed list draws only the rows near the screen; how many it lists is on its rows' box. */
 export const listed = (page: Page, listTestId: string) => page.getByTestId(listTestId).locator('[data-rows]');
 
+/** Whether `target` is drawn within the window's height (a card not drawn is not on screen). */
+export const onScreen = (target: Locator): Promise<boolean> =>
+  target.evaluateAll((els) =>
+    els.some((e) => {
+      const r = e.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight;
+    }),
+  );
+
 /** Scrolls a windowed list down from its top, a screen at a time, until `target` is drawn; then to it. */
 export async function scrollUntilDrawn(list: Locator, target: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
