@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import {
   type CSSProperties,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -181,9 +182,12 @@ export function WindowedList<T>({
     return changed;
   }, []);
 
+  // A new window is drawn as a transition: React draws its rows in slices between frames, so a
+  // fast scroll that brings many rows at once never holds a frame up.
   const update = useCallback(() => {
     const next = computeRange();
-    if (next) setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+    if (!next) return;
+    startTransition(() => setRange((r) => (r.start === next.start && r.end === next.end ? r : next)));
   }, [computeRange]);
 
   /**

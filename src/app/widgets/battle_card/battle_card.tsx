@@ -15,7 +15,7 @@ import { Tappable } from '../tappable';
 import { WidgetSize } from '../wave_slider';
 import { WindowedList } from '../windowed_list';
 import type { BattleCardHost } from './battle_host';
-import { keyOf, recordVersion, touch } from './battle_host';
+import { keyOf, recordVersion } from './battle_host';
 import {
   type BattleRecord,
   isSolo,
@@ -225,11 +225,10 @@ function UserBlock({ host, record, side }: Part & { side: SideName }) {
             onChange={(s) => {
               if (rule.kind !== 'measured' || s.width === 0) return;
               const stored = s.width >= 90 ? { width: 90, height: 33 } : s;
-              // A card drawn again measures the same names: nothing to redraw.
-              if (size && size.width === stored.width && size.height === stored.height) return;
+              // Kept on the record for the card's later drawings. The box already stands at that
+              // width (its own, or the 90 it is held to), so nothing is redrawn for it now.
               if (side === 'first') record.userNameSize = stored;
               else record.opponentNameSize = stored;
-              touch(record);
             }}
           >
             <div
