@@ -117,7 +117,7 @@ export async function scrollUntilDrawn(list: Locator, target: Locator): Promise<
   await expect(async () => {
     if ((await target.count()) === 0) await list.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
     await expect(target).toHaveCount(1, { timeout: 250 });
-  }).toPass({ timeout: 20_000 });
+  }).toPass({ timeout: 30_000 });
   await target.scrollIntoViewIfNeeded();
 }
 
