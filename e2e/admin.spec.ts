@@ -10,6 +10,7 @@ import {
   listed,
   onScreen,
   openFeed,
+  scrollToEndUntilMore,
   scrollUntilDrawn,
   withDb,
 } from './feed_support';
@@ -218,10 +219,8 @@ test('the feed pages on scroll, and a Live card counts down under the clock', as
   const live = battle(me, null, { startDate: hoursAgo(2, now) });
   const pages = formsOf(page, 'getNewsFeed');
   await adminLogin(page);
-  const rows = listed(page, 'feed-list');
-  await expect(rows).toHaveAttribute('data-rows', '10');
-  await page.getByTestId('feed-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect.poll(async () => Number(await rows.getAttribute('data-rows'))).toBeGreaterThan(10);
+  await expect(listed(page, 'feed-list')).toHaveAttribute('data-rows', '10');
+  await scrollToEndUntilMore(page.getByTestId('feed-list'), 10);
   expect(pages.map((p) => [p.page, p.limit])).toEqual([
     ['1', '10'],
     ['2', '10'],

@@ -12,6 +12,7 @@ import {
   idOf,
   listed,
   onScreen,
+  scrollToEndUntilMore,
   scrollUntilDrawn,
   withDb,
 } from './feed_support';
@@ -244,9 +245,8 @@ test('Best Battles: pages of 20; an audio side sounds with its own levels; next 
   const rows = listed(page, 'best-battles-list');
   await expect(rows).toHaveAttribute('data-rows', '20');
   const list = page.getByTestId('best-battles-list');
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(rows).toHaveAttribute('data-rows', '40');
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  expect(await scrollToEndUntilMore(list, 20)).toBe(40);
+  await scrollToEndUntilMore(list, 40);
   await expect.poll(() => replies.length).toBe(3);
   expect(replies[2]).toBeGreaterThan(0);
   await expect(rows).toHaveAttribute('data-rows', String(40 + replies[2]!));
@@ -402,15 +402,13 @@ test('Best Battles: a followed battle link on page 3 is brought into view a seco
   const list = page.getByTestId('best-battles-list');
   const rows = listed(page, 'best-battles-list');
   await expect(rows).toHaveAttribute('data-rows', '20');
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(rows).toHaveAttribute('data-rows', '40');
+  expect(await scrollToEndUntilMore(list, 20)).toBe(40);
   await expect(card(page, linked)).toHaveCount(0);
 
   // Page 3 brings it; the list moves to it only once its second has passed (until then it is
   // not drawn, or drawn off screen).
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(rows).not.toHaveAttribute('data-rows', '40');
+  await scrollToEndUntilMore(list, 40);
   expect(pages.map((p) => p.page)).toEqual(['1', '2', '3']);
   expect(await onScreen(card(page, linked))).toBe(false);
   await page.clock.runFor(1_000);

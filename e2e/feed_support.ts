@@ -102,6 +102,24 @@ export const cards = (page: Page) => page.getByTestId('battle-card');
 /** A windowed list draws only the rows near the screen; how many it lists is on its rows' box. */
 export const listed = (page: Page, listTestId: string) => page.getByTestId(listTestId).locator('[data-rows]');
 
+/**
+ * Scrolls a windowed list to its end, as a user goes on scrolling (rows drawn at the end may turn
+ * out taller than guessed, so one scroll can stop short), until it lists more than `than` rows;
+ * never once it does, so no further page is asked. Gives how many it lists.
+ */
+export async function scrollToEndUntilMore(list: Locator, than: number): Promise<number> {
+  let now = than;
+  await expect(async () => {
+    now = await list.evaluate((el, least) => {
+      const rows = Number(el.querySelector<HTMLElement>('[data-rows]')?.dataset.rows ?? 0);
+      if (rows <= least) el.scrollTo({ top: el.scrollHeight });
+      return rows;
+    }, than);
+    expect(now).toBeGreaterThan(than);
+  }).toPass({ timeout: 15_000 });
+  return now;
+}
+
 /** Whether `target` is drawn within the window's height (a card not drawn is not on screen). */
 export const onScreen = (target: Locator): Promise<boolean> =>
   target.evaluateAll((els) =>

@@ -5,7 +5,17 @@ import { expect, type Page, test } from '@playwright/test';
 import { serverTime } from '../server/db';
 import { FEED_MEDIA, insertBattle } from '../server/lib/published_battles';
 import type { SignedIn } from './accounts';
-import { accounts, card, follow, idOf, listed, openFeed, showTab, withDb } from './feed_support';
+import {
+  accounts,
+  card,
+  follow,
+  idOf,
+  listed,
+  openFeed,
+  scrollToEndUntilMore,
+  showTab,
+  withDb,
+} from './feed_support';
 
 // A long feed draws only the cards near the screen: a card that leaves the window and comes back
 // shows what it showed (playing, votes), a battle link still finds its card pages down, and the
@@ -56,12 +66,9 @@ function seedBattles(star: SignedIn, count: number, from = Date.now()): string[]
 const list = (page: Page) => page.getByTestId('feed-list');
 const listedCount = async (page: Page) => Number(await listed(page, 'feed-list').getAttribute('data-rows'));
 
-/** Scrolls the list to its end until at least `rows` battles are listed. */
+/** Scrolls the list to its end, page after page, until at least `rows` battles are listed. */
 async function scrollUntilListed(page: Page, rows: number): Promise<void> {
-  await expect(async () => {
-    await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    expect(await listedCount(page)).toBeGreaterThanOrEqual(rows);
-  }).toPass({ timeout: 30_000 });
+  for (let now = await listedCount(page); now < rows; ) now = await scrollToEndUntilMore(list(page), now);
 }
 
 test('a card scrolled far out of the window and back is still playing, with its vote', async ({
@@ -114,6 +121,8 @@ test('a battle link focuses its card on the third page of a long tab', async ({ 
     a.click();
   }, linked);
   await expect(page.locator('[data-testid="feed-tab-Following"] [data-selected="true"]')).toBeVisible();
+  // The link cleared the stack: the shell it replaced may still be sliding out.
+  await expect(page.locator('[data-route="/custom-bottombar"]')).toHaveCount(1);
   await scrollUntilListed(page, 30);
   await expect(card(page, linked)).toBeInViewport({ ratio: 0.5, timeout: 10_000 });
 });
