@@ -1,6 +1,5 @@
 import { makeAutoObservable, when } from 'mobx';
 import { Routes } from './app/routes/app_routes';
-import { UserDetailsController } from './app/user_modules/userDetails/controllers/user_details_controller';
 import { printAction, printError } from './app/utils/print';
 import { DbHelper } from './app/widgets/db_helper';
 import {
@@ -234,9 +233,14 @@ export class MainController {
       const target = parseAppLink(link);
       if (target?.kind === 'battle') this.setBattle(target.battleId, target.feedType);
       else if (target?.kind === 'user') {
-        // The profile route builds a fresh controller for the linked user.
-        Get.delete(UserDetailsController);
-        void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: target.userId } });
+        // The profile route builds a fresh controller for the linked user; the controller's module
+        // comes with the profile's chunk, outside the first load.
+        void import('./app/user_modules/userDetails/controllers/user_details_controller').then(
+          ({ UserDetailsController }) => {
+            Get.delete(UserDetailsController);
+            return Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: target.userId } });
+          },
+        );
       }
     }
     this.update();

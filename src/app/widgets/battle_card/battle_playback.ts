@@ -4,6 +4,7 @@ import { afterFrame } from '../../../platform/overlays/overlay_layer';
 import { screenSize } from '../../../platform/toolkit/sizing';
 import type { EqualizerProvider } from '../../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import { printError } from '../../utils/print';
+import { scrollListTo } from '../windowed_list';
 import type { Side } from './battle_rules';
 
 // What the hosts of battle cards share of playback: an audio side on the player's own session
@@ -64,11 +65,7 @@ export type ScrollBox = { scrollTop: number; scrollHeight: number; clientHeight:
 export const atListEnd = (box: ScrollBox): boolean =>
   box.scrollHeight - box.clientHeight - box.scrollTop <= END_TOLERANCE_PX;
 
-/** Scrolls a list box to the card at `index` (or to index × 65 % of the height while it is not laid out). */
+/** Scrolls a list box to the card at `index` (or to index × 65 % of the height when no row carries it). */
 export function scrollToCard(box: HTMLElement, index: number): void {
-  const card = box.querySelector<HTMLElement>(`[data-index="${index}"]`);
-  const top = card
-    ? box.scrollTop + card.getBoundingClientRect().top - box.getBoundingClientRect().top
-    : index * screenSize.hPx(65);
-  box.scrollTo({ top, behavior: 'smooth' });
+  if (!scrollListTo(box, index)) box.scrollTo({ top: index * screenSize.hPx(65), behavior: 'smooth' });
 }

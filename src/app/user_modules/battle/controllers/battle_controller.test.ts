@@ -17,7 +17,7 @@ import {
   snack,
   user,
 } from '../../login/entering.test_support';
-import { isVadaduzir } from '../../notification/controllers/notification_controller';
+import { isVadaduzir } from '../../notification/vadaduzir_flag';
 import { BattleController, BattleTab, kingPositionOf } from './battle_controller';
 
 // The battle queue against a fake server: which reply applies, the decline by id, Accept's

@@ -18,7 +18,8 @@ import {
   ChallengeSides,
   type PreviewLevels,
 } from '../../notification/controllers/challenge_previews';
-import { isVadaduzir, NO_DATA } from '../../notification/controllers/notification_controller';
+import { NO_DATA } from '../../notification/controllers/notification_controller';
+import { isVadaduzir } from '../../notification/vadaduzir_flag';
 import { KingPosition, StudioArg } from '../../studio_arguments';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 

@@ -15,8 +15,7 @@ import { notiCount } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { SocketHelper } from '../../../utils/socket_helper';
 import { DbHelper } from '../../../widgets/db_helper';
-import { NewsFeedController } from '../../newsFeed/controllers/news_feed_controller';
-import { isVadaduzir } from '../../notification/controllers/notification_controller';
+import { isVadaduzir } from '../../notification/vadaduzir_flag';
 
 /** Whether the last tab tapped in the main shell was the notification tab. */
 export const isNotification = observable.box(false);
@@ -130,6 +129,10 @@ export class CustomBottombarController extends Controller implements LifecycleOb
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'inactive' || state === 'paused') Get.findOrNull(NewsFeedController)?.pauseForBackground();
+    if (state !== 'inactive' && state !== 'paused') return;
+    // The feed's module comes with its tab; a feed that was never shown has nothing to pause.
+    void import('../../newsFeed/controllers/news_feed_controller').then(({ NewsFeedController }) =>
+      Get.findOrNull(NewsFeedController)?.pauseForBackground(),
+    );
   }
 }

@@ -17,13 +17,8 @@ import {
   snack,
   user,
 } from '../../login/entering.test_support';
-import {
-  isVadaduzir,
-  lenientLevel,
-  mentionPieces,
-  NotificationController,
-  Tab,
-} from './notification_controller';
+import { isVadaduzir } from '../vadaduzir_flag';
+import { lenientLevel, mentionPieces, NotificationController, Tab } from './notification_controller';
 
 // The notification tabs against a fake server: the mention text, the follow and decline answers
 // that act on the row itself after a reload, Accept's hand-over, and the previews' players.

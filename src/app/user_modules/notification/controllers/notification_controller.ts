@@ -22,10 +22,8 @@ import { DbHelper } from '../../../widgets/db_helper';
 import { CommentsController } from '../../comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
+import { isVadaduzir } from '../vadaduzir_flag';
 import { ChallengePreviews, ChallengeSides, type PreviewLevels } from './challenge_previews';
-
-/** True once a challenge was accepted; the publish screen then hides the currency bet. */
-export const isVadaduzir = observable.box(false);
 
 export const NO_DATA = 'No data found';
 export const Tab = { mentions: 0, challenges: 1 } as const;

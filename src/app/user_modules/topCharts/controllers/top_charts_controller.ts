@@ -1,4 +1,4 @@
-import { observable, observableRef } from 'mobx';
+import { observableRef } from 'mobx';
 import { createElement } from 'react';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { toast } from '../../../../platform/overlays/toast';
@@ -23,9 +23,6 @@ import { TextEditingController } from '../../../widgets/text_editing_controller'
 import { StudioArg as A } from '../../studio_arguments';
 import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { FilterSheet } from '../views/filter_sheet';
-
-/** True while the mini player bar's player loads or buffers; written only by that bar. */
-export const isBufferingBeat = observable.box(false);
 
 export const CHART_TABS = ['Beat', 'Battlers', 'Battles'] as const;
 /** The periods of the filter sheet, in its order; each is also the "filter" value sent. */

@@ -13,7 +13,7 @@ import { LoginSignUpData } from '../../../models/login_signup_model';
 import { AppPages } from '../../../routes/app_pages';
 import { DbHelper } from '../../../widgets/db_helper';
 import { isNotification } from '../../custom_bottombar/controllers/custom_bottombar_controller';
-import { isVadaduzir } from '../../notification/controllers/notification_controller';
+import { isVadaduzir } from '../../notification/vadaduzir_flag';
 import { lyricsText } from '../../studio_arguments';
 import { downloadFile } from './draft_download';
 import { TrackDescriptionController } from './track_description_controller';

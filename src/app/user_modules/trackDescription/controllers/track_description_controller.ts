@@ -19,7 +19,7 @@ import { TextEditingController } from '../../../widgets/text_editing_controller'
 import { isNotification } from '../../custom_bottombar/controllers/custom_bottombar_controller';
 import { hz60, hz230, hz910, hz3600, hz14000 } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { studioScreenClosed } from '../../equalizer/src/EqualizerProvider/studio_equalizer';
-import { isVadaduzir } from '../../notification/controllers/notification_controller';
+import { isVadaduzir } from '../../notification/vadaduzir_flag';
 import { BattleKind, lyricsText, RecordingArg, StudioArg, studioArguments } from '../../studio_arguments';
 import { callToBattleSheet, saveDraftSheet } from '../views/track_description_sheets';
 import { downloadFile } from './draft_download';
