@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { isBannedNow } from './lib/bans';
 import { Code, envelope } from './lib/envelope';
 import { type CompiledDeclaration, compileDeclaration, type Declaration, id } from './lib/fields';
+import { replyJson } from './lib/json_text';
 import type { SavedFile } from './lib/uploads';
 import { discardUploads, keepUploads, Refused, readMultipart } from './lib/uploads';
 import type { ServerSettings } from './settings';
@@ -89,6 +90,8 @@ const FAILED = 'Something went wrong. Please try again.';
 const BUSY = 'The server is busy. Please try again.';
 const LATE = Symbol('late');
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
@@ -172,7 +175,8 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
       const result = await Promise.race([serve(req, () => arm(limit)), expired]);
       clearTimeout(timer);
       if (result === LATE) return late(reply);
-      return reply.code(result.status).send(result.body);
+      // Written here rather than by fastify, so parts kept as JSON texts go in as they stand.
+      return reply.code(result.status).type(JSON_TYPE).send(replyJson(result.body));
     },
   );
 

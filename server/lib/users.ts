@@ -54,6 +54,10 @@ export function findUser(db: Db, userId: number | string): Record<string, unknow
     | undefined;
 }
 
+/** The count every write to users moves (0092_users_version.sql). */
+export const usersVersion = (db: Db): number =>
+  db.prepare("SELECT n FROM data_versions WHERE name = 'users'").pluck().get() as number;
+
 /** A public file link for a stored relative path; full addresses pass through. */
 export function publicLink(origin: string, relative: unknown): string {
   const r = String(relative ?? '');
