@@ -175,8 +175,12 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
       const result = await Promise.race([serve(req, () => arm(limit)), expired]);
       clearTimeout(timer);
       if (result === LATE) return late(reply);
-      // Written here rather than by fastify, so parts kept as JSON texts go in as they stand.
-      return reply.code(result.status).type(JSON_TYPE).send(replyJson(result.body));
+      // Written here rather than by fastify, so parts kept as JSON texts go in as they stand; as
+      // bytes, so a long reply is encoded once (its length and its sending read the same bytes).
+      return reply
+        .code(result.status)
+        .type(JSON_TYPE)
+        .send(Buffer.from(replyJson(result.body)));
     },
   );
 
