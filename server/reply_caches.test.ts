@@ -149,3 +149,51 @@ describe('a chart of battlers kept between requests', () => {
     expect(await names(winner.name)).toEqual([`${winner.name}x`]);
   });
 });
+
+describe('lists kept between requests', () => {
+  it('a Following tab moves with a follow, a new battle and a hidden battle', async () => {
+    const [reader, star] = [newUser(), newUser()];
+    const ids = async () => {
+      const r = await call(reader, 'getHomeDetails', { type: 'Following', page: '1', limit: '10' });
+      return [(r.body.data as Row[]).map((x) => x.battle_id), r.body.total_records];
+    };
+    const first = insertBattle(server.db, {
+      first: { userId: Number(star.userId), file: FEED_MEDIA.audio1 },
+    });
+    expect(await ids()).toEqual([[], 0]);
+    await call(reader, 'followUnfollow', { friend_id: star.userId });
+    expect(await ids()).toEqual([[String(first.sideIds[0])], 1]);
+    const second = insertBattle(server.db, {
+      first: { userId: Number(star.userId), file: FEED_MEDIA.audio1 },
+    });
+    expect(await ids()).toEqual([[String(second.sideIds[0]), String(first.sideIds[0])], 2]);
+    server.db
+      .prepare('INSERT INTO hidden_battles (user_id, pair_id, created_at) VALUES (?, ?, ?)')
+      .run(reader.userId, second.pairId, serverTime());
+    expect(await ids()).toEqual([[String(first.sideIds[0])], 1]);
+  });
+
+  it('a hashtag page moves with a tagged comment, and leaves out what the caller hid', async () => {
+    const [owner, reader, other] = [newUser(), newUser(), newUser()];
+    const tag = `cachetag${Date.now().toString(36)}`;
+    const tagged = insertBattle(server.db, {
+      first: { userId: Number(owner.userId), file: FEED_MEDIA.audio1, description: `#${tag}` },
+    });
+    const plain = insertBattle(server.db, {
+      first: { userId: Number(owner.userId), file: FEED_MEDIA.audio1 },
+    });
+    const ids = async (s: Session) => {
+      const r = await call(s, 'getHomeDetails', { hashtag: `#${tag}`, hashtag_type: 'Recent' });
+      return (r.body.data as Row[]).map((x) => x.battle_id);
+    };
+    expect(await ids(reader)).toEqual([String(tagged.sideIds[0])]);
+    await call(reader, 'battleComment', { battle_id: String(plain.sideIds[0]), comment: `so #${tag}` });
+    const both = [String(plain.sideIds[0]), String(tagged.sideIds[0])];
+    expect(await ids(reader)).toEqual(both);
+    server.db
+      .prepare('INSERT INTO hidden_battles (user_id, pair_id, created_at) VALUES (?, ?, ?)')
+      .run(reader.userId, plain.pairId, serverTime());
+    expect(await ids(reader)).toEqual([String(tagged.sideIds[0])]);
+    expect(await ids(other)).toEqual(both);
+  });
+});

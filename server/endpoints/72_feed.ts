@@ -17,7 +17,8 @@ import {
   publishedSide,
 } from '../lib/published_battles';
 import { type SeedSide, seedRequests } from '../lib/seed_requests';
-import { findUser, publicLink } from '../lib/users';
+import { dataVersion, findUser, publicLink } from '../lib/users';
+import { VersionCache } from '../lib/version_cache';
 import { CURRENCY_PLAN } from './60_payments';
 
 // The news feed: the battle lists of the four tabs, plays, votes, hiding, the voters of a side
@@ -135,8 +136,7 @@ const MAX_SHARED_ROWS = 20_000;
 const shared = new WeakMap<Db, { version: number; origin: string; rows: Map<number, SharedRow> }>();
 
 /** The count that every write to what a shared row shows moves (see 0090_scale.sql). */
-export const battleRowsVersion = (db: Db): number =>
-  db.prepare("SELECT n FROM data_versions WHERE name = 'battle_rows'").pluck().get() as number;
+export const battleRowsVersion = (db: Db): number => dataVersion(db, 'battle_rows');
 
 function sharedRows(db: Db, origin: string): Map<number, SharedRow> {
   const version = battleRowsVersion(db);
@@ -390,8 +390,12 @@ export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
   const me = ctx.user!.user_id;
   const offset = (page - 1) * limit;
   if (tab === 'Following') {
-    // The followed users' battles are few: all of them give the count, a slice the page.
-    const all = ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[];
+    // The followed users' battles are few: all of them give the count, a slice the page. They
+    // are kept per caller until a follow, a hidden battle or the battle rows move.
+    const version = `${battleRowsVersion(ctx.db)} ${dataVersion(ctx.db, 'follows')}`;
+    const all = followed
+      .get(ctx.db)!
+      .get(version, me, () => ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[]);
     return { total: all.length, rows: battleRows(ctx, all.slice(offset, offset + limit)) };
   }
   const rows = ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[];
@@ -420,28 +424,37 @@ const carries = (tag: string, textValue: unknown): boolean => {
  * The listed battles carrying a tag in either side's name or description or in one of their
  * comments: "Popular" by votes, then plays; "Recent" newest first. No tag, no rows.
  */
-export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]) {
+export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]): JsonText[] {
   const tag = tagOf(hashtag);
   if (tag === '') return [];
-  // The word index gives every text holding the tag as a word; each is then read for "#tag".
-  const texts = ctx.db.prepare(HASHTAG_WORDS_SQL).all({ words: `"${tag}"` }) as {
-    pair_id: number;
-    body: string;
-  }[];
-  const tagged = [...new Set(texts.filter((t) => carries(tag, t.body)).map((t) => t.pair_id))];
-  const rows = ctx.db
-    .prepare(hashtagSql(type))
-    .all({ me: ctx.user!.user_id, ids: JSON.stringify(tagged) }) as {
-    id: number;
-  }[];
-  return battleRows(ctx, rows);
+  const key = `${type} ${tag.toLowerCase()}`;
+  const tagged = taggedBattles.get(ctx.db)?.get(battleRowsVersion(ctx.db), key, () => {
+    // The word index gives every text holding the tag as a word; each is then read for "#tag".
+    const texts = ctx.db.prepare(HASHTAG_WORDS_SQL).all({ words: `"${tag}"` }) as {
+      pair_id: number;
+      body: string;
+    }[];
+    const ids = [...new Set(texts.filter((t) => carries(tag, t.body)).map((t) => t.pair_id))];
+    return ctx.db.prepare(hashtagSql(type)).all({ ids: JSON.stringify(ids) }) as { id: number }[];
+  });
+  if (!tagged) throw new Error('No tag lists for this database');
+  const hidden = new Set(
+    ctx.db.prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?').pluck().all(ctx.user!.user_id),
+  );
+  return battleRows(ctx, hidden.size === 0 ? tagged : tagged.filter((b) => !hidden.has(b.id)));
 }
+
+/** Each caller's Following battles, newest first. */
+const followed = new WeakMap<Db, VersionCache<number, { id: number }[]>>();
+
+/** A tag's listed battles in each order, kept per data count (the tag's texts move it too). */
+const taggedBattles = new WeakMap<Db, VersionCache<string, { id: number }[]>>();
 
 export const HASHTAG_WORDS_SQL = 'SELECT pair_id, body FROM battle_words WHERE battle_words MATCH @words';
 
 /** The hashtag page's order over the tagged battles (a JSON list) that are listed. */
 export const hashtagSql = (type: (typeof HASHTAG_TYPES)[number]): string =>
-  `SELECT b.id FROM json_each(@ids) t CROSS JOIN battles b ON b.id = t.value WHERE ${LISTED_SQL} ORDER BY ${
+  `SELECT b.id FROM json_each(@ids) t CROSS JOIN battles b ON b.id = t.value WHERE ${PUBLISHED_SQL} ORDER BY ${
     type === 'Popular'
       ? 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC'
       : 'b.start_date DESC, b.id DESC'
@@ -481,6 +494,8 @@ export function listedUsers(ctx: Ctx, rows: readonly Record<string, unknown>[]):
 }
 
 export default function register(svc: Services): void {
+  taggedBattles.set(svc.db, new VersionCache(100));
+  followed.set(svc.db, new VersionCache(1000));
   svc.endpoint(
     'getHomeDetails',
     'user',

@@ -54,9 +54,12 @@ export function findUser(db: Db, userId: number | string): Record<string, unknow
     | undefined;
 }
 
-/** The count every write to users moves (0092_users_version.sql). */
-export const usersVersion = (db: Db): number =>
-  db.prepare("SELECT n FROM data_versions WHERE name = 'users'").pluck().get() as number;
+/** A count of `data_versions`, moved by the writes its triggers watch (0090, 0092). */
+export const dataVersion = (db: Db, name: 'battle_rows' | 'users' | 'follows'): number =>
+  db.prepare('SELECT n FROM data_versions WHERE name = ?').pluck().get(name) as number;
+
+/** The count every write to users moves. */
+export const usersVersion = (db: Db): number => dataVersion(db, 'users');
 
 /** A public file link for a stored relative path; full addresses pass through. */
 export function publicLink(origin: string, relative: unknown): string {

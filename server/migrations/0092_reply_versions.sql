@@ -10,3 +10,19 @@ END;
 CREATE TRIGGER users_version_gone AFTER DELETE ON users BEGIN
   UPDATE data_versions SET n = n + 1 WHERE name = 'users';
 END;
+
+-- A counter moved by every follow and every hidden battle: a caller's Following list is kept
+-- until it or the battle rows move.
+INSERT INTO data_versions (name, n) VALUES ('follows', 1);
+CREATE TRIGGER follows_version_added AFTER INSERT ON follows BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'follows';
+END;
+CREATE TRIGGER follows_version_gone AFTER DELETE ON follows BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'follows';
+END;
+CREATE TRIGGER hidden_version_added AFTER INSERT ON hidden_battles BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'follows';
+END;
+CREATE TRIGGER hidden_version_gone AFTER DELETE ON hidden_battles BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'follows';
+END;
