@@ -197,3 +197,29 @@ describe('lists kept between requests', () => {
     expect(await ids(other)).toEqual(both);
   });
 });
+
+describe('a notice list kept between requests', () => {
+  it('moves with a new notice, the sender’s name and a follow, and marks what was read', async () => {
+    const [reader, sender] = [newUser(), newUser()];
+    const notices = async () => {
+      const r = await call(reader, 'getNotificationList');
+      return (r.body.data as Record<string, unknown>[]).map((n) => [
+        n.is_read,
+        n.is_following,
+        (n.sender_details as Record<string, string>).username,
+      ]);
+    };
+    await call(sender, 'followUnfollow', { friend_id: reader.userId });
+    expect(await notices()).toEqual([['0', '0', sender.name]]);
+    expect(await notices()).toEqual([['1', '0', sender.name]]);
+    server.db
+      .prepare('UPDATE users SET username = ? WHERE user_id = ?')
+      .run(`${sender.name}y`, sender.userId);
+    expect(await notices()).toEqual([['1', '0', `${sender.name}y`]]);
+    await call(reader, 'followUnfollow', { friend_id: sender.userId });
+    expect(await notices()).toEqual([['1', '1', `${sender.name}y`]]);
+    await call(sender, 'followUnfollow', { friend_id: reader.userId });
+    await call(sender, 'followUnfollow', { friend_id: reader.userId });
+    expect((await notices()).map((n) => n[0])).toEqual(['0', '1']);
+  });
+});

@@ -391,8 +391,8 @@ export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
   const offset = (page - 1) * limit;
   if (tab === 'Following') {
     // The followed users' battles are few: all of them give the count, a slice the page. They
-    // are kept per caller until a follow, a hidden battle or the battle rows move.
-    const version = `${battleRowsVersion(ctx.db)} ${dataVersion(ctx.db, 'follows')}`;
+    // are kept per caller until a follow, a block, a hidden battle or the battle rows move.
+    const version = `${battleRowsVersion(ctx.db)} ${dataVersion(ctx.db, 'social')}`;
     const all = followed
       .get(ctx.db)!
       .get(version, me, () => ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[]);

@@ -54,8 +54,8 @@ export function findUser(db: Db, userId: number | string): Record<string, unknow
     | undefined;
 }
 
-/** A count of `data_versions`, moved by the writes its triggers watch (0090, 0092). */
-export const dataVersion = (db: Db, name: 'battle_rows' | 'users' | 'follows'): number =>
+/** A count of `data_versions`, moved by the writes its triggers watch (0090_scale.sql, 0092_reply_versions.sql). */
+export const dataVersion = (db: Db, name: 'battle_rows' | 'users' | 'social' | 'notices'): number =>
   db.prepare('SELECT n FROM data_versions WHERE name = ?').pluck().get(name) as number;
 
 /** The count every write to users moves. */
