@@ -223,3 +223,41 @@ describe('a notice list kept between requests', () => {
     expect((await notices()).map((n) => n[0])).toEqual(['0', '1']);
   });
 });
+
+describe('the first battles of a list kept between requests', () => {
+  it('move with votes, and leave out what the caller hid', async () => {
+    const [owner, other, ...voters] = [
+      newUser(),
+      newUser(),
+      newUser(),
+      newUser(),
+      newUser(),
+      newUser(),
+      newUser(),
+    ];
+    const { pairId, sideIds } = insertBattle(server.db, {
+      first: { userId: Number(owner.userId), file: FEED_MEDIA.audio1 },
+    });
+    const side = String(sideIds[0]);
+    const top = async (s: Session, endpoint: string, fields: Record<string, string>) => {
+      const r = await call(s, endpoint, { page: '1', limit: '10', ...fields });
+      return (r.body.data as Row[]).map((x) => x.battle_id);
+    };
+    const lists: [string, Record<string, string>][] = [
+      ['bestBattles', {}],
+      ['getHomeDetails', { type: 'Hot' }],
+      ['getHomeDetails', { type: 'Audio' }],
+    ];
+    for (const [endpoint, fields] of lists) await top(other, endpoint, fields);
+    expect(await top(other, 'bestBattles', {})).not.toContain(side);
+    for (const v of voters) await call(v, 'sendVote', { battle_id: side, is_vote: '1' });
+    for (const [endpoint, fields] of lists) expect((await top(other, endpoint, fields))[0]).toBe(side);
+    server.db
+      .prepare('INSERT INTO hidden_battles (user_id, pair_id, created_at) VALUES (?, ?, ?)')
+      .run(owner.userId, pairId, serverTime());
+    for (const [endpoint, fields] of lists) {
+      expect(await top(owner, endpoint, fields)).not.toContain(side);
+      expect((await top(other, endpoint, fields))[0]).toBe(side);
+    }
+  });
+});

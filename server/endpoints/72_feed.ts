@@ -372,7 +372,7 @@ const FOLLOWED_FROM = `FROM follows f CROSS JOIN battle_sides fs ON fs.user_id =
   CROSS JOIN battles b ON b.id = fs.pair_id WHERE f.user_id = @me AND ${LISTED_SQL}`;
 
 /** Each tab's filter and order, each served by an index of its own. */
-const TAB_QUERY: Record<Exclude<Tab, 'Following'>, { where: string; order: string }> = {
+export const TAB_QUERY: Record<Exclude<Tab, 'Following'>, { where: string; order: string }> = {
   Hot: { where: '', order: 'b.hot DESC, b.votes DESC, b.start_date DESC, b.id DESC' },
   Audio: { where: "AND b.battle_type = 'Audio'", order: 'b.start_date DESC, b.id DESC' },
   Video: { where: "AND b.battle_type = 'Video'", order: 'b.start_date DESC, b.id DESC' },
@@ -398,8 +398,54 @@ export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
       .get(version, me, () => ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[]);
     return { total: all.length, rows: battleRows(ctx, all.slice(offset, offset + limit)) };
   }
-  const rows = ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[];
+  const { where, order } = TAB_QUERY[tab];
+  const rows =
+    listedPage(ctx, tab, where, order, offset, limit) ??
+    (ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[]);
   return { total: listedTotal(ctx.db, me, tab === 'Hot' ? '' : tab), rows: battleRows(ctx, rows) };
+}
+
+/** How many battles of a list's order are kept ahead, for the first pages. */
+const LEAD = 500;
+
+/** The first listed battles of each list's order, hidden ones included, kept per data count. */
+const leads = new WeakMap<Db, VersionCache<string, number[]>>();
+
+/**
+ * A page of a list of listed battles (`where` and `order` over battles `b`) less the caller's
+ * hidden ones, from the kept first battles of its order; none when the page lies beyond them.
+ */
+export function listedPage(
+  ctx: Ctx,
+  name: string,
+  where: string,
+  order: string,
+  offset: number,
+  limit: number,
+): { id: number }[] | null {
+  const db = ctx.db;
+  const lead = leads
+    .get(db)!
+    .get(
+      battleRowsVersion(db),
+      name,
+      () =>
+        db
+          .prepare(
+            `SELECT b.id FROM battles b WHERE ${PUBLISHED_SQL} ${where} ORDER BY ${order} LIMIT ${LEAD}`,
+          )
+          .pluck()
+          .all() as number[],
+    );
+  const hidden = db
+    .prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?')
+    .pluck()
+    .all(ctx.user!.user_id);
+  // With each hidden battle left out, the kept ones still reach past the page (or are all there are).
+  if (lead.length === LEAD && offset + limit + hidden.length > LEAD) return null;
+  const gone = new Set(hidden);
+  const left = gone.size === 0 ? lead : lead.filter((id) => !gone.has(id));
+  return left.slice(offset, offset + limit).map((id) => ({ id }));
 }
 
 const HASHTAG_TYPES = ['Popular', 'Recent'] as const;
@@ -496,6 +542,7 @@ export function listedUsers(ctx: Ctx, rows: readonly Record<string, unknown>[]):
 export default function register(svc: Services): void {
   taggedBattles.set(svc.db, new VersionCache(100));
   followed.set(svc.db, new VersionCache(1000));
+  leads.set(svc.db, new VersionCache(10));
   svc.endpoint(
     'getHomeDetails',
     'user',

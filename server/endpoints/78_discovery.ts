@@ -14,6 +14,7 @@ import {
   battleRowsVersion,
   callerMarks,
   LISTED_SQL,
+  listedPage,
   listedTotal,
   listedUsers,
   type RowMark,
@@ -87,14 +88,16 @@ function featuredUsers(ctx: Ctx): Record<string, unknown>[] {
 }
 
 /** One page of the best battles: most votes of both sides, then most plays, newest first. */
+const BEST_ORDER = 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC';
 export const BEST_BATTLES_SQL = `SELECT b.id FROM battles b WHERE ${LISTED_SQL}
-  ORDER BY b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC LIMIT @limit OFFSET @offset`;
+  ORDER BY ${BEST_ORDER} LIMIT @limit OFFSET @offset`;
 
 export function bestBattlesPage(ctx: Ctx, page: number, limit: number) {
   const me = ctx.user!.user_id;
-  const rows = ctx.db.prepare(BEST_BATTLES_SQL).all({ me, limit, offset: (page - 1) * limit }) as {
-    id: number;
-  }[];
+  const offset = (page - 1) * limit;
+  const rows =
+    listedPage(ctx, 'best', '', BEST_ORDER, offset, limit) ??
+    (ctx.db.prepare(BEST_BATTLES_SQL).all({ me, limit, offset }) as { id: number }[]);
   return { total: listedTotal(ctx.db, me, ''), rows: battleRows(ctx, rows) };
 }
 
