@@ -7,6 +7,8 @@ import { type CompiledDeclaration, compileDeclaration, type Declaration, id } fr
 import { replyJson } from './lib/json_text';
 import type { SavedFile } from './lib/uploads';
 import { discardUploads, keepUploads, Refused, readMultipart } from './lib/uploads';
+import { usersVersion } from './lib/users';
+import { VersionCache } from './lib/version_cache';
 import type { ServerSettings } from './settings';
 
 export type Auth = 'none' | 'user' | 'admin';
@@ -65,20 +67,26 @@ export interface Services {
   publicUrl(origin: string, relative: string): string;
 }
 
-const tokenLookups = new WeakMap<Db, ReturnType<Db['prepare']>>();
+const tokenLookups = new WeakMap<Db, VersionCache<string, UserRow | null>>();
 
 /** Looks up the user behind a token; an ended or unknown token gives none. */
 export function userForToken(db: Db, token: string): UserRow | null {
   if (token === '') return null;
-  // Every request and every chat write asks, so the statement is prepared once per database.
-  let lookup = tokenLookups.get(db);
-  if (!lookup) {
-    lookup = db.prepare(
-      'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
-    );
-    tokenLookups.set(db, lookup);
+  // Every request and every chat write asks: the answers are kept until a user or session changes.
+  let lookups = tokenLookups.get(db);
+  if (!lookups) {
+    lookups = new VersionCache(10_000);
+    tokenLookups.set(db, lookups);
   }
-  return (lookup.get(token) as UserRow | undefined) ?? null;
+  const user = lookups.get(usersVersion(db), token, () => {
+    const row = db
+      .prepare(
+        'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
+      )
+      .get(token) as UserRow | undefined;
+    return row ?? null;
+  });
+  return user ? { ...user } : null;
 }
 
 export function requestOrigin(req: FastifyRequest, settings: ServerSettings): string {

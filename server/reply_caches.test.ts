@@ -261,3 +261,15 @@ describe('the first battles of a list kept between requests', () => {
     }
   });
 });
+
+describe('the user behind a token, kept between requests', () => {
+  it('is let go when the session ends or the user changes', async () => {
+    const user = newUser();
+    const profile = async () => (await call(user, 'getUserProfile', { view_user_id: '' })).body;
+    expect((await profile()).ResponseCode).toBe(1);
+    server.db.prepare('UPDATE users SET address = ? WHERE user_id = ?').run('Harbour Road', user.userId);
+    expect(((await profile()).data as Record<string, string>).address).toBe('Harbour Road');
+    server.db.prepare('UPDATE sessions SET ended_at = ? WHERE token = ?').run(serverTime(), user.token);
+    expect((await profile()).ResponseCode).toBe(5);
+  });
+});

@@ -1,5 +1,6 @@
 -- Counters beside 'battle_rows', each moved by every write to the tables it watches, so what is
--- built from them is reused until one moves: 'users' (a chart's people, notices' senders),
+-- built from them is reused until one moves: 'users' (users and their sessions: the user behind
+-- a token, a chart's people, notices' senders),
 -- 'social' (follows, blocks and hidden battles: a caller's Following list and notices) and
 -- 'notices' (the notifications).
 INSERT INTO data_versions (name, n) VALUES ('users', 1), ('social', 1), ('notices', 1);
@@ -10,6 +11,15 @@ CREATE TRIGGER users_version_changed AFTER UPDATE ON users BEGIN
   UPDATE data_versions SET n = n + 1 WHERE name = 'users';
 END;
 CREATE TRIGGER users_version_gone AFTER DELETE ON users BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'users';
+END;
+CREATE TRIGGER users_session_added AFTER INSERT ON sessions BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'users';
+END;
+CREATE TRIGGER users_session_changed AFTER UPDATE ON sessions BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'users';
+END;
+CREATE TRIGGER users_session_gone AFTER DELETE ON sessions BEGIN
   UPDATE data_versions SET n = n + 1 WHERE name = 'users';
 END;
 CREATE TRIGGER social_follow_added AFTER INSERT ON follows BEGIN
