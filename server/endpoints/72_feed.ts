@@ -5,6 +5,7 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
 import { byIds } from '../lib/id_lists';
+import { Hole, JsonTemplate, type JsonText, quoted } from '../lib/json_text';
 import { generateMediaCached } from '../lib/media_gen';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { maySee } from '../lib/profiles';
@@ -16,7 +17,8 @@ import {
   publishedSide,
 } from '../lib/published_battles';
 import { type SeedSide, seedRequests } from '../lib/seed_requests';
-import { findUser, publicLink } from '../lib/users';
+import { dataVersion, findUser, publicLink } from '../lib/users';
+import { VersionCache } from '../lib/version_cache';
 import { CURRENCY_PLAN } from './60_payments';
 
 // The news feed: the battle lists of the four tabs, plays, votes, hiding, the voters of a side
@@ -61,9 +63,8 @@ interface SideDbRow {
   hz14000: number;
 }
 
-/** "3 hours ago" and the like, from a server time. */
-export function uploadTime(text: string | null, now = Date.now()): string {
-  const t = parseServerTime(text);
+/** "3 hours ago" and the like, from a time in milliseconds. */
+function ageText(t: number | null, now: number): string {
   if (t === null) return '';
   const minutes = Math.max(0, Math.floor((now - t) / 60000));
   const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
@@ -72,6 +73,10 @@ export function uploadTime(text: string | null, now = Date.now()): string {
   if (minutes < 24 * 60) return plural(Math.floor(minutes / 60), 'hour');
   return plural(Math.floor(minutes / (24 * 60)), 'day');
 }
+
+/** "3 hours ago" and the like, from a server time. */
+export const uploadTime = (text: string | null, now = Date.now()): string =>
+  ageText(parseServerTime(text), now);
 
 /** Whether the user holds any block on the friend. */
 export function blocksAny(db: Db, userId: number, friendId: number): boolean {
@@ -106,17 +111,23 @@ interface ShortUserRow {
   presence: string;
 }
 
-/** What a battle's row shows to everyone alike, and what the caller's own marks are laid over. */
-interface SharedRow {
+/** The values of a battle row that differ per caller or per reply, each written as JSON. */
+export type RowMark =
+  'upload_time' | 'is_vote' | 'comment_block' | 'user_block' | 'opponent_block' | 'second_vote';
+
+/** What a battle's row shows to everyone alike, with holes for the caller's marks and the age. */
+export interface SharedRow {
   pairId: number;
-  /** The row with every field in its place; the caller's marks and the age are filled per reply. */
+  /** The row with every field in its place; a `Hole` where a mark goes. */
   row: Record<string, unknown>;
+  /** The row's JSON, written once. */
+  template: JsonTemplate<RowMark>;
   firstSide: number;
   secondSide: number | null;
   firstUser: number;
   secondUser: number | null;
-  /** When its age is counted from. */
-  since: string | null;
+  /** When its age is counted from (milliseconds). */
+  since: number | null;
 }
 
 const MAX_SHARED_ROWS = 20_000;
@@ -124,11 +135,11 @@ const MAX_SHARED_ROWS = 20_000;
 /** The rows built at the current count of `data_versions`, by database. */
 const shared = new WeakMap<Db, { version: number; origin: string; rows: Map<number, SharedRow> }>();
 
+/** The count that every write to what a shared row shows moves (see 0090_scale.sql). */
+export const battleRowsVersion = (db: Db): number => dataVersion(db, 'battle_rows');
+
 function sharedRows(db: Db, origin: string): Map<number, SharedRow> {
-  const version = db
-    .prepare("SELECT n FROM data_versions WHERE name = 'battle_rows'")
-    .pluck()
-    .get() as number;
+  const version = battleRowsVersion(db);
   let cache = shared.get(db);
   if (!cache || cache.version !== version || cache.origin !== origin || cache.rows.size > MAX_SHARED_ROWS) {
     cache = { version, origin, rows: new Map() };
@@ -141,6 +152,15 @@ const BATTLE_COLUMNS =
   'id, status, battle_type, round, start_date, winner_user_id, judges, created_at, votes, plays, comments';
 const SIDE_COLUMNS = `battle_id, pair_id, side, user_id, battle_file, battle_file_mime_type, track_image, track_name,
   track_description, hz60, hz230, hz910, hz3600, hz14000, votes, plays`;
+
+const MARKS = {
+  upload_time: new Hole<RowMark>('upload_time'),
+  is_vote: new Hole<RowMark>('is_vote'),
+  comment_block: new Hole<RowMark>('comment_block'),
+  user_block: new Hole<RowMark>('user_block'),
+  opponent_block: new Hole<RowMark>('opponent_block'),
+  second_vote: new Hole<RowMark>('second_vote'),
+};
 
 /** Builds the shared rows of these battles in a fixed number of queries, each by id list. */
 function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number, SharedRow>): void {
@@ -175,7 +195,7 @@ function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number
       pairIds,
     ).map((r) => r.pair_id),
   );
-  const shortUser = (userId: number): Record<string, string> | null => {
+  const shortUser = (userId: number, block: Hole<RowMark>): Record<string, unknown> | null => {
     const row = users.get(userId);
     if (!row) return null;
     return {
@@ -185,7 +205,7 @@ function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number
       is_ban: s(row.is_ban),
       is_featured: s(row.is_featured),
       presence: s(row.presence),
-      is_block: '0',
+      is_block: block,
     };
   };
   for (const b of battles) {
@@ -211,18 +231,18 @@ function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number
       total_plays: s(b.plays),
       total_play_user: s(first.plays),
       total_play_opponent: second ? s(second.plays) : '0',
-      upload_time: '',
+      upload_time: MARKS.upload_time,
       total_comment: s(b.comments),
       total_vote: s(first.votes),
-      is_vote: '0',
+      is_vote: MARKS.is_vote,
       winner_user_id: winner,
-      comment_block: '0',
+      comment_block: MARKS.comment_block,
       ...levels(first),
     };
-    const firstUser = shortUser(first.user_id);
+    const firstUser = shortUser(first.user_id, MARKS.user_block);
     if (firstUser) row.user_dtl = firstUser;
     if (second) {
-      const secondUser = shortUser(second.user_id);
+      const secondUser = shortUser(second.user_id, MARKS.opponent_block);
       if (secondUser) row.opponent_dtl = secondUser;
       row.second_dtl = {
         battle_id: s(second.battle_id),
@@ -237,34 +257,35 @@ function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number
         status: b.status,
         winner_user_id: winner,
         total_vote: s(second.votes),
-        is_vote: '0',
+        is_vote: MARKS.second_vote,
         ...levels(second),
       };
     }
     into.set(b.id, {
       pairId: b.id,
       row,
+      template: new JsonTemplate<RowMark>(row),
       firstSide: first.battle_id,
       secondSide: second?.battle_id ?? null,
       firstUser: first.user_id,
       secondUser: second?.user_id ?? null,
-      since: b.start_date ?? b.created_at,
+      since: parseServerTime(b.start_date ?? b.created_at),
     });
   }
 }
 
-/**
- * Battles as the feed's row record reads them: side 1 is the row, side 2 its "second_dtl". What
- * every caller sees alike is built once per data count (in a fixed number of queries by id list);
- * the caller's votes, blocks and comment blocks are read for the page and laid over it.
- */
-export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): Record<string, unknown>[] {
+/** The shared rows of these battles in their order (a battle without sides has none). */
+export function sharedBattleRows(ctx: Ctx, battles: readonly { id: number }[]): SharedRow[] {
+  const rows = sharedRows(ctx.db, ctx.origin);
+  const missing = [...new Set(battles.map((b) => b.id).filter((pairId) => !rows.has(pairId)))];
+  if (missing.length > 0) buildShared(ctx.db, ctx.origin, missing, rows);
+  return battles.map((b) => rows.get(b.id)).filter((x) => x !== undefined);
+}
+
+/** The caller's marks on each row (votes, blocks, comment blocks, read by id list) and its age. */
+export function callerMarks(ctx: Ctx, page: readonly SharedRow[]): Record<RowMark, string>[] {
   const db = ctx.db;
   const me = ctx.user!.user_id;
-  const rows = sharedRows(db, ctx.origin);
-  const missing = [...new Set(battles.map((b) => b.id).filter((pairId) => !rows.has(pairId)))];
-  if (missing.length > 0) buildShared(db, ctx.origin, missing, rows);
-  const page = battles.map((b) => rows.get(b.id)).filter((x) => x !== undefined);
   const pairIds = page.map((x) => x.pairId);
   const userIds = [
     ...new Set(page.flatMap((x) => (x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser]))),
@@ -294,29 +315,31 @@ export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): Record
       me,
     ).map((r) => r.battle_id),
   );
-  const flag = (on: boolean) => (on ? '1' : '0');
-  const blockMark = (dtl: unknown) => {
-    const user = dtl as Record<string, string>;
-    return { ...user, is_block: flag(blockedByMe.has(Number(user.user_id))) };
-  };
-  return page.map((x) => {
-    const sideUsers = x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser];
-    const row: Record<string, unknown> = {
-      ...x.row,
-      upload_time: uploadTime(x.since),
-      is_vote: flag(myVotes.has(x.firstSide)),
-      comment_block: flag(sideUsers.some((u) => u !== me && commentBlockers.has(u))),
-    };
-    if (row.user_dtl) row.user_dtl = blockMark(row.user_dtl);
-    if (row.opponent_dtl) row.opponent_dtl = blockMark(row.opponent_dtl);
-    if (row.second_dtl) {
-      row.second_dtl = {
-        ...(row.second_dtl as Record<string, unknown>),
-        is_vote: flag(x.secondSide !== null && myVotes.has(x.secondSide)),
-      };
-    }
-    return row;
-  });
+  const flag = (on: boolean) => (on ? '"1"' : '"0"');
+  const now = Date.now();
+  return page.map((x) => ({
+    upload_time: quoted(ageText(x.since, now)),
+    is_vote: flag(myVotes.has(x.firstSide)),
+    comment_block: flag(
+      (x.firstUser !== me && commentBlockers.has(x.firstUser)) ||
+        (x.secondUser !== null && x.secondUser !== me && commentBlockers.has(x.secondUser)),
+    ),
+    user_block: flag(blockedByMe.has(x.firstUser)),
+    opponent_block: flag(x.secondUser !== null && blockedByMe.has(x.secondUser)),
+    second_vote: flag(x.secondSide !== null && myVotes.has(x.secondSide)),
+  }));
+}
+
+/**
+ * Battles as the feed's row record reads them (JSON texts): side 1 is the row, side 2 its
+ * "second_dtl". What every caller sees alike is built and written once per data count (in a fixed
+ * number of queries by id list); the caller's votes, blocks and comment blocks are read for the
+ * page and written into it.
+ */
+export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): JsonText[] {
+  const page = sharedBattleRows(ctx, battles);
+  const marks = callerMarks(ctx, page);
+  return page.map((x, i) => x.template.fill(marks[i]!));
 }
 
 const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id = @me AND h.pair_id = b.id)';
@@ -349,7 +372,7 @@ const FOLLOWED_FROM = `FROM follows f CROSS JOIN battle_sides fs ON fs.user_id =
   CROSS JOIN battles b ON b.id = fs.pair_id WHERE f.user_id = @me AND ${LISTED_SQL}`;
 
 /** Each tab's filter and order, each served by an index of its own. */
-const TAB_QUERY: Record<Exclude<Tab, 'Following'>, { where: string; order: string }> = {
+export const TAB_QUERY: Record<Exclude<Tab, 'Following'>, { where: string; order: string }> = {
   Hot: { where: '', order: 'b.hot DESC, b.votes DESC, b.start_date DESC, b.id DESC' },
   Audio: { where: "AND b.battle_type = 'Audio'", order: 'b.start_date DESC, b.id DESC' },
   Video: { where: "AND b.battle_type = 'Video'", order: 'b.start_date DESC, b.id DESC' },
@@ -367,12 +390,62 @@ export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
   const me = ctx.user!.user_id;
   const offset = (page - 1) * limit;
   if (tab === 'Following') {
-    // The followed users' battles are few: all of them give the count, a slice the page.
-    const all = ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[];
+    // The followed users' battles are few: all of them give the count, a slice the page. They
+    // are kept per caller until a follow, a block, a hidden battle or the battle rows move.
+    const version = `${battleRowsVersion(ctx.db)} ${dataVersion(ctx.db, 'social')}`;
+    const all = followed
+      .get(ctx.db)!
+      .get(version, me, () => ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[]);
     return { total: all.length, rows: battleRows(ctx, all.slice(offset, offset + limit)) };
   }
-  const rows = ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[];
+  const { where, order } = TAB_QUERY[tab];
+  const rows =
+    listedPage(ctx, tab, where, order, offset, limit) ??
+    (ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[]);
   return { total: listedTotal(ctx.db, me, tab === 'Hot' ? '' : tab), rows: battleRows(ctx, rows) };
+}
+
+/** How many battles of a list's order are kept ahead, for the first pages. */
+const LEAD = 500;
+
+/** The first listed battles of each list's order, hidden ones included, kept per data count. */
+const leads = new WeakMap<Db, VersionCache<string, number[]>>();
+
+/**
+ * A page of a list of listed battles (`where` and `order` over battles `b`) less the caller's
+ * hidden ones, from the kept first battles of its order; none when the page lies beyond them.
+ */
+export function listedPage(
+  ctx: Ctx,
+  name: string,
+  where: string,
+  order: string,
+  offset: number,
+  limit: number,
+): { id: number }[] | null {
+  const db = ctx.db;
+  const lead = leads
+    .get(db)!
+    .get(
+      battleRowsVersion(db),
+      name,
+      () =>
+        db
+          .prepare(
+            `SELECT b.id FROM battles b WHERE ${PUBLISHED_SQL} ${where} ORDER BY ${order} LIMIT ${LEAD}`,
+          )
+          .pluck()
+          .all() as number[],
+    );
+  const hidden = db
+    .prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?')
+    .pluck()
+    .all(ctx.user!.user_id);
+  // With each hidden battle left out, the kept ones still reach past the page (or are all there are).
+  if (lead.length === LEAD && offset + limit + hidden.length > LEAD) return null;
+  const gone = new Set(hidden);
+  const left = gone.size === 0 ? lead : lead.filter((id) => !gone.has(id));
+  return left.slice(offset, offset + limit).map((id) => ({ id }));
 }
 
 const HASHTAG_TYPES = ['Popular', 'Recent'] as const;
@@ -397,28 +470,37 @@ const carries = (tag: string, textValue: unknown): boolean => {
  * The listed battles carrying a tag in either side's name or description or in one of their
  * comments: "Popular" by votes, then plays; "Recent" newest first. No tag, no rows.
  */
-export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]) {
+export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]): JsonText[] {
   const tag = tagOf(hashtag);
   if (tag === '') return [];
-  // The word index gives every text holding the tag as a word; each is then read for "#tag".
-  const texts = ctx.db.prepare(HASHTAG_WORDS_SQL).all({ words: `"${tag}"` }) as {
-    pair_id: number;
-    body: string;
-  }[];
-  const tagged = [...new Set(texts.filter((t) => carries(tag, t.body)).map((t) => t.pair_id))];
-  const rows = ctx.db
-    .prepare(hashtagSql(type))
-    .all({ me: ctx.user!.user_id, ids: JSON.stringify(tagged) }) as {
-    id: number;
-  }[];
-  return battleRows(ctx, rows);
+  const key = `${type} ${tag.toLowerCase()}`;
+  const tagged = taggedBattles.get(ctx.db)?.get(battleRowsVersion(ctx.db), key, () => {
+    // The word index gives every text holding the tag as a word; each is then read for "#tag".
+    const texts = ctx.db.prepare(HASHTAG_WORDS_SQL).all({ words: `"${tag}"` }) as {
+      pair_id: number;
+      body: string;
+    }[];
+    const ids = [...new Set(texts.filter((t) => carries(tag, t.body)).map((t) => t.pair_id))];
+    return ctx.db.prepare(hashtagSql(type)).all({ ids: JSON.stringify(ids) }) as { id: number }[];
+  });
+  if (!tagged) throw new Error('No tag lists for this database');
+  const hidden = new Set(
+    ctx.db.prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?').pluck().all(ctx.user!.user_id),
+  );
+  return battleRows(ctx, hidden.size === 0 ? tagged : tagged.filter((b) => !hidden.has(b.id)));
 }
+
+/** Each caller's Following battles, newest first. */
+const followed = new WeakMap<Db, VersionCache<number, { id: number }[]>>();
+
+/** A tag's listed battles in each order, kept per data count (the tag's texts move it too). */
+const taggedBattles = new WeakMap<Db, VersionCache<string, { id: number }[]>>();
 
 export const HASHTAG_WORDS_SQL = 'SELECT pair_id, body FROM battle_words WHERE battle_words MATCH @words';
 
 /** The hashtag page's order over the tagged battles (a JSON list) that are listed. */
 export const hashtagSql = (type: (typeof HASHTAG_TYPES)[number]): string =>
-  `SELECT b.id FROM json_each(@ids) t CROSS JOIN battles b ON b.id = t.value WHERE ${LISTED_SQL} ORDER BY ${
+  `SELECT b.id FROM json_each(@ids) t CROSS JOIN battles b ON b.id = t.value WHERE ${PUBLISHED_SQL} ORDER BY ${
     type === 'Popular'
       ? 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC'
       : 'b.start_date DESC, b.id DESC'
@@ -458,6 +540,9 @@ export function listedUsers(ctx: Ctx, rows: readonly Record<string, unknown>[]):
 }
 
 export default function register(svc: Services): void {
+  taggedBattles.set(svc.db, new VersionCache(100));
+  followed.set(svc.db, new VersionCache(1000));
+  leads.set(svc.db, new VersionCache(10));
   svc.endpoint(
     'getHomeDetails',
     'user',
