@@ -207,18 +207,21 @@ export function chatStore(db: Db) {
   const pages = new VersionCache<number, CachedPage>(64);
 
   /**
-   * The "setMessageList" reply to one page for `me`, a key it shares with every caller who gets
-   * the same, and the room's version it was built at.
+   * The "setMessageList" reply to one page for `me`, and a key it shares with every caller who
+   * gets the same; `version` is the room's current one, when the caller has just read it.
    */
-  const pageFor = (me: number, page: number | null): { reply: Row; key: string; version: number } => {
+  const pageFor = (
+    me: number,
+    page: number | null,
+    version = q.version.get() as number,
+  ): { reply: Row; key: string } => {
     const n = page === null || page > MAX_PAGE ? 0 : page;
-    const version = q.version.get() as number;
     const cached = pages.get(version, n, () => build(page));
     const own = cached.liked.get(me);
-    if (!own) return { reply: cached.reply, key: `${n}`, version };
+    if (!own) return { reply: cached.reply, key: `${n}` };
     const rows = [...(cached.reply.resData as Row[])];
     for (const i of own) rows[i] = { ...rows[i], is_like: '1' };
-    return { reply: { ...cached.reply, resData: rows }, key: `${n}:${own.join(',')}`, version };
+    return { reply: { ...cached.reply, resData: rows }, key: `${n}:${own.join(',')}` };
   };
 
   return {
@@ -376,8 +379,10 @@ export default function register(svc: Services): void {
     // Connections whose page 1 was built before the newest message: it is not in their reply.
     const behind: string[] = [];
     try {
+      // Nothing changes the room while the turn's requests are answered.
+      const version = store.q.version.get() as number;
       for (const [socket, { me, page }] of asked) {
-        const { reply, key, version } = store.pageFor(me, page);
+        const { reply, key } = store.pageFor(me, page, version);
         const group = same.get(key) ?? { reply, to: [] };
         group.to.push(socket.id);
         same.set(key, group);
