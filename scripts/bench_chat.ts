@@ -3,7 +3,8 @@
 // (scripts/bench_chat_clients.ts), each signed up through the server's own "signUp" and bound
 // to its own user, all of them senders. At 10, 50, 100 and 200 messages a second, 30 s each
 // (BENCH_CHAT_SECONDS changes the length, BENCH_CHAT_WORKERS the number of workers), it prints
-// the notice latency and the time until a message shows in the client's page-1 reply (p50, p99),
+// the notice latency (over the notices a client gets, from the send of the message a notice
+// names), the notices and page requests a second, and the time until a message shows in the client's page-1 reply (p50, p99),
 // and the messages lost, doubled or out of order. The same clients then do the same against a
 // plain Socket.IO broadcast server (scripts/broadcast_reference.ts), and the ratio of the two
 // p99s is printed. Exits with 1 only when a message was lost, doubled or out of order.
@@ -118,6 +119,7 @@ interface Figures {
   doubled: number;
   outOfOrder: number;
   requests: number;
+  notices: number;
   /** Share of one core the server used, and the workers on average, over the run. */
   serverCpu: number;
   workerCpu: number;
@@ -171,6 +173,7 @@ async function run(
     doubled: results.reduce((n, r) => n + r.doubled, 0),
     outOfOrder: results.reduce((n, r) => n + r.outOfOrder, 0),
     requests: results.reduce((n, r) => n + r.requests, 0),
+    notices: results.reduce((n, r) => n + r.notices, 0),
     serverCpu: (cpuMsOf(server.pid) - serverBefore) / (nowMs() - began),
     workerCpu: results.reduce((n, r) => n + r.cpuMs, 0) / workers.length / (nowMs() - began),
   };
@@ -226,10 +229,14 @@ async function main(): Promise<void> {
       `chat benchmark: ${CLIENTS} clients in ${WORKERS} worker processes, every client a sender, ${SECONDS} s per rate`,
     );
     console.log(
-      'times in ms; shown: until the message is in the client’s page-1 reply; ref: the plain broadcast server;',
+      'times in ms; notice: over the notices a client gets, from the send of the message it names (the newest',
     );
+    console.log(
+      'stored when it went out; a client owed a page gets none); shown: until the message is in the client’s',
+    );
+    console.log('page-1 reply; lost: in no page-1 reply of a client; ref: the plain broadcast server;');
     console.log('cpu: share of one core, the server’s and a worker’s on average');
-    const widths = [6, 7, 7, 7, 7, 5, 4, 4, 8, 10, 7, 7, 5, 4, 4, 6, 11];
+    const widths = [6, 7, 7, 7, 7, 5, 4, 4, 9, 8, 10, 7, 7, 5, 4, 4, 6, 11];
     const row = (cells: string[]) => console.log(cells.map((x, i) => x.padStart(widths[i]!)).join(' '));
     row([
       'rate/s',
@@ -240,6 +247,7 @@ async function main(): Promise<void> {
       'lost',
       'dbl',
       'ooo',
+      'notices/s',
       'pages/s',
       'cpu',
       'ref p50',
@@ -250,7 +258,7 @@ async function main(): Promise<void> {
       'cpu',
       'shown/ref',
     ]);
-    row(['', 'p50', '', 'p50', '', '', '', '', '', 'srv/wkr', '', '', '', '', '', 'srv', 'p99']);
+    row(['', 'p50', '', 'p50', '', '', '', '', '', '', 'srv/wkr', '', '', '', '', '', 'srv', 'p99']);
     const ms = (n: number) => (Number.isNaN(n) ? '-' : n < 100 ? n.toFixed(1) : n.toFixed(0));
     const pct = (n: number) => (Number.isNaN(n) ? '-' : `${Math.round(n * 100)}%`);
     for (const rate of RATES) {
@@ -268,6 +276,7 @@ async function main(): Promise<void> {
         String(chat.lost),
         String(chat.doubled),
         String(chat.outOfOrder),
+        String(Math.round(chat.notices / SECONDS)),
         String(Math.round(chat.requests / SECONDS)),
         `${pct(chat.serverCpu)}/${pct(chat.workerCpu)}`,
         ms(percentile(ref.notice, 50)),

@@ -2,7 +2,8 @@
 // clients, each on its own connection bound to its own user. In the chat they behave as the
 // app's room does, with its own request bookkeeping: a notice asks for page 1, at most one such
 // request is in flight and the notices meanwhile make one more after its reply; what a client
-// sees is the list the room would show. Against the plain broadcast server a client sees each
+// sees is the list the room would show. The server tells a client of a new message only when
+// it is not already owed a page, so a notice stands for every message up to the one it names. Against the plain broadcast server a client sees each
 // message as it comes.
 //
 // Every message carries its number in the run (which names its sender) and its send time on the machine's
@@ -37,15 +38,19 @@ export type ToWorker =
 
 export interface RunResult {
   kind: 'result';
-  /** From send to the notice (the chat) or to the message itself (the reference), ms. */
+  /**
+   * The chat: per notice a client gets, from the send of the message it names (the newest one
+   * stored when it went out) to its arrival; the reference: from send to the message itself; ms.
+   */
   notice: number[];
   /** From send to the first page-1 reply that holds it (the chat only), ms. */
   shown: number[];
   lost: number;
   doubled: number;
   outOfOrder: number;
-  /** Page requests the clients sent. */
+  /** Page requests the clients sent, and notices they got. */
   requests: number;
+  notices: number;
   /** CPU time this worker spent in the run, ms. */
   cpuMs: number;
 }
@@ -222,22 +227,21 @@ class BenchClient {
     });
   }
 
-  /** The run's figures of this client. Lost: never seen; in the chat also a notice never heard. */
+  /** The run's figures of this client. Lost: never seen (in the chat: in no page-1 reply). */
   result(w: Watch, target: 'chat' | 'reference'): Omit<RunResult, 'kind' | 'cpuMs'> {
     for (const own of w.bySender.values()) {
       own.sort((a, b) => a[0] - b[0]);
       for (let i = 1; i < own.length; i++)
         if (own[i]![1] < own[i - 1]![1]) w.outOfOrder.add(`k${own[i]![0]}`);
     }
-    const unheard =
-      target === 'chat' ? [...w.first.keys()].filter((id) => !w.notices.has(String(id))).length : 0;
     return {
       notice: w.noticeLatency,
       shown: w.shownLatency,
-      lost: w.count - w.seen + unheard,
+      lost: w.count - w.seen,
       doubled: w.doubled.size,
       outOfOrder: w.outOfOrder.size,
       requests: w.requests,
+      notices: target === 'chat' ? w.notices.size : 0,
     };
   }
 }
@@ -272,6 +276,7 @@ async function main(): Promise<void> {
       doubled: results.reduce((n, r) => n + r.doubled, 0),
       outOfOrder: results.reduce((n, r) => n + r.outOfOrder, 0),
       requests: results.reduce((n, r) => n + r.requests, 0),
+      notices: results.reduce((n, r) => n + r.notices, 0),
       cpuMs: (({ user, system }) => (user + system) / 1000)(process.cpuUsage(cpu)),
     });
   });

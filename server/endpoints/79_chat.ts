@@ -206,10 +206,17 @@ export function chatStore(db: Db) {
   };
   const pages = new VersionCache<number, CachedPage>(64);
 
-  /** The "setMessageList" reply to one page for `me`, and a key it shares with every caller who gets the same. */
-  const pageFor = (me: number, page: number | null): { reply: Row; key: string } => {
+  /**
+   * The "setMessageList" reply to one page for `me`, and a key it shares with every caller who
+   * gets the same; `version` is the room's current one, when the caller has just read it.
+   */
+  const pageFor = (
+    me: number,
+    page: number | null,
+    version = q.version.get() as number,
+  ): { reply: Row; key: string } => {
     const n = page === null || page > MAX_PAGE ? 0 : page;
-    const cached = pages.get(q.version.get() as number, n, () => build(page));
+    const cached = pages.get(version, n, () => build(page));
     const own = cached.liked.get(me);
     if (!own) return { reply: cached.reply, key: `${n}` };
     const rows = [...(cached.reply.resData as Row[])];
@@ -291,7 +298,7 @@ export default function register(svc: Services): void {
       }
       return Number(info.lastInsertRowid);
     })();
-    io.to(CHAT_ROOM).emit('setNewMessage', { msg_id: String(msgId) });
+    newMessage(msgId);
     return null;
   };
 
@@ -341,18 +348,45 @@ export default function register(svc: Services): void {
     return null;
   };
 
+  // A connection told of a new message asks for page 1, and the reply to that request holds
+  // every message stored until it is built. So a connection is owed a page from its notice until
+  // the reply to its next page-1 request is built, and new messages meanwhile send it nothing:
+  // each connection has at most one notice-request-reply cycle going, however fast the room runs.
+  // Deletions, likes and presence still go to every connection.
+  const owed = new Set<string>();
+  /** The newest message, and the room's version just after it was stored. */
+  let newest = { msgId: 0, at: 0 };
+  const newMessage = (msgId: number) => {
+    newest = { msgId, at: store.q.version.get() as number };
+    const to: string[] = [];
+    for (const id of io.sockets.adapter.rooms.get(CHAT_ROOM) ?? []) {
+      if (!owed.has(id)) to.push(id);
+    }
+    tell(to, msgId);
+  };
+  const tell = (to: string[], msgId: number) => {
+    if (to.length === 0) return;
+    for (const id of to) owed.add(id);
+    io.to(to).emit('setNewMessage', { msg_id: String(msgId) });
+  };
+
   // Page requests of one turn of the event loop are answered together, and callers who get the
   // same reply get it encoded once. A connection's second request in a turn answers the first
   // ones at once, so each connection is answered in the order it asked.
   const asked = new Map<Socket, { me: number; page: number | null }>();
   const answerAsked = () => {
     const same = new Map<string, { reply: Row; to: string[] }>();
+    // Connections whose page 1 was built before the newest message: it is not in their reply.
+    const behind: string[] = [];
     try {
+      // Nothing changes the room while the turn's requests are answered.
+      const version = store.q.version.get() as number;
       for (const [socket, { me, page }] of asked) {
-        const { reply, key } = store.pageFor(me, page);
+        const { reply, key } = store.pageFor(me, page, version);
         const group = same.get(key) ?? { reply, to: [] };
         group.to.push(socket.id);
         same.set(key, group);
+        if (page === 1 && owed.delete(socket.id) && version < newest.at) behind.push(socket.id);
       }
     } catch (error) {
       logFailure('chat getMessageList', error);
@@ -360,6 +394,7 @@ export default function register(svc: Services): void {
       asked.clear();
     }
     for (const { reply, to } of same.values()) io.to(to).emit('setMessageList', reply);
+    tell(behind, newest.msgId);
   };
   const ask = (socket: Socket, me: number, page: number | null) => {
     if (asked.has(socket)) answerAsked();
@@ -369,6 +404,7 @@ export default function register(svc: Services): void {
 
   io.on('connection', (socket) => {
     if (boundUser(socket) !== null) void socket.join(CHAT_ROOM);
+    socket.on('disconnect', () => owed.delete(socket.id));
     socket.on('getMessageList', (payload: unknown) => {
       const me = boundUser(socket);
       if (me === null) return refuse('getMessageList', 'no session');

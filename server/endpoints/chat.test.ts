@@ -352,6 +352,8 @@ describe('chat writes', () => {
       as(admin),
     ]);
     const target = await say(sa, a.userId, 'keep me');
+    // Told of that message, the watcher asks for its page as the app does, so it is told of the next.
+    await page(watcher);
     endSession(server.db, ended.token);
     const bannedId = String(
       server.db
@@ -463,7 +465,7 @@ describe('chat writes', () => {
 });
 
 describe('the room', () => {
-  it('keeps every message of 20 connections, each sender’s in its order', async () => {
+  it('keeps every message of 20 connections, each sender’s in its order, and tells a connection once until it asks', async () => {
     const users = ['lyricist', 'flowmaster', 'beatqueen', 'admin'];
     const sockets = await Promise.all(
       Array.from({ length: 20 }, async (_, i) => {
@@ -471,9 +473,10 @@ describe('the room', () => {
         return { session, socket: await as(session), i };
       }),
     );
+    const listener = sockets[0]!.socket;
     const before = count('SELECT MAX(msg_id) FROM chat_messages');
     const heard: string[] = [];
-    sockets[0]!.socket.on('setNewMessage', (n: { msg_id: string }) => heard.push(n.msg_id));
+    listener.on('setNewMessage', (n: { msg_id: string }) => heard.push(n.msg_id));
     for (let k = 0; k < 10; k++) {
       for (const { session, socket, i } of sockets) {
         socket.emit('sendMessage', {
@@ -485,16 +488,65 @@ describe('the room', () => {
         });
       }
     }
-    await expect.poll(() => heard.length, { timeout: 10_000 }).toBe(200);
-    const rows = server.db
-      .prepare('SELECT msg_id, message FROM chat_messages WHERE msg_id > ? ORDER BY msg_id')
-      .all(before) as { msg_id: number; message: string }[];
-    expect(rows).toHaveLength(200);
-    expect(new Set(heard).size).toBe(200);
+    const stored = () =>
+      server.db
+        .prepare('SELECT msg_id, message FROM chat_messages WHERE msg_id > ? ORDER BY msg_id')
+        .all(before) as { msg_id: number; message: string }[];
+    await expect.poll(() => stored().length, { timeout: 10_000 }).toBe(200);
+    const rows = stored();
     for (let i = 0; i < 20; i++) {
       const own = rows.filter((r) => r.message.startsWith(`c${i} `)).map((r) => r.message);
       expect(own).toEqual(Array.from({ length: 10 }, (_, k) => `c${i} m${k}`));
     }
+    // Owed a page from the first notice on, the listener heard no other before it asked; the
+    // reply to its request holds the newest messages.
+    const reply = await page(listener);
+    expect(heard).toEqual([String(rows[0]!.msg_id)]);
+    expect(reply.resData.map((m) => m.msg_id)).toEqual(
+      rows
+        .slice(-20)
+        .reverse()
+        .map((r) => String(r.msg_id)),
+    );
+    // Having asked, it is told of the next message.
+    const { session, socket } = sockets[1]!;
+    const id = await say(socket, session.userId, 'after the burst');
+    await expect.poll(() => heard).toEqual([String(rows[0]!.msg_id), id]);
+  });
+
+  it('gives a message stored after a page request either in its reply or in a notice after it, once', async () => {
+    const a = demoSession(server, 'lyricist');
+    const b = demoSession(server, 'flowmaster');
+    const [sa, sb] = await Promise.all([as(a), as(b)]);
+    const events: { event: string; ids: string[] }[] = [];
+    sa.on('setNewMessage', (n: { msg_id: string }) => events.push({ event: 'notice', ids: [n.msg_id] }));
+    sa.on('setMessageList', (p: Page) =>
+      events.push({ event: 'page', ids: p.resData.map((m) => String(m.msg_id)) }),
+    );
+    await page(sa);
+    // A is owed a page now; its request and a message of its own reach the server together, so
+    // the message is stored after the request arrived and before its reply is built.
+    const first = await say(sb, b.userId, 'first');
+    await expect.poll(() => events.at(-1)).toEqual({ event: 'notice', ids: [first] });
+    events.length = 0;
+    const replied = next<Page>(sa, 'setMessageList');
+    sa.emit('getMessageList', { user_id: a.userId, page: 1 });
+    sa.emit('sendMessage', { user_id: a.userId, message: 'raced', type: 0, mentione: [], hashtag: '' });
+    const reply = await replied;
+    const raced = String(
+      server.db.prepare("SELECT MAX(msg_id) FROM chat_messages WHERE message = 'raced'").pluck().get(),
+    );
+    // B's next message is told to whoever is no longer owed; after it, A's events are all in.
+    const later = await say(sb, b.userId, 'later');
+    await page(sa);
+    const inReply = reply.resData.some((m) => String(m.msg_id) === raced);
+    const told = events.flatMap((e, i) => (e.event === 'notice' && e.ids[0] === raced ? [i] : []));
+    const replyAt = events.findIndex((e) => e.event === 'page');
+    expect(told).toEqual(inReply ? [] : [expect.any(Number)]);
+    expect(inReply || told[0]! > replyAt).toBe(true);
+    // Answered with the raced message in its page, A is told of the next one; otherwise it is
+    // owed a page from the raced notice and hears nothing more until it asks.
+    expect(events.some((e) => e.event === 'notice' && e.ids[0] === later)).toBe(inReply);
   });
 
   it('finds mention candidates by name, at most 20, never one who blocks the caller', async () => {
