@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { api, type SignedIn, topRoute } from './accounts';
-import { accounts, battle, card, idOf, openFeed, withDb } from './feed_support';
+import { accounts, battle, card, idOf, openFeed, scrollUntilDrawn, withDb } from './feed_support';
 
 // The comments, mentions and hashtags through the real server: two users, a feed card's
 // comments, a mention picked from the search, the hashtag page's tabs, playback and votes,
@@ -42,6 +42,8 @@ test('a hashtag, a like and a swipe on the comments of a feed card', async ({ pa
 
   await page.clock.install();
   await openFeed(page, me);
+  // Battles other tests publish meanwhile may come first: the list draws only those near the screen.
+  await scrollUntilDrawn(page.getByTestId('feed-list'), card(page, audio.first));
   await card(page, audio.first).getByTestId('battle-comments').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/comments');
   await expect(page.getByTestId('comment-row')).toHaveCount(1);
@@ -144,6 +146,8 @@ test('a mention picked from the search after the debounce notifies the other use
   const rivalName = String(rival.user.username);
   await page.clock.install();
   await openFeed(page, me);
+  // Battles other tests publish meanwhile may come first: the list draws only those near the screen.
+  await scrollUntilDrawn(page.getByTestId('feed-list'), card(page, made.first));
   await card(page, made.first).getByTestId('battle-comments').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/comments');
   // "@" and part of the name; after the wait the strip offers the user.

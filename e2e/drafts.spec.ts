@@ -214,8 +214,11 @@ test('"/drafts": Use on the second row opens the judge picker with that draft', 
 
 test('"/edit-draft": Save closes the form and sends nothing', async ({ page, request }) => {
   const me = await newAccount(request, 'editor');
+  // The feed tab comes in a chunk of its own: its first page is asked before the form opens.
+  const fed = page.waitForResponse((r) => r.url().includes('/api/getHomeDetails'));
   await openApp(page, '/custom-bottombar', me);
   await expectRoute(page, '/custom-bottombar');
+  await fed;
   await open(page, '/edit-draft');
   const sent: string[] = [];
   page.on('request', (r) => {

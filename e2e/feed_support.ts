@@ -12,15 +12,20 @@ function writableDb(): Database.Database {
   const dir = process.env.RMX_DATA_DIR;
   if (!dir) throw new Error('RMX_DATA_DIR is not set');
   const db = new Database(path.join(dir, 'rmx.sqlite'), { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
+  // The server writes too, and on a loaded machine a write of its can take seconds.
+  db.pragma('busy_timeout = 20000');
   return db;
 }
 
-/** Runs `fn` on the server's database and closes it again. */
+/**
+ * Runs `fn` on the server's database in one transaction and closes it again. The transaction
+ * takes the write lock at its start, waiting for the server's: one begun by a read and then
+ * writing after the server wrote would fail at once, without waiting.
+ */
 export function withDb<T>(fn: (db: Database.Database) => T): T {
   const db = writableDb();
   try {
-    return fn(db);
+    return db.transaction(() => fn(db)).immediate();
   } finally {
     db.close();
   }

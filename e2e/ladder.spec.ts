@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { api, newAccount, openApp, type SignedIn, serverDb, signIn } from './accounts';
-import { showTab } from './feed_support';
+import { scrollUntilDrawn, showTab } from './feed_support';
 import { balance, expectRoute, open, screen } from './payments_support';
 import { PAYOUT_ACCOUNT } from './payout_account';
 import { voiceWav } from './voice';
@@ -185,7 +185,10 @@ test('a user without a rung challenges the Mayor through the studio; the Mayor p
   await mp.evaluate(() => (window as unknown as { __rmxNav: { back(): void } }).__rmxNav.back());
   await expectRoute(mp, '/custom-bottombar');
   await showTab(mp, 'Audio');
-  await expect(mp.locator(`[data-testid="battle-card"][data-battle-id="${sideId}"]`)).toBeVisible();
+  // Other battles may have gone Live meanwhile: the list draws only the rows near the screen.
+  const live = mp.locator(`[data-testid="battle-card"][data-battle-id="${sideId}"]`);
+  await scrollUntilDrawn(mp.getByTestId('feed-list'), live);
+  await expect(live).toBeVisible();
 });
 
 test('the Mayor declines a seeded challenge: the card goes and the message shows', async ({

@@ -138,6 +138,8 @@ export function WindowedList<T>({
   /** The rows within a screen's height above and below what the box shows. */
   const rangeNow = useRef(range);
   rangeNow.current = range;
+  /** The box has had a height: from then on a height of 0 means hidden. */
+  const laidOut = useRef(false);
 
   /**
    * The rows within a screen's height above and below what the box shows. The drawn rows stay
@@ -150,8 +152,10 @@ export function WindowedList<T>({
     if (!el || !rows) return null;
     const { offsets: at, count } = layout.current;
     const view = el.clientHeight;
-    // A box that is not laid out (a test's page without layout) draws every row.
-    if (view === 0) return { start: 0, end: count };
+    // A box laid out before and 0 high now is hidden (its screen covered): it keeps its window.
+    // One never laid out (a test's page without layout) draws every row.
+    if (view === 0) return laidOut.current ? rangeNow.current : { start: 0, end: count };
+    laidOut.current = true;
     // Where the box's top edge stands within the rows, whichever way the box is laid out.
     const top = el.getBoundingClientRect().top - rows.getBoundingClientRect().top;
     const now = rangeNow.current;

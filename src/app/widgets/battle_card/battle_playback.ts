@@ -61,9 +61,12 @@ export const END_TOLERANCE_PX = 2;
 
 export type ScrollBox = { scrollTop: number; scrollHeight: number; clientHeight: number };
 
-/** Whether a list box is scrolled to its end. */
+/**
+ * Whether a list box is scrolled to its end. A box that is not laid out (its screen covered by
+ * another) measures 0 everywhere and is at no end, or it would page on through every page.
+ */
 export const atListEnd = (box: ScrollBox): boolean =>
-  box.scrollHeight - box.clientHeight - box.scrollTop <= END_TOLERANCE_PX;
+  box.clientHeight > 0 && box.scrollHeight - box.clientHeight - box.scrollTop <= END_TOLERANCE_PX;
 
 /** Scrolls a list box to the card at `index` (or to index × 65 % of the height when no row carries it). */
 export function scrollToCard(box: HTMLElement, index: number): void {
