@@ -1,6 +1,5 @@
 import { makeAutoObservable, when } from 'mobx';
 import { Routes } from './app/routes/app_routes';
-import { UserDetailsController } from './app/user_modules/userDetails/controllers/user_details_controller';
 import { printAction, printError } from './app/utils/print';
 import { DbHelper } from './app/widgets/db_helper';
 import {
@@ -23,7 +22,6 @@ import {
   type Subscription,
 } from './platform/push_messaging';
 import { Nav } from './platform/toolkit/navigator';
-import { Get } from './platform/toolkit/registry';
 
 /** What a link asks for, read from its text as the share links write it. */
 export type AppLinkTarget =
@@ -235,8 +233,7 @@ export class MainController {
       if (target?.kind === 'battle') this.setBattle(target.battleId, target.feedType);
       else if (target?.kind === 'user') {
         // The profile route builds a fresh controller for the linked user.
-        Get.delete(UserDetailsController);
-        void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: target.userId } });
+        void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: target.userId } });
       }
     }
     this.update();

@@ -532,9 +532,9 @@ export abstract class CardHostController extends Controller implements BattleCar
     touch(record);
   }
 
-  /** Opens the comments of the card's battle (the caller has deleted their controller). */
+  /** Opens the comments of the card's battle, with a controller of their own. */
   protected showComments(record: BattleRecord): Promise<unknown> {
-    return Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: txt(record.battle_id) } });
+    return Nav.toNamed(Routes.COMMENTS, { fresh: true, arguments: { battleId: txt(record.battle_id) } });
   }
 
   share(record: BattleRecord): void {

@@ -6,7 +6,6 @@ import { shareSheet } from '../../../../platform/share';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { makeControllerObservable } from '../../../../platform/toolkit/observe_controller';
-import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
 import { type GetListData, GetListModel } from '../../../models/get_beat_list_model';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
@@ -21,7 +20,6 @@ import { sendToHotBottomSheet } from '../../../widgets/block_bottom_sheet';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { StudioArg as A } from '../../studio_arguments';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { FilterSheet } from '../views/filter_sheet';
 
 /** True while the mini player bar's player loads or buffers; written only by that bar. */
@@ -255,8 +253,7 @@ export class TopChartsController extends Controller {
   }
 
   openUser(userId: string): void {
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
+    void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: userId } });
   }
 
   canSendToHot(row: TopChartThirdData): boolean {
