@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { createElement } from 'react';
 import { type ImageSource, imagePicker } from '../../../../platform/image_picker';
 import { toast } from '../../../../platform/overlays/toast';
 import { Controller } from '../../../../platform/toolkit/controller';
@@ -16,7 +15,6 @@ import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
 import { photoSourceSheet } from '../../../widgets/photo_source_sheet';
 import { AdminUserPager, atEnd, type ScrollBox } from '../../admin_user_pager';
-import { SelectUserSheet } from '../views/select_user_sheet';
 
 export const BLUE_CHECK = 'BLUE CHECK';
 export const REMOVE_CHECK = 'REMOVE CHECK';
@@ -168,11 +166,6 @@ export class BlueCheckController extends Controller {
     this.selectedUserIds = [];
     this.selectedUsers = [];
     this.userFieldText = '';
-  }
-
-  selectUserSheet(): void {
-    this.openPickerState();
-    void Nav.bottomSheet(createElement(SelectUserSheet, { c: this }), { isScrollControlled: true });
   }
 
   toggleTick(userId: string): void {

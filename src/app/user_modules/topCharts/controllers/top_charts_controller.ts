@@ -1,5 +1,4 @@
 import { observable, observableRef } from 'mobx';
-import { createElement } from 'react';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { toast } from '../../../../platform/overlays/toast';
 import { shareSheet } from '../../../../platform/share';
@@ -20,7 +19,6 @@ import { sendToHotBottomSheet } from '../../../widgets/block_bottom_sheet';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { StudioArg as A } from '../../studio_arguments';
-import { FilterSheet } from '../views/filter_sheet';
 
 /** True while the mini player bar's player loads or buffers; written only by that bar. */
 export const isBufferingBeat = observable.box(false);
@@ -193,10 +191,6 @@ export class TopChartsController extends Controller {
     if (index !== 0) unawaited(this.closePlayer());
     this.selectedTab = index;
     unawaited(this.topChartsApi(this.filter, index));
-  }
-
-  filterBottomSheet(): void {
-    void Nav.bottomSheet(createElement(FilterSheet, { controller: this }));
   }
 
   /** "Apply" of the filter sheet: the period is kept only once its load has succeeded. */
