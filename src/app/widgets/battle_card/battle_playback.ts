@@ -55,14 +55,7 @@ export async function playAudioSide(
   }
 }
 
-/** How close to the end a scroll counts as the end (fractional pixels seldom meet it exactly). */
-export const END_TOLERANCE_PX = 2;
-
-export type ScrollBox = { scrollTop: number; scrollHeight: number; clientHeight: number };
-
-/** Whether a list box is scrolled to its end. */
-export const atListEnd = (box: ScrollBox): boolean =>
-  box.scrollHeight - box.clientHeight - box.scrollTop <= END_TOLERANCE_PX;
+export { atListEnd, type ScrollBox } from '../list_end';
 
 /** Scrolls a list box to the card at `index` (or to index × 65 % of the height while it is not laid out). */
 export function scrollToCard(box: HTMLElement, index: number): void {

@@ -13,8 +13,9 @@ import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
+import { atListEnd, type ScrollBox } from '../../../widgets/list_end';
 import { photoSourceSheet } from '../../../widgets/photo_source_sheet';
-import { AdminUserPager, atEnd, type ScrollBox } from '../../admin_user_pager';
+import { AdminUserPager } from '../../admin_user_pager';
 
 export const BLUE_CHECK = 'BLUE CHECK';
 export const REMOVE_CHECK = 'REMOVE CHECK';
@@ -260,7 +261,7 @@ export class BlueCheckController extends Controller {
 
   /** The badge list asks for more while pages remain. */
   scrollUserListener(box: ScrollBox): void {
-    if (atEnd(box) && this.badgePage <= this.badgeTotalPages) void this.userBadge();
+    if (atListEnd(box) && this.badgePage <= this.badgeTotalPages) void this.userBadge();
   }
 
   /** Takes one award back; the user's row loses it. */

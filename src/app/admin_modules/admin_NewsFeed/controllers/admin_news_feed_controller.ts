@@ -9,6 +9,7 @@ import { LoginAndSignUpResponseModel } from '../../../models/login_signup_model'
 import { Routes } from '../../../routes/app_routes';
 import { NewsFeedController } from '../../../user_modules/newsFeed/controllers/news_feed_controller';
 import { LogoutSheet } from '../../../user_modules/settings/views/logout_sheet';
+import { isAdmin } from '../../../utils/admin_flag';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { SocketHelper } from '../../../utils/socket_helper';
@@ -20,11 +21,10 @@ import {
   txt,
 } from '../../../widgets/battle_card/battle_rules';
 import { DbHelper } from '../../../widgets/db_helper';
-import { isAdmin } from '../admin_flag';
 import { AdminSettingSheet } from '../views/admin_setting_sheet';
 
+export { isAdmin } from '../../../utils/admin_flag';
 export { REMOVE_CONTENT } from '../../../widgets/battle_card/battle_rules';
-export { isAdmin } from '../admin_flag';
 
 export const FEATURED = 'FEATURED';
 export const FEATURE = 'FEATURE';
