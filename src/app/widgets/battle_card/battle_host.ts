@@ -19,14 +19,13 @@ import { CommonResponseModel } from '../../models/common_response_model';
 import type { Json } from '../../models/json_decode';
 import type { LoginSignUpData } from '../../models/login_signup_model';
 import { Routes } from '../../routes/app_routes';
-import type { EqualizerProvider } from '../../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import { utils } from '../../utils/app_constant';
 import { printError } from '../../utils/print';
 import { sendToHotBottomSheet } from '../block_bottom_sheet';
 import { alertActionDialog } from '../common_dialog';
 import { DbHelper } from '../db_helper';
 import { removeContentBottomSheet, reportBottomSheet } from '../report_bottom_sheet';
-import { logged, playAudioSide, scrollToCard } from './battle_playback';
+import { logged, type PlaybackEqualizer, playAudioSide, scrollToCard } from './battle_playback';
 import {
   applyVoteReply,
   type BattleRecord,
@@ -263,7 +262,7 @@ export abstract class CardHostController extends Controller implements BattleCar
   playerCover = '';
   readonly ticker = new CountdownTicker(() => this.cards);
   /** The app-wide equalizer, given by the view (it lives in the view context). */
-  equalizer: EqualizerProvider | null = null;
+  equalizer: PlaybackEqualizer | null = null;
   protected closed = false;
   /** An audio side waits for its source before it plays (and stays silent without a session). */
   protected readonly awaitsSource: boolean = false;

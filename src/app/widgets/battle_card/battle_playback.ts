@@ -2,7 +2,6 @@ import type { StreamingPlayer } from '../../../platform/audio_player';
 import { deviceEqualizer } from '../../../platform/device_equalizer';
 import { afterFrame } from '../../../platform/overlays/overlay_layer';
 import { screenSize } from '../../../platform/toolkit/sizing';
-import type { EqualizerProvider } from '../../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import { printError } from '../../utils/print';
 import type { Side } from './battle_rules';
 
@@ -22,6 +21,12 @@ export const logged =
   (e: unknown): void =>
     printError(`${what}: ${String(e)}`);
 
+/** What playing a side asks of the app-wide equalizer (the root view's provider answers it). */
+export interface PlaybackEqualizer {
+  setEqEnabled(enabled: boolean): void;
+  applyPlaybackLevels(levels: readonly number[]): void;
+}
+
 /**
  * Plays an audio side with its levels on the player's own session; the studio's levels stay.
  * Waiting for the source, a side without an audio session stays silent; playing at once, it
@@ -29,7 +34,7 @@ export const logged =
  */
 export async function playAudioSide(
   player: StreamingPlayer,
-  equalizer: EqualizerProvider | null,
+  equalizer: PlaybackEqualizer | null,
   side: Pick<Side, 'file' | 'levels'>,
   { awaitSource, closed = () => false }: AudioRoad = { awaitSource: false },
 ): Promise<void> {

@@ -27,6 +27,7 @@ import {
   tabOfFeedType,
   txt,
 } from '../../../widgets/battle_card/battle_rules';
+import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { showUpdateDialog } from '../../login/account_forms';
 
 /** The running root controller, which holds a followed link's battle and feed type. */
@@ -35,6 +36,8 @@ const mainControllerOf = (): MainController | null => Get.findOrNull(MainControl
 /** The news feed: the tabs' paged battle lists, playback of one side at a time, votes and the menu. */
 export class NewsFeedController extends CardHostController {
   readonly variant = FEED_VARIANT;
+  /** The view hands the app's provider. */
+  declare equalizer: EqualizerProvider | null;
   newsFeedList: GetHomeListData[] = [];
   totalRecords = 0;
   page = 1;
