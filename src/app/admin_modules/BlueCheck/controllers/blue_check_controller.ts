@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { type ImageSource, imagePicker } from '../../../../platform/image_picker';
+import type { ImageSource } from '../../../../platform/image_picker';
 import { toast } from '../../../../platform/overlays/toast';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
@@ -14,12 +14,11 @@ import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
 import { atListEnd, type ScrollBox } from '../../../widgets/list_end';
-import { photoSourceSheet } from '../../../widgets/photo_source_sheet';
+import { photoSourceSheet, pickFormPicture } from '../../../widgets/photo_source_sheet';
 import { AdminUserPager } from '../../admin_user_pager';
 
 export const BLUE_CHECK = 'BLUE CHECK';
 export const REMOVE_CHECK = 'REMOVE CHECK';
-const PICTURE_BOUNDS = 1800;
 
 /** The blue-check button of a user row, from its "is_featured". */
 export const checkLabelOf = (isFeatured: unknown): string =>
@@ -149,13 +148,8 @@ export class BlueCheckController extends Controller {
 
   /** A cancelled pick keeps the picture chosen before. */
   private async pick(source: ImageSource): Promise<void> {
-    const picked = await imagePicker().pickImage({
-      source,
-      maxWidth: PICTURE_BOUNDS,
-      maxHeight: PICTURE_BOUNDS,
-      preferredCameraDevice: 'rear',
-    });
-    if (picked) this.setBadgeImage(picked.path);
+    const path = await pickFormPicture(source);
+    if (path !== null) this.setBadgeImage(path);
   }
 
   setBadgeImage(path: string): void {
