@@ -1,143 +1,289 @@
-// Chat benchmark: 100 connections bound to their users, each asking for page 1 at every
-// "setNewMessage" as the app does, while one user sends 10, 50 and then 100 messages a second
-// for 30 s each (BENCH_CHAT_SECONDS changes the length). Prints the notice latency (p50, p95,
-// p99) and the pages served a second; exits with 1 when a message is lost, doubled or out of
-// order at any connection or in the store. Run with `npm run bench:chat`.
+// Chat benchmark. The server runs in its own process, started as `npm run serve` starts it (on
+// free ports, with a fresh data folder); 100 clients, spread over worker processes
+// (scripts/bench_chat_clients.ts), each signed up through the server's own "signUp" and bound
+// to its own user, all of them senders. At 10, 50, 100 and 200 messages a second, 30 s each
+// (BENCH_CHAT_SECONDS changes the length, BENCH_CHAT_WORKERS the number of workers), it prints
+// the notice latency and the time until a message shows in the client's page-1 reply (p50, p99),
+// and the messages lost, doubled or out of order. The same clients then do the same against a
+// plain Socket.IO broadcast server (scripts/broadcast_reference.ts), and the ratio of the two
+// p99s is printed. Exits with 1 only when a message was lost, doubled or out of order.
+// Run with `npm run bench:chat`.
 
-import { io, type Socket } from 'socket.io-client';
-import { startTestServer } from '../server/test_support';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ClientSession, FromWorker, RunResult, ToWorker } from './bench_chat_clients';
 
-const CONNECTIONS = 100;
-const RATES = [10, 50, 100];
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CLIENTS = 100;
+const RATES = [10, 50, 100, 200];
 const SECONDS = Number(process.env.BENCH_CHAT_SECONDS ?? '30');
-/** How long the notices may take to arrive after the last send. */
-const NOTICE_MS = 60_000;
-/** How long the pages asked for may take to be answered after the last send. */
-const DRAIN_MS = 600_000;
+const WORKERS = Number(process.env.BENCH_CHAT_WORKERS ?? '10');
+/** How long a client may take to see the last messages after they were sent. */
+const DRAIN_MS = 15_000;
+const API_KEY = 'bench-chat-key-0000000000000000000000000';
+/** Enough of a PNG for the sign-up's picture check. */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+
+const nowMs = (): number => Number(process.hrtime.bigint() / 1000n) / 1000;
 
 const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0
     ? Number.NaN
     : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
-async function connect(url: string, auth: { token: string; user_id: string }): Promise<Socket> {
-  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, auth });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
   });
-  return socket;
+}
+
+/** Starts a process and waits for the line that says it listens. */
+function start(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; line: string }> {
+  const child = spawn(TSX, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => ready.test(l));
+      if (line) resolve({ child, line });
+    });
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}: ${out}`)));
+  });
+}
+
+/** A new user through the server's own sign-up (a social account needs no mailed code). */
+async function signUp(apiUrl: string, i: number): Promise<{ user_id: string; token: string }> {
+  const form = new FormData();
+  const fields = {
+    username: `bench${i}`,
+    email: `bench${i}@rmx.test`,
+    is_google: '1',
+    google_id: `bench-${i}`,
+  };
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('profile', new File([PNG], 'bench.png', { type: 'image/png' }), 'bench.png');
+  const res = await fetch(`${apiUrl}/api/signUp`, {
+    method: 'POST',
+    body: form,
+    headers: { key: API_KEY, token: '', devicetype: 'android', versioncode: '1' },
+  });
+  const body = (await res.json()) as {
+    ResponseCode: number;
+    ResponseMsg: string;
+    data?: { user_id: string; token: string };
+  };
+  if (body.ResponseCode !== 1 || !body.data) throw new Error(`signUp ${i}: ${body.ResponseMsg}`);
+  return { user_id: body.data.user_id, token: body.data.token };
+}
+
+class Worker {
+  private waiting: ((m: FromWorker) => void) | null = null;
+  constructor(readonly child: ChildProcess) {
+    child.on('message', (m: FromWorker) => {
+      const w = this.waiting;
+      this.waiting = null;
+      w?.(m);
+    });
+  }
+  ask(m: ToWorker): Promise<FromWorker> {
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.child.send(m);
+    });
+  }
+}
+
+interface Figures {
+  notice: number[];
+  shown: number[];
+  lost: number;
+  doubled: number;
+  outOfOrder: number;
+  requests: number;
+  /** Share of one core the server used, and the workers on average, over the run. */
+  serverCpu: number;
+  workerCpu: number;
+}
+
+/** CPU time of a process and its children (Linux), ms; NaN where it cannot be read. */
+function cpuMsOf(pid: number | undefined): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const own = (Number(f[11]) + Number(f[12])) * 10;
+    const children = fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter((x) => x !== '')
+      .map((c) => cpuMsOf(Number(c)));
+    return own + children.reduce((a, b) => a + b, 0);
+  } catch {
+    return Number.NaN;
+  }
+}
+
+async function run(
+  workers: Worker[],
+  server: ChildProcess,
+  target: 'chat' | 'reference',
+  rate: number,
+): Promise<Figures> {
+  const count = rate * SECONDS;
+  const began = nowMs();
+  const tag = `${target}${rate}-${Math.round(began)}`;
+  const serverBefore = cpuMsOf(server.pid);
+  const results = (await Promise.all(
+    workers.map((w) =>
+      w.ask({
+        kind: 'run',
+        target,
+        tag,
+        rate,
+        count,
+        startMs: began + 500,
+        drainMs: DRAIN_MS,
+      }),
+    ),
+  )) as RunResult[];
+  const sorted = (xs: number[]) => xs.sort((a, b) => a - b);
+  return {
+    notice: sorted(results.flatMap((r) => r.notice)),
+    shown: sorted(results.flatMap((r) => r.shown)),
+    lost: results.reduce((n, r) => n + r.lost, 0),
+    doubled: results.reduce((n, r) => n + r.doubled, 0),
+    outOfOrder: results.reduce((n, r) => n + r.outOfOrder, 0),
+    requests: results.reduce((n, r) => n + r.requests, 0),
+    serverCpu: (cpuMsOf(server.pid) - serverBefore) / (nowMs() - began),
+    workerCpu: results.reduce((n, r) => n + r.cpuMs, 0) / workers.length / (nowMs() - began),
+  };
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer();
-  const db = server.db;
-  const makeUser = db.prepare(
-    "INSERT INTO users (username, email, created_at) VALUES (?, ?, datetime('now'))",
-  );
-  const makeSession = db.prepare(
-    "INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, datetime('now'))",
-  );
-  const sessions = Array.from({ length: CONNECTIONS + 1 }, (_, i) => {
-    const userId = String(makeUser.run(`bench${i}`, `bench${i}@rmx.test`).lastInsertRowid);
-    const token = `bench-${i}-${Math.random().toString(36).slice(2)}`;
-    makeSession.run(token, Number(userId));
-    return { user_id: userId, token };
-  });
-  const sender = await connect(server.socketUrl, sessions[0]!);
-  const listeners = await Promise.all(sessions.slice(1).map((s) => connect(server.socketUrl, s)));
-
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rmx-bench-chat-'));
+  const [apiPort, socketPort, referencePort] = [await freePort(), await freePort(), await freePort()];
+  const children: ChildProcess[] = [];
   let failed = false;
-  console.log(`chat benchmark: ${CONNECTIONS} connections, ${SECONDS} s per rate`);
-  console.log('rate/s  sent  p50 ms  p95 ms  p99 ms  pages/s  pages done after the last send');
-  for (const rate of RATES) {
-    const base = Number(db.prepare('SELECT COALESCE(MAX(msg_id), 0) FROM chat_messages').pluck().get());
-    const total = rate * SECONDS;
-    const sentAt = new Map<number, number>();
-    const latencies: number[] = [];
-    const heard = listeners.map(() => [] as number[]);
-    let pages = 0;
-    const handlers = listeners.map((socket, i) => {
-      const onNotice = (n: { msg_id: string }) => {
-        const id = Number(n.msg_id);
-        heard[i]!.push(id);
-        const at = sentAt.get(id - base);
-        if (at !== undefined) latencies.push(performance.now() - at);
-        // As the app: a notice asks for the newest page.
-        socket.emit('getMessageList', { user_id: sessions[i + 1]!.user_id, page: 1 });
-      };
-      const onPage = () => {
-        pages += 1;
-      };
-      socket.on('setNewMessage', onNotice);
-      socket.on('setMessageList', onPage);
-      return { onNotice, onPage };
-    });
-
-    const started = performance.now();
-    let sent = 0;
-    await new Promise<void>((resolve) => {
-      const tick = setInterval(() => {
-        const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * rate));
-        while (sent < due) {
-          sent += 1;
-          sentAt.set(sent, performance.now());
-          sender.emit('sendMessage', {
-            user_id: sessions[0]!.user_id,
-            message: `bench ${rate} ${sent}`,
-            type: 0,
-            mentione: [],
-            hashtag: '',
-          });
-        }
-        if (sent >= total) {
-          clearInterval(tick);
-          resolve();
-        }
-      }, 5);
-    });
-    const sendEnd = performance.now();
-    const wait = async (ready: () => boolean, ms: number) => {
-      const deadline = Date.now() + ms;
-      while (!ready() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-      return ready();
-    };
-    await wait(() => heard.every((h) => h.length >= total), NOTICE_MS);
-    // The pages asked for may lag behind the notices: the room's backlog.
-    const drained = await wait(() => pages >= total * CONNECTIONS, DRAIN_MS);
-    const elapsed = (performance.now() - started) / 1000;
-
-    // Every connection heard every message once, in the order sent; the store kept them so.
-    const expected = Array.from({ length: total }, (_, k) => base + k + 1);
-    for (const [i, h] of heard.entries()) {
-      if (h.length !== total || h.some((id, k) => id !== expected[k])) {
-        failed = true;
-        console.error(`connection ${i}: ${h.length} of ${total} notices, or out of order`);
-        break;
-      }
-    }
-    const stored = db
-      .prepare('SELECT message FROM chat_messages WHERE msg_id > ? ORDER BY msg_id')
-      .pluck()
-      .all(base) as string[];
-    if (stored.length !== total || stored.some((m, k) => m !== `bench ${rate} ${k + 1}`)) {
-      failed = true;
-      console.error(`store: ${stored.length} of ${total} messages, or out of order`);
-    }
-
-    latencies.sort((x, y) => x - y);
-    const f = (n: number) => n.toFixed(1).padStart(6);
-    console.log(
-      `${String(rate).padStart(6)}  ${String(total).padStart(4)}  ${f(percentile(latencies, 50))}  ${f(percentile(latencies, 95))}  ${f(percentile(latencies, 99))}  ${(pages / elapsed).toFixed(0).padStart(7)}  ${((performance.now() - sendEnd) / 1000).toFixed(1)} s${drained ? '' : ' (not all)'}`,
+  try {
+    const server = await start(
+      ['server/main.ts'],
+      {
+        RMX_PORT: String(apiPort),
+        RMX_SOCKET_PORT: String(socketPort),
+        RMX_DATA_DIR: dataDir,
+        RMX_APP_DIR: path.join(dataDir, 'no-app'),
+        RMX_API_KEY: API_KEY,
+        RMX_QUIET: '1',
+      },
+      /RMX is running/,
     );
-    listeners.forEach((socket, i) => {
-      socket.off('setNewMessage', handlers[i]!.onNotice);
-      socket.off('setMessageList', handlers[i]!.onPage);
-    });
-  }
+    children.push(server.child);
+    const reference = await start(
+      ['scripts/broadcast_reference.ts'],
+      { PORT: String(referencePort) },
+      /^listening \d+/,
+    );
+    children.push(reference.child);
+    const apiUrl = `http://127.0.0.1:${apiPort}`;
+    const sessions: ClientSession[] = [];
+    for (let i = 0; i < CLIENTS; i++) sessions.push({ index: i, ...(await signUp(apiUrl, i)) });
 
-  for (const s of [sender, ...listeners]) s.close();
-  await server.close();
+    const workers = Array.from({ length: WORKERS }, () => {
+      const child = fork(path.join(ROOT, 'scripts', 'bench_chat_clients.ts'), [], { cwd: ROOT });
+      children.push(child);
+      return new Worker(child);
+    });
+    await Promise.all(
+      workers.map((w, i) =>
+        w.ask({
+          kind: 'connect',
+          chatUrl: `http://127.0.0.1:${socketPort}`,
+          referenceUrl: `http://127.0.0.1:${referencePort}`,
+          clients: sessions.filter((s) => s.index % WORKERS === i),
+          allClients: CLIENTS,
+        }),
+      ),
+    );
+
+    console.log(
+      `chat benchmark: ${CLIENTS} clients in ${WORKERS} worker processes, every client a sender, ${SECONDS} s per rate`,
+    );
+    console.log(
+      'times in ms; shown: until the message is in the client’s page-1 reply; ref: the plain broadcast server;',
+    );
+    console.log('cpu: share of one core, the server’s and a worker’s on average');
+    const widths = [6, 7, 7, 7, 7, 5, 4, 4, 8, 10, 7, 7, 5, 4, 4, 6, 11];
+    const row = (cells: string[]) => console.log(cells.map((x, i) => x.padStart(widths[i]!)).join(' '));
+    row([
+      'rate/s',
+      'notice',
+      'p99',
+      'shown',
+      'p99',
+      'lost',
+      'dbl',
+      'ooo',
+      'pages/s',
+      'cpu',
+      'ref p50',
+      'p99',
+      'lost',
+      'dbl',
+      'ooo',
+      'cpu',
+      'shown/ref',
+    ]);
+    row(['', 'p50', '', 'p50', '', '', '', '', '', 'srv/wkr', '', '', '', '', '', 'srv', 'p99']);
+    const ms = (n: number) => (Number.isNaN(n) ? '-' : n < 100 ? n.toFixed(1) : n.toFixed(0));
+    const pct = (n: number) => (Number.isNaN(n) ? '-' : `${Math.round(n * 100)}%`);
+    for (const rate of RATES) {
+      const chat = await run(workers, server.child, 'chat', rate);
+      const ref = await run(workers, reference.child, 'reference', rate);
+      for (const x of [chat, ref]) if (x.lost + x.doubled + x.outOfOrder > 0) failed = true;
+      const shownP99 = percentile(chat.shown, 99);
+      const refP99 = percentile(ref.notice, 99);
+      row([
+        String(rate),
+        ms(percentile(chat.notice, 50)),
+        ms(percentile(chat.notice, 99)),
+        ms(percentile(chat.shown, 50)),
+        ms(shownP99),
+        String(chat.lost),
+        String(chat.doubled),
+        String(chat.outOfOrder),
+        String(Math.round(chat.requests / SECONDS)),
+        `${pct(chat.serverCpu)}/${pct(chat.workerCpu)}`,
+        ms(percentile(ref.notice, 50)),
+        ms(refP99),
+        String(ref.lost),
+        String(ref.doubled),
+        String(ref.outOfOrder),
+        pct(ref.serverCpu),
+        `${(shownP99 / refP99).toFixed(1)} ×`,
+      ]);
+    }
+  } finally {
+    for (const child of children.reverse()) child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
   if (failed) {
     console.error('chat benchmark: FAILED (a message was lost, doubled or out of order)');
     process.exit(1);

@@ -64,16 +64,20 @@ export interface Services {
   publicUrl(origin: string, relative: string): string;
 }
 
+const tokenLookups = new WeakMap<Db, ReturnType<Db['prepare']>>();
+
 /** Looks up the user behind a token; an ended or unknown token gives none. */
 export function userForToken(db: Db, token: string): UserRow | null {
   if (token === '') return null;
-  return (
-    (db
-      .prepare(
-        'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
-      )
-      .get(token) as UserRow | undefined) ?? null
-  );
+  // Every request and every chat write asks, so the statement is prepared once per database.
+  let lookup = tokenLookups.get(db);
+  if (!lookup) {
+    lookup = db.prepare(
+      'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
+    );
+    tokenLookups.set(db, lookup);
+  }
+  return (lookup.get(token) as UserRow | undefined) ?? null;
 }
 
 export function requestOrigin(req: FastifyRequest, settings: ServerSettings): string {
@@ -82,6 +86,24 @@ export function requestOrigin(req: FastifyRequest, settings: ServerSettings): st
 }
 
 const FAILED = 'Something went wrong. Please try again.';
+const BUSY = 'The server is busy. Please try again.';
+const LATE = Symbol('late');
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Whether the request's client has closed its connection (or half of it: nobody reads a reply).
+ * An in-process request (the seed's) has a stand-in socket that knows neither, and stays.
+ */
+function clientGone(req: FastifyRequest): boolean {
+  const socket = req.raw.socket;
+  return socket.destroyed === true || socket.writable === false;
+}
+
+/** The reply past the time limit: an error, and the connection closed after it. */
+function late(reply: FastifyReply): FastifyReply {
+  return reply.code(503).header('connection', 'close').send(envelope(0, BUSY));
+}
 
 /** Logs a thrown error by where it happened; no request data, so no secret reaches the log. */
 export function logFailure(where: string, error: unknown): void {
@@ -114,46 +136,90 @@ interface Entry {
 export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings) {
   const handlers = new Map<string, Entry>();
 
+  // When each request arrived, for its time limit.
+  const arrivals = new WeakMap<object, number>();
+  http.addHook('onRequest', async (req) => {
+    arrivals.set(req.raw, performance.now());
+  });
+
   http.post(
     '/api/:endpoint',
     async (req: FastifyRequest<{ Params: { endpoint: string } }>, reply: FastifyReply) => {
-      const name = req.params.endpoint;
-      const entry = handlers.get(name);
-      if (!entry) return reply.code(404).send(envelope(0, 'Unknown endpoint'));
-      if (req.headers.key !== settings.apiKey) return reply.code(401).send(envelope(0, 'Invalid API key'));
-      const files: Record<string, SavedFile[]> = {};
-      let answered: Record<string, unknown> | undefined;
-      let user: UserRow | null = null;
-      try {
-        let body: unknown = req.body;
-        if (req.isMultipart()) {
-          try {
-            body = await readMultipart(req, settings, db, entry.declaration.files ?? {}, files);
-          } catch (error) {
-            const { status, message } = unreadable(error);
-            answered = envelope(0, message);
-            return reply.code(status).send(answered);
-          }
-        }
-        const checked = entry.compiled.check(body);
-        if (!checked.ok) {
-          answered = envelope(0, checked.message);
-          return answered;
-        }
-        const ctx = context(checked.fields, files, req);
-        answered = await answer(entry, ctx, req);
-        user = ctx.user;
-        return answered;
-      } catch (error) {
-        logFailure(`/api/${name}`, error);
-        answered = envelope(0, FAILED);
-        return reply.code(500).send(answered);
-      } finally {
-        if (answered?.ResponseCode === Code.OK) keepUploads(db, files, user?.user_id ?? null);
-        else discardUploads(db, files);
+      const arrived = arrivals.get(req.raw) ?? performance.now();
+      // A whole turn of the loop first (a read of every socket between two checks): a close that
+      // came in with the request or behind it is seen, and the request of a client that has gone
+      // is never run.
+      await turn();
+      await turn();
+      if (clientGone(req)) {
+        reply.hijack();
+        req.raw.socket.destroy();
+        return;
       }
+      const limit = settings.requestLimitMs;
+      if (performance.now() - arrived > limit) return late(reply);
+      let timer: NodeJS.Timeout | undefined;
+      let expire: (value: typeof LATE) => void = () => {};
+      const expired = new Promise<typeof LATE>((resolve) => {
+        expire = resolve;
+      });
+      const arm = (ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => expire(LATE), Math.max(0, ms));
+      };
+      // An upload's clock starts once its body has been read.
+      if (!req.isMultipart()) arm(limit - (performance.now() - arrived));
+      const result = await Promise.race([serve(req, () => arm(limit)), expired]);
+      clearTimeout(timer);
+      if (result === LATE) return late(reply);
+      return reply.code(result.status).send(result.body);
     },
   );
+
+  /** The request's reply; whatever happens, an envelope, and uploads kept only for code 1. */
+  async function serve(
+    req: FastifyRequest<{ Params: { endpoint: string } }>,
+    bodyRead: () => void,
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const name = req.params.endpoint;
+    const entry = handlers.get(name);
+    if (!entry) return { status: 404, body: envelope(0, 'Unknown endpoint') };
+    if (req.headers.key !== settings.apiKey) return { status: 401, body: envelope(0, 'Invalid API key') };
+    const files: Record<string, SavedFile[]> = {};
+    let answered: Record<string, unknown> | undefined;
+    let user: UserRow | null = null;
+    try {
+      let body: unknown = req.body;
+      if (req.isMultipart()) {
+        try {
+          body = await readMultipart(req, settings, db, entry.declaration.files ?? {}, files);
+        } catch (error) {
+          const { status, message } = unreadable(error);
+          answered = envelope(0, message);
+          return { status, body: answered };
+        } finally {
+          bodyRead();
+        }
+      }
+      const checked = entry.compiled.check(body);
+      if (!checked.ok) {
+        answered = envelope(0, checked.message);
+        return { status: 200, body: answered };
+      }
+      const ctx = context(checked.fields, files, req);
+      answered = await answer(entry, ctx, req);
+      user = ctx.user;
+      return { status: 200, body: answered };
+    } catch (error) {
+      logFailure(`/api/${name}`, error);
+      answered = envelope(0, FAILED);
+      return { status: 500, body: answered };
+    } finally {
+      // By what the handler did, even when its reply came too late to be sent.
+      if (answered?.ResponseCode === Code.OK) keepUploads(db, files, user?.user_id ?? null);
+      else discardUploads(db, files);
+    }
+  }
 
   function context(
     fields: Record<string, string>,

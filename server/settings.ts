@@ -13,6 +13,11 @@ export interface ServerSettings {
   /** Replies carry builds below this in "versioncode" off with code 26. */
   minBuild: number;
   maxUploadBytes: number;
+  /**
+   * How long a request may take, from its arrival (for an upload, from when its body has been
+   * read) to its reply; past it the reply is an error and the connection is closed.
+   */
+  requestLimitMs: number;
   /** Public address of this server as the app sees it; "" means the request's own. */
   publicOrigin: string;
   quiet: boolean;
@@ -36,6 +41,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dev: env.RMX_MODE !== 'production',
     minBuild: num(env.RMX_MIN_BUILD, 0),
     maxUploadBytes: num(env.RMX_MAX_UPLOAD_MB, 200) * 1024 * 1024,
+    requestLimitMs: num(env.RMX_REQUEST_LIMIT_MS, 10_000),
     publicOrigin: env.RMX_PUBLIC_ORIGIN ?? '',
     quiet: env.RMX_QUIET === '1',
     adminEmail: setting(env.RMX_ADMIN_EMAIL, 'admin@rmx.test'),

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { byIds } from '../lib/id_lists';
 import { generateMediaCached } from '../lib/media_gen';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { maySee } from '../lib/profiles';
@@ -36,10 +37,16 @@ export interface BattleRow {
   winner_user_id: number | null;
   judges: string;
   created_at: string;
+  /** Stored figures: both sides' votes and plays, the comments. */
+  votes: number;
+  plays: number;
+  comments: number;
 }
 
 interface SideDbRow {
   battle_id: number;
+  votes: number;
+  plays: number;
   side: number;
   user_id: number;
   battle_file: string;
@@ -66,34 +73,11 @@ export function uploadTime(text: string | null, now = Date.now()): string {
   return plural(Math.floor(minutes / (24 * 60)), 'day');
 }
 
-function blocked(db: Db, userId: number, friendId: number, type: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ? AND block_type = ?')
-      .get(userId, friendId, type) !== undefined
-  );
-}
-
 /** Whether the user holds any block on the friend. */
 export function blocksAny(db: Db, userId: number, friendId: number): boolean {
   return (
     db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?').get(userId, friendId) !== undefined
   );
-}
-
-/** The short user record of a battle row; none when the account is gone. */
-function shortUser(ctx: Ctx, userId: number | null): Record<string, string> | null {
-  const row = userId === null ? undefined : findUser(ctx.db, userId);
-  if (!row) return null;
-  return {
-    user_id: s(row.user_id),
-    username: s(row.username),
-    profile: publicLink(ctx.origin, row.profile),
-    is_ban: s(row.is_ban),
-    is_featured: s(row.is_featured),
-    presence: s(row.presence),
-    is_block: blocksAny(ctx.db, ctx.user!.user_id, Number(row.user_id)) ? '1' : '0',
-  };
 }
 
 /** A side's own kind by its file (a battle may pair an audio side with a video one). */
@@ -110,115 +94,285 @@ const levels = (side: SideDbRow) => ({
   hz14000: s(side.hz14000),
 });
 
-/** One battle as the feed's row record reads it: side 1 is the row, side 2 its "second_dtl". */
-export function battleJson(ctx: Ctx, b: BattleRow): Record<string, unknown> {
-  const db = ctx.db;
-  const me = ctx.user!.user_id;
-  const sides = db
-    .prepare('SELECT * FROM battle_sides WHERE pair_id = ? ORDER BY side')
-    .all(b.id) as SideDbRow[];
-  const [first, second] = sides as [SideDbRow, SideDbRow | undefined];
-  const count = (sql: string, sideId: number) => s(db.prepare(sql).pluck().get(sideId));
-  const plays = (sideId: number) => count('SELECT COUNT(*) FROM battle_plays WHERE battle_id = ?', sideId);
-  const votes = (sideId: number) => count('SELECT COUNT(*) FROM battle_votes WHERE battle_id = ?', sideId);
-  const myVote = db
-    .prepare('SELECT battle_id FROM battle_votes WHERE pair_id = ? AND user_id = ?')
-    .pluck()
-    .get(b.id, me);
-  const totalPlays = s(
-    db
-      .prepare(
-        'SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.pair_id = ?',
-      )
-      .pluck()
-      .get(b.id),
-  );
-  const commentBlock = sides.some((x) => x.user_id !== me && blocked(db, x.user_id, me, 'comment_block'));
-  const winner = s(b.winner_user_id);
-  const featured = db.prepare('SELECT 1 FROM featured_battles WHERE pair_id = ?').get(b.id) !== undefined;
-  const row: Record<string, unknown> = {
-    battle_id: s(first.battle_id),
-    user_id: s(first.user_id),
-    start_date: s(b.start_date),
-    // A solo track is its own opponent.
-    opponent: s(second ? second.user_id : first.user_id),
-    judges: b.judges,
-    battle_type: sideType(first, b),
-    battle_file: publicLink(ctx.origin, first.battle_file),
-    share_link: `${ctx.origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
-    track_image: publicLink(ctx.origin, first.track_image),
-    track_name: first.track_name,
-    track_description: first.track_description,
-    round: b.round,
-    is_featured: featured ? '1' : '0',
-    status: b.status,
-    total_plays: totalPlays,
-    total_play_user: plays(first.battle_id),
-    total_play_opponent: second ? plays(second.battle_id) : '0',
-    upload_time: uploadTime(b.start_date ?? b.created_at),
-    total_comment: s(db.prepare('SELECT COUNT(*) FROM battle_comments WHERE pair_id = ?').pluck().get(b.id)),
-    total_vote: votes(first.battle_id),
-    is_vote: myVote === first.battle_id ? '1' : '0',
-    winner_user_id: winner,
-    comment_block: commentBlock ? '1' : '0',
-    ...levels(first),
-  };
-  const firstUser = shortUser(ctx, first.user_id);
-  if (firstUser) row.user_dtl = firstUser;
-  if (second) {
-    const secondUser = shortUser(ctx, second.user_id);
-    if (secondUser) row.opponent_dtl = secondUser;
-    row.second_dtl = {
-      battle_id: s(second.battle_id),
-      user_id: s(second.user_id),
-      start_date: s(b.start_date),
-      battle_type: sideType(second, b),
-      battle_file: publicLink(ctx.origin, second.battle_file),
-      track_image: publicLink(ctx.origin, second.track_image),
-      track_name: second.track_name,
-      track_description: second.track_description,
-      round: b.round,
-      status: b.status,
-      winner_user_id: winner,
-      total_vote: votes(second.battle_id),
-      is_vote: myVote === second.battle_id ? '1' : '0',
-      ...levels(second),
-    };
-  }
-  return row;
+/** `?, ?, ?` for a list of values. */
+const marks = (values: readonly unknown[]): string => values.map(() => '?').join(', ');
+
+interface ShortUserRow {
+  user_id: number;
+  username: string;
+  profile: string;
+  is_ban: string;
+  is_featured: string;
+  presence: string;
 }
 
-const HOT_ORDER = `(SELECT MAX(hb.id) FROM hot_battles hb JOIN battle_sides hs
-  ON hb.battle_id = CAST(hs.battle_id AS TEXT) WHERE hs.pair_id = b.id)`;
+/** What a battle's row shows to everyone alike, and what the caller's own marks are laid over. */
+interface SharedRow {
+  pairId: number;
+  /** The row with every field in its place; the caller's marks and the age are filled per reply. */
+  row: Record<string, unknown>;
+  firstSide: number;
+  secondSide: number | null;
+  firstUser: number;
+  secondUser: number | null;
+  /** When its age is counted from. */
+  since: string | null;
+}
 
-const LISTED = [
-  PUBLISHED_SQL,
-  'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.pair_id = b.id AND h.user_id = @me)',
-];
+const MAX_SHARED_ROWS = 20_000;
+
+/** The rows built at the current count of `data_versions`, by database. */
+const shared = new WeakMap<Db, { version: number; origin: string; rows: Map<number, SharedRow> }>();
+
+function sharedRows(db: Db, origin: string): Map<number, SharedRow> {
+  const version = db
+    .prepare("SELECT n FROM data_versions WHERE name = 'battle_rows'")
+    .pluck()
+    .get() as number;
+  let cache = shared.get(db);
+  if (!cache || cache.version !== version || cache.origin !== origin || cache.rows.size > MAX_SHARED_ROWS) {
+    cache = { version, origin, rows: new Map() };
+    shared.set(db, cache);
+  }
+  return cache.rows;
+}
+
+const BATTLE_COLUMNS =
+  'id, status, battle_type, round, start_date, winner_user_id, judges, created_at, votes, plays, comments';
+const SIDE_COLUMNS = `battle_id, pair_id, side, user_id, battle_file, battle_file_mime_type, track_image, track_name,
+  track_description, hz60, hz230, hz910, hz3600, hz14000, votes, plays`;
+
+/** Builds the shared rows of these battles in a fixed number of queries, each by id list. */
+function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number, SharedRow>): void {
+  const battles = byIds<BattleRow>(
+    db,
+    (m) => `SELECT ${BATTLE_COLUMNS} FROM battles WHERE id IN (${m})`,
+    pairIds,
+  );
+  const sidesByPair = new Map<number, SideDbRow[]>();
+  for (const side of byIds<SideDbRow & { pair_id: number }>(
+    db,
+    (m) => `SELECT ${SIDE_COLUMNS} FROM battle_sides WHERE pair_id IN (${m}) ORDER BY pair_id, side`,
+    pairIds,
+  )) {
+    const list = sidesByPair.get(side.pair_id);
+    if (list) list.push(side);
+    else sidesByPair.set(side.pair_id, [side]);
+  }
+  const userIds = [...new Set([...sidesByPair.values()].flat().map((x) => x.user_id))];
+  const users = new Map(
+    byIds<ShortUserRow>(
+      db,
+      (m) =>
+        `SELECT user_id, username, profile, is_ban, is_featured, presence FROM users WHERE user_id IN (${m})`,
+      userIds,
+    ).map((u) => [u.user_id, u]),
+  );
+  const featured = new Set(
+    byIds<{ pair_id: number }>(
+      db,
+      (m) => `SELECT pair_id FROM featured_battles WHERE pair_id IN (${m})`,
+      pairIds,
+    ).map((r) => r.pair_id),
+  );
+  const shortUser = (userId: number): Record<string, string> | null => {
+    const row = users.get(userId);
+    if (!row) return null;
+    return {
+      user_id: s(row.user_id),
+      username: s(row.username),
+      profile: publicLink(origin, row.profile),
+      is_ban: s(row.is_ban),
+      is_featured: s(row.is_featured),
+      presence: s(row.presence),
+      is_block: '0',
+    };
+  };
+  for (const b of battles) {
+    const [first, second] = (sidesByPair.get(b.id) ?? []) as [SideDbRow | undefined, SideDbRow | undefined];
+    if (!first) continue;
+    const winner = s(b.winner_user_id);
+    const row: Record<string, unknown> = {
+      battle_id: s(first.battle_id),
+      user_id: s(first.user_id),
+      start_date: s(b.start_date),
+      // A solo track is its own opponent.
+      opponent: s(second ? second.user_id : first.user_id),
+      judges: b.judges,
+      battle_type: sideType(first, b),
+      battle_file: publicLink(origin, first.battle_file),
+      share_link: `${origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
+      track_image: publicLink(origin, first.track_image),
+      track_name: first.track_name,
+      track_description: first.track_description,
+      round: b.round,
+      is_featured: featured.has(b.id) ? '1' : '0',
+      status: b.status,
+      total_plays: s(b.plays),
+      total_play_user: s(first.plays),
+      total_play_opponent: second ? s(second.plays) : '0',
+      upload_time: '',
+      total_comment: s(b.comments),
+      total_vote: s(first.votes),
+      is_vote: '0',
+      winner_user_id: winner,
+      comment_block: '0',
+      ...levels(first),
+    };
+    const firstUser = shortUser(first.user_id);
+    if (firstUser) row.user_dtl = firstUser;
+    if (second) {
+      const secondUser = shortUser(second.user_id);
+      if (secondUser) row.opponent_dtl = secondUser;
+      row.second_dtl = {
+        battle_id: s(second.battle_id),
+        user_id: s(second.user_id),
+        start_date: s(b.start_date),
+        battle_type: sideType(second, b),
+        battle_file: publicLink(origin, second.battle_file),
+        track_image: publicLink(origin, second.track_image),
+        track_name: second.track_name,
+        track_description: second.track_description,
+        round: b.round,
+        status: b.status,
+        winner_user_id: winner,
+        total_vote: s(second.votes),
+        is_vote: '0',
+        ...levels(second),
+      };
+    }
+    into.set(b.id, {
+      pairId: b.id,
+      row,
+      firstSide: first.battle_id,
+      secondSide: second?.battle_id ?? null,
+      firstUser: first.user_id,
+      secondUser: second?.user_id ?? null,
+      since: b.start_date ?? b.created_at,
+    });
+  }
+}
+
+/**
+ * Battles as the feed's row record reads them: side 1 is the row, side 2 its "second_dtl". What
+ * every caller sees alike is built once per data count (in a fixed number of queries by id list);
+ * the caller's votes, blocks and comment blocks are read for the page and laid over it.
+ */
+export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): Record<string, unknown>[] {
+  const db = ctx.db;
+  const me = ctx.user!.user_id;
+  const rows = sharedRows(db, ctx.origin);
+  const missing = [...new Set(battles.map((b) => b.id).filter((pairId) => !rows.has(pairId)))];
+  if (missing.length > 0) buildShared(db, ctx.origin, missing, rows);
+  const page = battles.map((b) => rows.get(b.id)).filter((x) => x !== undefined);
+  const pairIds = page.map((x) => x.pairId);
+  const userIds = [
+    ...new Set(page.flatMap((x) => (x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser]))),
+  ];
+  const blockedByMe = new Set(
+    byIds<{ friend_id: number }>(
+      db,
+      (m) => `SELECT DISTINCT friend_id FROM blocks WHERE user_id = ? AND friend_id IN (${m})`,
+      userIds,
+      me,
+    ).map((r) => r.friend_id),
+  );
+  const commentBlockers = new Set(
+    byIds<{ user_id: number }>(
+      db,
+      (m) =>
+        `SELECT user_id FROM blocks WHERE friend_id = ? AND block_type = 'comment_block' AND user_id IN (${m})`,
+      userIds,
+      me,
+    ).map((r) => r.user_id),
+  );
+  const myVotes = new Set(
+    byIds<{ battle_id: number }>(
+      db,
+      (m) => `SELECT battle_id FROM battle_votes WHERE user_id = ? AND pair_id IN (${m})`,
+      pairIds,
+      me,
+    ).map((r) => r.battle_id),
+  );
+  const flag = (on: boolean) => (on ? '1' : '0');
+  const blockMark = (dtl: unknown) => {
+    const user = dtl as Record<string, string>;
+    return { ...user, is_block: flag(blockedByMe.has(Number(user.user_id))) };
+  };
+  return page.map((x) => {
+    const sideUsers = x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser];
+    const row: Record<string, unknown> = {
+      ...x.row,
+      upload_time: uploadTime(x.since),
+      is_vote: flag(myVotes.has(x.firstSide)),
+      comment_block: flag(sideUsers.some((u) => u !== me && commentBlockers.has(u))),
+    };
+    if (row.user_dtl) row.user_dtl = blockMark(row.user_dtl);
+    if (row.opponent_dtl) row.opponent_dtl = blockMark(row.opponent_dtl);
+    if (row.second_dtl) {
+      row.second_dtl = {
+        ...(row.second_dtl as Record<string, unknown>),
+        is_vote: flag(x.secondSide !== null && myVotes.has(x.secondSide)),
+      };
+    }
+    return row;
+  });
+}
+
+const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id = @me AND h.pair_id = b.id)';
+
+/** The listed battles of the feed's rule, for the caller `@me`. */
+export const LISTED_SQL = `${PUBLISHED_SQL} AND ${NOT_HIDDEN}`;
+
+/** Listed battles of a kind ('' for every kind) less the ones the caller hid. */
+export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): number {
+  const kinds = type === '' ? ['Audio', 'Video'] : [type];
+  const all = db
+    .prepare(`SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN (${marks(kinds)})`)
+    .pluck()
+    .get(...kinds) as number;
+  const hidden = db
+    .prepare(
+      `SELECT COUNT(*) FROM hidden_battles h CROSS JOIN battles b ON b.id = h.pair_id
+       WHERE h.user_id = ? AND ${PUBLISHED_SQL} AND b.battle_type IN (${marks(kinds)})`,
+    )
+    .pluck()
+    .get(me, ...kinds) as number;
+  return all - hidden;
+}
+
+/**
+ * The battles a side of which belongs to a user the caller follows, read from the follows (a
+ * battle with both sides followed once).
+ */
+const FOLLOWED_FROM = `FROM follows f CROSS JOIN battle_sides fs ON fs.user_id = f.friend_id
+  CROSS JOIN battles b ON b.id = fs.pair_id WHERE f.user_id = @me AND ${LISTED_SQL}`;
+
+/** Each tab's filter and order, each served by an index of its own. */
+const TAB_QUERY: Record<Exclude<Tab, 'Following'>, { where: string; order: string }> = {
+  Hot: { where: '', order: 'b.hot DESC, b.votes DESC, b.start_date DESC, b.id DESC' },
+  Audio: { where: "AND b.battle_type = 'Audio'", order: 'b.start_date DESC, b.id DESC' },
+  Video: { where: "AND b.battle_type = 'Video'", order: 'b.start_date DESC, b.id DESC' },
+};
+
+/** The SQL of a tab's page (exported for the query plan test). */
+export const feedPageSql = (tab: Tab): string =>
+  tab === 'Following'
+    ? `SELECT b.id ${FOLLOWED_FROM} GROUP BY b.id ORDER BY b.start_date DESC, b.id DESC`
+    : `SELECT b.id FROM battles b WHERE ${LISTED_SQL} ${TAB_QUERY[tab].where}
+       ORDER BY ${TAB_QUERY[tab].order} LIMIT @limit OFFSET @offset`;
 
 /** One page of a tab for the signed-in user, and the tab's whole count. */
 export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
-  const where = [...LISTED];
-  if (tab === 'Audio' || tab === 'Video') where.push('b.battle_type = @tab');
+  const me = ctx.user!.user_id;
+  const offset = (page - 1) * limit;
   if (tab === 'Following') {
-    where.push(`EXISTS (SELECT 1 FROM battle_sides fs JOIN follows f ON f.friend_id = fs.user_id
-      WHERE fs.pair_id = b.id AND f.user_id = @me)`);
+    // The followed users' battles are few: all of them give the count, a slice the page.
+    const all = ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[];
+    return { total: all.length, rows: battleRows(ctx, all.slice(offset, offset + limit)) };
   }
-  const order =
-    tab === 'Hot'
-      ? `${HOT_ORDER} IS NULL, ${HOT_ORDER} DESC,
-         (SELECT COUNT(*) FROM battle_votes v WHERE v.pair_id = b.id) DESC, b.start_date DESC, b.id DESC`
-      : 'b.start_date DESC, b.id DESC';
-  const params = { me: ctx.user!.user_id, tab, limit, offset: (page - 1) * limit };
-  const clause = where.join(' AND ');
-  const total = ctx.db
-    .prepare(`SELECT COUNT(*) FROM battles b WHERE ${clause}`)
-    .pluck()
-    .get(params) as number;
-  const rows = ctx.db
-    .prepare(`SELECT b.* FROM battles b WHERE ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all(params) as BattleRow[];
-  return { total, rows: rows.map((b) => battleJson(ctx, b)) };
+  const rows = ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[];
+  return { total: listedTotal(ctx.db, me, tab === 'Hot' ? '' : tab), rows: battleRows(ctx, rows) };
 }
 
 const HASHTAG_TYPES = ['Popular', 'Recent'] as const;
@@ -246,29 +400,29 @@ const carries = (tag: string, textValue: unknown): boolean => {
 export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]) {
   const tag = tagOf(hashtag);
   if (tag === '') return [];
-  const order =
-    type === 'Popular'
-      ? `(SELECT COUNT(*) FROM battle_votes v WHERE v.pair_id = b.id) DESC,
-         (SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.pair_id = b.id) DESC,
-         b.start_date DESC, b.id DESC`
-      : 'b.start_date DESC, b.id DESC';
+  // The word index gives every text holding the tag as a word; each is then read for "#tag".
+  const texts = ctx.db.prepare(HASHTAG_WORDS_SQL).all({ words: `"${tag}"` }) as {
+    pair_id: number;
+    body: string;
+  }[];
+  const tagged = [...new Set(texts.filter((t) => carries(tag, t.body)).map((t) => t.pair_id))];
   const rows = ctx.db
-    .prepare(`SELECT b.* FROM battles b WHERE ${LISTED.join(' AND ')} ORDER BY ${order}`)
-    .all({ me: ctx.user!.user_id }) as BattleRow[];
-  const texts = (pairId: number): unknown[] => [
-    ...(
-      ctx.db
-        .prepare('SELECT track_name, track_description FROM battle_sides WHERE pair_id = ?')
-        .raw()
-        .all(pairId) as unknown[][]
-    ).flat(),
-    ...(ctx.db
-      .prepare('SELECT comment FROM battle_comments WHERE pair_id = ?')
-      .pluck()
-      .all(pairId) as unknown[]),
-  ];
-  return rows.filter((b) => texts(b.id).some((t) => carries(tag, t))).map((b) => battleJson(ctx, b));
+    .prepare(hashtagSql(type))
+    .all({ me: ctx.user!.user_id, ids: JSON.stringify(tagged) }) as {
+    id: number;
+  }[];
+  return battleRows(ctx, rows);
 }
+
+export const HASHTAG_WORDS_SQL = 'SELECT pair_id, body FROM battle_words WHERE battle_words MATCH @words';
+
+/** The hashtag page's order over the tagged battles (a JSON list) that are listed. */
+export const hashtagSql = (type: (typeof HASHTAG_TYPES)[number]): string =>
+  `SELECT b.id FROM json_each(@ids) t CROSS JOIN battles b ON b.id = t.value WHERE ${LISTED_SQL} ORDER BY ${
+    type === 'Popular'
+      ? 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC'
+      : 'b.start_date DESC, b.id DESC'
+  }`;
 
 function battleOfSide(db: Db, pairId: number): BattleRow {
   return db.prepare('SELECT * FROM battles WHERE id = ?').get(pairId) as BattleRow;
@@ -276,29 +430,31 @@ function battleOfSide(db: Db, pairId: number): BattleRow {
 
 function voteTotals(db: Db, pairId: number): { first: string; second: string } {
   const sides = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM battle_votes v WHERE v.battle_id = x.battle_id) FROM battle_sides x
-       WHERE x.pair_id = ? ORDER BY x.side`,
-    )
+    .prepare('SELECT x.votes FROM battle_sides x WHERE x.pair_id = ? ORDER BY x.side')
     .pluck()
     .all(pairId) as number[];
   return { first: s(sides[0] ?? 0), second: s(sides[1] ?? 0) };
 }
 
-/** A listed user as the voters and follower lists read it. */
-export function listedUser(ctx: Ctx, row: Record<string, unknown>): Record<string, string> {
-  const following = ctx.db
-    .prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?')
-    .get(ctx.user!.user_id, row.user_id);
-  return {
+/** Listed users as the voters and people lists read them; whom the caller follows by id list. */
+export function listedUsers(ctx: Ctx, rows: readonly Record<string, unknown>[]): Record<string, string>[] {
+  const following = new Set(
+    byIds<{ friend_id: number }>(
+      ctx.db,
+      (list) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${list})`,
+      rows.map((r) => Number(r.user_id)),
+      ctx.user!.user_id,
+    ).map((r) => r.friend_id),
+  );
+  return rows.map((row) => ({
     user_id: s(row.user_id),
     username: s(row.username),
     profile: publicLink(ctx.origin, row.profile),
     presence: s(row.presence),
     address: s(row.address),
     crowne: s(row.crowne),
-    is_following: following ? '1' : '0',
-  };
+    is_following: following.has(Number(row.user_id)) ? '1' : '0',
+  }));
 }
 
 export default function register(svc: Services): void {
@@ -348,14 +504,9 @@ export default function register(svc: Services): void {
       ctx.db
         .prepare('INSERT INTO battle_plays (battle_id, user_id, created_at) VALUES (?, ?, ?)')
         .run(side.battle_id, ctx.user!.user_id, serverTime());
-      const total = ctx.db
-        .prepare(
-          'SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.pair_id = ?',
-        )
-        .pluck()
-        .get(side.pair_id);
+      const total = ctx.db.prepare('SELECT plays FROM battles WHERE id = ?').pluck().get(side.pair_id);
       const mine = ctx.db
-        .prepare('SELECT COUNT(*) FROM battle_plays WHERE battle_id = ?')
+        .prepare('SELECT plays FROM battle_sides WHERE battle_id = ?')
         .pluck()
         .get(side.battle_id);
       // Rows, as the feed reads the reply; other callers read only the code and message.
@@ -428,10 +579,11 @@ export default function register(svc: Services): void {
     if (!side) return fail(Code.INVALID, 'Battle not found');
     const voters = ctx.db
       .prepare(
-        'SELECT u.* FROM battle_votes v JOIN users u ON u.user_id = v.user_id WHERE v.battle_id = ? ORDER BY v.created_at DESC, u.user_id',
+        `SELECT u.user_id, u.username, u.profile, u.presence, u.address, u.crowne FROM battle_votes v
+         JOIN users u ON u.user_id = v.user_id WHERE v.battle_id = ? ORDER BY v.created_at DESC, u.user_id`,
       )
       .all(side.battle_id) as Record<string, unknown>[];
-    const rows = voters.map((u) => listedUser(ctx, u));
+    const rows = listedUsers(ctx, voters);
     return ok(rows.length > 0 ? 'Voters' : 'No voters yet', { data: rows, total_data: rows.length });
   });
 

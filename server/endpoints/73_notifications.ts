@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { byIds } from '../lib/id_lists';
 import { ladderNotice } from '../lib/ladder';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { publicLink } from '../lib/users';
@@ -182,43 +183,85 @@ export function challengeJson(ctx: Ctx, b: ChallengeRow, me: number): Row {
 
 const REFERENCE = /#([1-9]\d{0,17})#/g;
 
-export function noticeJson(ctx: Ctx, n: Row, me: number, lastSeen: number): Row {
-  const mentioned = [...new Set([...s(n.message).matchAll(REFERENCE)].map((m) => m[1]!))];
-  const mention = mentioned.flatMap((uid) => {
-    const u = ctx.db.prepare('SELECT user_id, username FROM users WHERE user_id = ?').get(Number(uid)) as
-      | Row
-      | undefined;
-    return u
-      ? [{ user_id: s(u.user_id), username: s(u.username), is_block: flag(blocks(ctx.db, me, u.user_id)) }]
-      : [];
+/**
+ * Notices as the lists read them. The page is read in a fixed number of queries: its senders and
+ * mentioned users, and the caller's blocks and follows, each by id list.
+ */
+export function noticeRows(ctx: Ctx, notices: readonly Row[], me: number, lastSeen: number): Row[] {
+  const db = ctx.db;
+  const mentionedOf = notices.map((n) => [
+    ...new Set([...s(n.message).matchAll(REFERENCE)].map((m) => Number(m[1]))),
+  ]);
+  const senders = [...new Set(notices.map((n) => Number(n.sender_id)))];
+  const userIds = [...new Set([...senders, ...mentionedOf.flat()])];
+  const users = new Map(
+    byIds<Row>(
+      db,
+      (m) => `SELECT user_id, username, profile, presence, is_ban FROM users WHERE user_id IN (${m})`,
+      userIds,
+    ).map((u) => [Number(u.user_id), u]),
+  );
+  const blocked = new Set(
+    byIds<Row>(
+      db,
+      (m) => `SELECT DISTINCT friend_id FROM blocks WHERE user_id = ? AND friend_id IN (${m})`,
+      userIds,
+      me,
+    ).map((r) => Number(r.friend_id)),
+  );
+  const follows = hasTable(db, 'follows');
+  const following = new Set(
+    follows
+      ? byIds<Row>(
+          db,
+          (m) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${m})`,
+          senders,
+          me,
+        ).map((r) => Number(r.friend_id))
+      : [],
+  );
+  const followers = new Set(
+    follows
+      ? byIds<Row>(
+          db,
+          (m) => `SELECT user_id FROM follows WHERE friend_id = ? AND user_id IN (${m})`,
+          senders,
+          me,
+        ).map((r) => Number(r.user_id))
+      : [],
+  );
+  return notices.map((n, i) => {
+    const mention = mentionedOf[i]!.flatMap((uid) => {
+      const u = users.get(uid);
+      return u ? [{ user_id: s(u.user_id), username: s(u.username), is_block: flag(blocked.has(uid)) }] : [];
+    });
+    const senderId = Number(n.sender_id);
+    const sender = users.get(senderId);
+    return {
+      noti_id: s(n.noti_id),
+      sender_id: s(n.sender_id),
+      receiver_id: s(n.receiver_id),
+      message: s(n.message),
+      noti_type: s(n.noti_type),
+      is_accept: '0',
+      other_id: s(n.battle_id),
+      battle_id: s(n.battle_id),
+      mention,
+      is_read: flag(Number(n.noti_id) <= lastSeen),
+      created_at: s(n.created_at),
+      is_following: flag(following.has(senderId)),
+      is_follower: flag(followers.has(senderId)),
+      sender_details: sender
+        ? {
+            user_id: s(sender.user_id),
+            username: s(sender.username),
+            profile: publicLink(ctx.origin, sender.profile),
+            presence: s(sender.presence),
+            is_ban: s(sender.is_ban),
+          }
+        : null,
+    };
   });
-  const sender = ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(Number(n.sender_id)) as
-    | Row
-    | undefined;
-  return {
-    noti_id: s(n.noti_id),
-    sender_id: s(n.sender_id),
-    receiver_id: s(n.receiver_id),
-    message: s(n.message),
-    noti_type: s(n.noti_type),
-    is_accept: '0',
-    other_id: s(n.battle_id),
-    battle_id: s(n.battle_id),
-    mention,
-    is_read: flag(Number(n.noti_id) <= lastSeen),
-    created_at: s(n.created_at),
-    is_following: flag(isFollowing(ctx.db, me, n.sender_id)),
-    is_follower: flag(isFollowing(ctx.db, Number(n.sender_id), me)),
-    sender_details: sender
-      ? {
-          user_id: s(sender.user_id),
-          username: s(sender.username),
-          profile: publicLink(ctx.origin, sender.profile),
-          presence: s(sender.presence),
-          is_ban: s(sender.is_ban),
-        }
-      : null,
-  };
 }
 
 export default function register(svc: Services): void {
@@ -293,14 +336,16 @@ export default function register(svc: Services): void {
       .prepare('SELECT * FROM notifications WHERE receiver_id = ? ORDER BY noti_id DESC LIMIT ?')
       .all(me, NOTICES_SHOWN) as Row[];
     const newest = rows.length > 0 ? Number(rows[0]!.noti_id) : lastSeen;
-    ctx.db
-      .prepare(
-        `INSERT INTO notification_reads (user_id, last_noti_id) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET last_noti_id = MAX(last_noti_id, excluded.last_noti_id)`,
-      )
-      .run(me, newest);
+    if (newest > lastSeen) {
+      ctx.db
+        .prepare(
+          `INSERT INTO notification_reads (user_id, last_noti_id) VALUES (?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET last_noti_id = MAX(last_noti_id, excluded.last_noti_id)`,
+        )
+        .run(me, newest);
+    }
     return ok(rows.length > 0 ? 'Notification list' : 'No data found', {
-      data: rows.map((n) => noticeJson(ctx, n, me, lastSeen)),
+      data: noticeRows(ctx, rows, me, lastSeen),
       noti_count: unreadCount(ctx.db, me),
     });
   });

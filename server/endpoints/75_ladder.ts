@@ -7,7 +7,7 @@ import { appoint, blocksChallenges, highestRung, ladderNotice, RUNGS } from '../
 import { notify, ref } from '../lib/notifications';
 import { md5 } from '../lib/passwords';
 import { createUser, publicLink } from '../lib/users';
-import { type ChallengeRow, challengeJson, noticeJson } from './73_notifications';
+import { type ChallengeRow, challengeJson, noticeRows } from './73_notifications';
 
 // The King ladder: its holders, the ladder challenges a user sent or received, the battle queue's
 // notices, and the King's reward payout (recorded only: no money moves on this server).
@@ -69,7 +69,7 @@ export default function register(svc: Services): void {
       .prepare('SELECT * FROM ladder_notices WHERE receiver_id = ? ORDER BY noti_id DESC LIMIT ?')
       .all(me, NOTICES_SHOWN) as Row[];
     return ok(rows.length > 0 ? 'Queue list' : 'No data found', {
-      data: rows.map((n) => noticeJson(ctx, n, me, Number.MAX_SAFE_INTEGER)),
+      data: noticeRows(ctx, rows, me, Number.MAX_SAFE_INTEGER),
     });
   });
 

@@ -3,10 +3,11 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { byIds } from '../lib/id_lists';
 import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
 import { seedRequests } from '../lib/seed_requests';
 import { publicLink } from '../lib/users';
-import { type BattleRow, battleJson, listedUser } from './72_feed';
+import { battleRows, LISTED_SQL, listedTotal, listedUsers } from './72_feed';
 
 // Discovery: the Discover tab's lists, featured people, the best battles and the top charts.
 // People lists leave out the caller, banned users and both sides of a full block.
@@ -33,10 +34,6 @@ const PEOPLE_SQL = `u.user_id != @me AND u.is_ban = '0' AND NOT EXISTS (SELECT 1
   WHERE k.block_type = 'full_block' AND ((k.user_id = @me AND k.friend_id = u.user_id)
     OR (k.user_id = u.user_id AND k.friend_id = @me)))`;
 
-/** The listed battles of the feed's rule, for the caller `@me`. */
-const LISTED_SQL = `${PUBLISHED_SQL}
-  AND NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.pair_id = b.id AND h.user_id = @me)`;
-
 /** "page" and "limit" as whole numbers within their bounds; a message for anything else. */
 function paging(ctx: Ctx, defaultLimit: number): { page: number; limit: number } | string {
   const pageText = ctx.field('page') || '1';
@@ -51,19 +48,13 @@ function paging(ctx: Ctx, defaultLimit: number): { page: number; limit: number }
 const onlineCount = (db: Db): string =>
   s(db.prepare("SELECT COUNT(*) FROM users WHERE is_live_chat = 'online'").pluck().get());
 
-/** The ten users with the most won battles, then the most decided battles. */
+/** The ten users with the most won battles, then the most decided battles (the stored figures). */
+export const TOP_BATTLERS_SQL = `SELECT u.*, t.decided AS battles, t.wins FROM user_stats t
+  CROSS JOIN users u ON u.user_id = t.user_id WHERE t.decided > 0 AND ${PEOPLE_SQL}
+  ORDER BY t.wins DESC, t.decided DESC, t.user_id LIMIT 10`;
+
 function topBattlers(ctx: Ctx): Record<string, string>[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM (SELECT u.*,
-         (SELECT COUNT(*) FROM battles b WHERE ${PUBLISHED_SQL} AND b.status IN ('Winner', 'Draw')
-           AND EXISTS (SELECT 1 FROM battle_sides x WHERE x.pair_id = b.id AND x.user_id = u.user_id)) AS battles,
-         (SELECT COUNT(*) FROM battles b WHERE ${PUBLISHED_SQL} AND b.status = 'Winner'
-           AND b.winner_user_id = u.user_id) AS wins
-       FROM users u WHERE ${PEOPLE_SQL}) WHERE battles > 0
-       ORDER BY wins DESC, battles DESC, user_id LIMIT 10`,
-    )
-    .all({ me: ctx.user!.user_id }) as Record<string, unknown>[];
+  const rows = ctx.db.prepare(TOP_BATTLERS_SQL).all({ me: ctx.user!.user_id }) as Record<string, unknown>[];
   return rows.map((u) => ({
     user_id: s(u.user_id),
     username: s(u.username),
@@ -76,32 +67,23 @@ function topBattlers(ctx: Ctx): Record<string, string>[] {
   }));
 }
 
+export const FEATURED_USERS_SQL = `SELECT u.* FROM users u WHERE u.is_featured = '1' AND ${PEOPLE_SQL}
+  ORDER BY u.username, u.user_id`;
+
 function featuredUsers(ctx: Ctx): Record<string, unknown>[] {
-  return ctx.db
-    .prepare(
-      `SELECT u.* FROM users u WHERE u.is_featured = '1' AND ${PEOPLE_SQL} ORDER BY u.username, u.user_id`,
-    )
-    .all({ me: ctx.user!.user_id }) as Record<string, unknown>[];
+  return ctx.db.prepare(FEATURED_USERS_SQL).all({ me: ctx.user!.user_id }) as Record<string, unknown>[];
 }
 
 /** One page of the best battles: most votes of both sides, then most plays, newest first. */
+export const BEST_BATTLES_SQL = `SELECT b.id FROM battles b WHERE ${LISTED_SQL}
+  ORDER BY b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC LIMIT @limit OFFSET @offset`;
+
 export function bestBattlesPage(ctx: Ctx, page: number, limit: number) {
-  const params = { me: ctx.user!.user_id, limit, offset: (page - 1) * limit };
-  const total = ctx.db
-    .prepare(`SELECT COUNT(*) FROM battles b WHERE ${LISTED_SQL}`)
-    .pluck()
-    .get(params) as number;
-  const rows = ctx.db
-    .prepare(
-      `SELECT b.* FROM battles b WHERE ${LISTED_SQL} ORDER BY
-         (SELECT COUNT(*) FROM battle_votes v WHERE v.pair_id = b.id) DESC,
-         (SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id
-           WHERE x.pair_id = b.id) DESC,
-         b.start_date DESC, b.id DESC
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as BattleRow[];
-  return { total, rows: rows.map((b) => battleJson(ctx, b)) };
+  const me = ctx.user!.user_id;
+  const rows = ctx.db.prepare(BEST_BATTLES_SQL).all({ me, limit, offset: (page - 1) * limit }) as {
+    id: number;
+  }[];
+  return { total: listedTotal(ctx.db, me, ''), rows: battleRows(ctx, rows) };
 }
 
 // Top charts -------------------------------------------------------------------------------------
@@ -109,13 +91,14 @@ export function bestBattlesPage(ctx: Ctx, page: number, limit: number) {
 /** Points per item counted since `since` (server time text): beat views, crowns, votes. */
 function chartPoints(db: Db, type: ChartType, since: string): { item: number; points: number }[] {
   const sql: Record<ChartType, string> = {
-    Beats: `SELECT v.beats_id AS item, COUNT(*) AS points FROM beat_views v JOIN beats t ON t.beats_id = v.beats_id
+    Beats: `SELECT v.beats_id AS item, COUNT(*) AS points FROM beat_views v INDEXED BY beat_views_time
+      JOIN beats t ON t.beats_id = v.beats_id
       WHERE v.viewed_at >= @since GROUP BY v.beats_id`,
     // A crown for every battle won, counted when it was decided.
     Battlers: `SELECT b.winner_user_id AS item, COUNT(*) AS points FROM battles b
       JOIN users u ON u.user_id = b.winner_user_id
       WHERE ${PUBLISHED_SQL} AND b.status = 'Winner' AND b.decided_at >= @since GROUP BY b.winner_user_id`,
-    Battles: `SELECT v.pair_id AS item, COUNT(*) AS points FROM battle_votes v JOIN battles b ON b.id = v.pair_id
+    Battles: `SELECT v.pair_id AS item, COUNT(*) AS points FROM battle_votes v CROSS JOIN battles b ON b.id = v.pair_id
       WHERE ${PUBLISHED_SQL} AND v.created_at >= @since GROUP BY v.pair_id`,
   };
   return db.prepare(`${sql[type]} ORDER BY points DESC, item`).all({ since }) as {
@@ -236,46 +219,64 @@ function battlerRow(ctx: Ctx, e: Entry): Record<string, unknown> | null {
   };
 }
 
-/** A battle as the chart's own record reads it: every value a JSON text (or a nested record). */
-function battleRow(ctx: Ctx, e: Entry): Record<string, unknown> | null {
-  const b = ctx.db.prepare('SELECT * FROM battles WHERE id = ?').get(e.item_id) as
-    | (BattleRow & Record<string, unknown>)
-    | undefined;
-  if (!b) return null;
-  const row = battleJson(ctx, b);
-  const sideIds = ctx.db
-    .prepare('SELECT CAST(battle_id AS TEXT) FROM battle_sides WHERE pair_id = ? ORDER BY side')
-    .pluck()
-    .all(b.id) as string[];
-  const hot = ctx.db
-    .prepare(`SELECT COUNT(*) FROM hot_battles WHERE battle_id IN (${sideIds.map(() => '?').join(',')})`)
-    .pluck()
-    .get(...sideIds) as number;
-  const second = row.second_dtl as Record<string, unknown> | undefined;
-  if (second) second.battle_votes = s(second.total_vote);
-  return {
-    ...row,
-    sub_battle_id: s(sideIds[1]),
-    beats_id: '',
-    battle_file_mime_type: '',
-    is_blind_challenge: s(b.is_blind_challenge),
-    is_hide_voters_names: '0',
-    is_admin: b.kind === 'admin' ? '1' : '0',
-    is_draft: '0',
-    is_king: b.kind === 'king' ? '1' : '0',
-    total_hot: s(hot),
-    is_send_to_hot: hot > 0 ? '1' : '0',
-    total_vote: s(e.points),
-    prev_total_pts: e.prev_points === null ? '0' : s(e.prev_points),
-    prev_position: e.prev_position === null ? '' : s(e.prev_position),
-    up_down_position: moved(e),
-  };
+/** Battles as the chart's own record reads them: every value a JSON text (or a nested record). */
+function battleChartRows(ctx: Ctx, entries: Entry[]): Record<string, unknown>[] {
+  const ids = entries.map((e) => e.item_id);
+  const found = new Map(
+    byIds<{ id: number; kind: string; is_blind_challenge: string }>(
+      ctx.db,
+      (list) => `SELECT id, kind, is_blind_challenge FROM battles WHERE id IN (${list})`,
+      ids,
+    ).map((b) => [b.id, b]),
+  );
+  const battles = entries.flatMap((e) => {
+    const b = found.get(e.item_id);
+    return b ? [{ e, b }] : [];
+  });
+  const rows = battleRows(
+    ctx,
+    battles.map((x) => x.b),
+  );
+  const sides = byIds<{ pair_id: number; side_id: string; hot: number }>(
+    ctx.db,
+    (list) => `SELECT x.pair_id, CAST(x.battle_id AS TEXT) AS side_id,
+         (SELECT COUNT(*) FROM hot_battles h WHERE h.battle_id = CAST(x.battle_id AS TEXT)) AS hot
+       FROM battle_sides x WHERE x.pair_id IN (${list}) ORDER BY x.pair_id, x.side`,
+    ids,
+  );
+  const sidesOf = new Map<number, typeof sides>();
+  for (const x of sides) sidesOf.set(x.pair_id, [...(sidesOf.get(x.pair_id) ?? []), x]);
+  return battles.map(({ e, b }, i) => {
+    const row = rows[i]!;
+    const own = sidesOf.get(b.id) ?? [];
+    const hot = own.reduce((n, x) => n + x.hot, 0);
+    const second = row.second_dtl as Record<string, unknown> | undefined;
+    if (second) second.battle_votes = s(second.total_vote);
+    return {
+      ...row,
+      sub_battle_id: s(own[1]?.side_id),
+      beats_id: '',
+      battle_file_mime_type: '',
+      is_blind_challenge: s(b.is_blind_challenge),
+      is_hide_voters_names: '0',
+      is_admin: b.kind === 'admin' ? '1' : '0',
+      is_draft: '0',
+      is_king: b.kind === 'king' ? '1' : '0',
+      total_hot: s(hot),
+      is_send_to_hot: hot > 0 ? '1' : '0',
+      total_vote: s(e.points),
+      prev_total_pts: e.prev_points === null ? '0' : s(e.prev_points),
+      prev_position: e.prev_position === null ? '' : s(e.prev_position),
+      up_down_position: moved(e),
+    };
+  });
 }
 
-const ROW: Record<ChartType, (ctx: Ctx, e: Entry) => Record<string, unknown> | null> = {
-  Beats: beatRow,
-  Battlers: battlerRow,
-  Battles: battleRow,
+/** Each chart's rows for its entries (an entry whose item is gone has none). */
+const ROWS: Record<ChartType, (ctx: Ctx, entries: Entry[]) => Record<string, unknown>[]> = {
+  Beats: (ctx, entries) => entries.map((e) => beatRow(ctx, e)).filter((r) => r !== null),
+  Battlers: (ctx, entries) => entries.map((e) => battlerRow(ctx, e)).filter((r) => r !== null),
+  Battles: battleChartRows,
 };
 
 export default function register(svc: Services): void {
@@ -301,7 +302,7 @@ export default function register(svc: Services): void {
   );
 
   svc.endpoint('discoverPeopleList', 'user', { fields: { user_id: id() } }, (ctx) => {
-    const rows = featuredUsers(ctx).map((u) => listedUser(ctx, u));
+    const rows = listedUsers(ctx, featuredUsers(ctx));
     return ok(rows.length > 0 ? 'People' : 'No data found', { data: rows });
   });
 
@@ -327,7 +328,7 @@ export default function register(svc: Services): void {
       if (typeof p === 'string') return fail(Code.INVALID, p);
       const run = currentChart(ctx.db, type, filter);
       const entries = chartEntries(ctx.db, type, run, ctx.field('search_text').trim(), p.page, p.limit);
-      const rows = entries.map((e) => ROW[type](ctx, e)).filter((r) => r !== null);
+      const rows = ROWS[type](ctx, entries);
       return ok(rows.length > 0 ? 'Top charts' : 'No data found', { data: rows, last_updated: run.made_at });
     },
   );

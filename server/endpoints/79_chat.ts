@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'socket.io';
-import { type Ctx, type Services, type UserRow, userForToken } from '../api';
+import { type Ctx, logFailure, type Services, type UserRow, userForToken } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
@@ -9,6 +9,7 @@ import { file, id } from '../lib/fields';
 import { notify, ref } from '../lib/notifications';
 import { removeChatPicture, uploadsDir } from '../lib/uploads';
 import { publicLink } from '../lib/users';
+import { VersionCache } from '../lib/version_cache';
 import { boundUser, payloadUserId } from './20_presence';
 
 // The live chat room over the app's socket, the chat's picture upload, the likers of a message
@@ -23,14 +24,22 @@ import { boundUser, payloadUserId } from './20_presence';
 export const CHAT_ROOM = 'live-chat';
 /** Messages per page. */
 export const PAGE_SIZE = 20;
-/** Longest message text, after trimming. */
+/** Longest message text and tags text, in characters. */
 export const MAX_MESSAGE = 2000;
 /** Largest chat picture. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** Pages past this one are empty. */
+const MAX_PAGE = 1e7;
 /** Mention ids one message may carry. */
 const MAX_MENTIONS = 100;
 
 type Row = Record<string, unknown>;
+/** A page as built at one version of the room: the reply with no likes of the caller's, and each liker's rows. */
+interface CachedPage {
+  reply: Row;
+  /** Per user who likes messages of the page, their positions on it in order. */
+  liked: Map<number, number[]>;
+}
 const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The name under which a stored public file is served at "/public/profile/<name>". */
@@ -65,6 +74,16 @@ function readHead(file: string): Buffer {
 
 const hasTable = (db: Db, name: string): boolean =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+
+/** Why a text of a write is refused, as a form's text field would be; none when it is taken. */
+export function textProblem(value: unknown, max: number): string | null {
+  if (typeof value !== 'string') return 'not a text';
+  if (value.includes('\u0000')) return 'with a NUL';
+  // Counted in characters as the composer counts them, so whatever it lets through is taken.
+  let length = 0;
+  for (const _ of value) if (++length > max) return 'too long';
+  return null;
+}
 
 /** Reads a payload: a JSON object, or nothing. */
 const asObject = (payload: unknown): Row | null =>
@@ -101,12 +120,15 @@ export function chatStore(db: Db) {
   const q = {
     page: db.prepare(
       `SELECT m.*, u.username, u.profile, u.presence,
-              (SELECT COUNT(*) FROM chat_likes l WHERE l.msg_id = m.msg_id) AS total_likes,
-              EXISTS (SELECT 1 FROM chat_likes l WHERE l.msg_id = m.msg_id AND l.user_id = @me) AS is_like
+              (SELECT COUNT(*) FROM chat_likes l WHERE l.msg_id = m.msg_id) AS total_likes
        FROM chat_messages m LEFT JOIN users u ON u.user_id = m.user_id
        WHERE m.deleted_at IS NULL ORDER BY m.created_at DESC, m.msg_id DESC LIMIT @limit OFFSET @offset`,
     ),
-    total: db.prepare('SELECT COUNT(*) FROM chat_messages WHERE deleted_at IS NULL').pluck(),
+    likers: db.prepare(
+      'SELECT msg_id, user_id FROM chat_likes WHERE msg_id IN (SELECT value FROM json_each(?))',
+    ),
+    version: db.prepare('SELECT version FROM chat_room_version').pluck(),
+    total: db.prepare('SELECT messages FROM chat_room_version').pluck(),
     online: db.prepare("SELECT COUNT(*) FROM users WHERE is_live_chat = 'online'").pluck(),
     user: db.prepare('SELECT user_id, username FROM users WHERE user_id = ?'),
     insert: db.prepare(
@@ -144,7 +166,7 @@ export function chatStore(db: Db) {
       user_id: s(m.user_id),
       created_at: s(m.created_at),
       total_likes: s(m.total_likes),
-      is_like: m.is_like ? '1' : '0',
+      is_like: '0',
       // A deleted account's messages stay without an author.
       user:
         m.user_id === null
@@ -157,22 +179,52 @@ export function chatStore(db: Db) {
     };
   };
 
-  return {
-    q,
-    mentioned,
-    /** The "setMessageList" reply to one page: newest first, "is_like" for `me`. */
-    page(me: number, page: number | null): Row {
-      const rows =
-        page === null || page > 1e7
-          ? []
-          : (q.page.all({ me, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Row[]);
-      return {
+  /** A page as everyone sees it, and where each liker's own likes are on it. */
+  const build = (page: number | null): CachedPage => {
+    const rows =
+      page === null || page > MAX_PAGE
+        ? []
+        : (q.page.all({ limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Row[]);
+    const at = new Map(rows.map((m, i) => [Number(m.msg_id), i]));
+    const liked = new Map<number, number[]>();
+    const likes = q.likers.all(JSON.stringify([...at.keys()])) as { msg_id: number; user_id: number }[];
+    for (const like of likes) {
+      const own = liked.get(like.user_id) ?? [];
+      own.push(at.get(like.msg_id)!);
+      liked.set(like.user_id, own);
+    }
+    for (const own of liked.values()) own.sort((a, b) => a - b);
+    return {
+      reply: {
         resData: rows.map(messageJson),
         limit: PAGE_SIZE,
         totalData: q.total.get() as number,
         totalOnline: s(q.online.get()),
-      };
-    },
+      },
+      liked,
+    };
+  };
+  const pages = new VersionCache<number, CachedPage>(64);
+
+  /** The "setMessageList" reply to one page for `me`, and a key it shares with every caller who gets the same. */
+  const pageFor = (me: number, page: number | null): { reply: Row; key: string } => {
+    const n = page === null || page > MAX_PAGE ? 0 : page;
+    const cached = pages.get(q.version.get() as number, n, () => build(page));
+    const own = cached.liked.get(me);
+    if (!own) return { reply: cached.reply, key: `${n}` };
+    const rows = [...(cached.reply.resData as Row[])];
+    for (const i of own) rows[i] = { ...rows[i], is_like: '1' };
+    return { reply: { ...cached.reply, resData: rows }, key: `${n}:${own.join(',')}` };
+  };
+
+  return {
+    q,
+    mentioned,
+    pageFor,
+    /** The "setMessageList" reply to one page: newest first, "is_like" for `me`. */
+    page: (me: number, page: number | null): Row => pageFor(me, page).reply,
+    /** How many pages were built since the store was made. */
+    built: () => pages.computed,
   };
 }
 
@@ -208,13 +260,14 @@ export default function register(svc: Services): void {
     const me = who.user.user_id;
     const type = p.type === 0 || p.type === '0' ? 0 : p.type === 1 || p.type === '1' ? 1 : null;
     if (type === null) return 'type';
-    if (typeof p.message !== 'string') return 'message';
-    const trimmed = p.message.trim();
-    if (trimmed === '' || trimmed.length > MAX_MESSAGE) return 'message length';
+    const textRefused = textProblem(p.message, MAX_MESSAGE);
+    if (textRefused) return `message ${textRefused}`;
+    if ((p.message as string).trim() === '') return 'message blank';
     const ids = type === 1 ? [] : mentionIds(p.mentione);
     if (ids === null) return 'mentione';
     const hashtag = type === 1 ? '' : p.hashtag === undefined || p.hashtag === null ? '' : p.hashtag;
-    if (typeof hashtag !== 'string' || hashtag.length > MAX_MESSAGE) return 'hashtag';
+    const tagsRefused = textProblem(hashtag, MAX_MESSAGE);
+    if (tagsRefused) return `hashtag ${tagsRefused}`;
     if (type === 1 && !store.q.picture.get(p.message, me)) return 'not an own picture';
 
     const msgId = db.transaction(() => {
@@ -288,12 +341,38 @@ export default function register(svc: Services): void {
     return null;
   };
 
+  // Page requests of one turn of the event loop are answered together, and callers who get the
+  // same reply get it encoded once. A connection's second request in a turn answers the first
+  // ones at once, so each connection is answered in the order it asked.
+  const asked = new Map<Socket, { me: number; page: number | null }>();
+  const answerAsked = () => {
+    const same = new Map<string, { reply: Row; to: string[] }>();
+    try {
+      for (const [socket, { me, page }] of asked) {
+        const { reply, key } = store.pageFor(me, page);
+        const group = same.get(key) ?? { reply, to: [] };
+        group.to.push(socket.id);
+        same.set(key, group);
+      }
+    } catch (error) {
+      logFailure('chat getMessageList', error);
+    } finally {
+      asked.clear();
+    }
+    for (const { reply, to } of same.values()) io.to(to).emit('setMessageList', reply);
+  };
+  const ask = (socket: Socket, me: number, page: number | null) => {
+    if (asked.has(socket)) answerAsked();
+    if (asked.size === 0) setImmediate(answerAsked);
+    asked.set(socket, { me, page });
+  };
+
   io.on('connection', (socket) => {
     if (boundUser(socket) !== null) void socket.join(CHAT_ROOM);
     socket.on('getMessageList', (payload: unknown) => {
       const me = boundUser(socket);
       if (me === null) return refuse('getMessageList', 'no session');
-      socket.emit('setMessageList', store.page(me, wholePage(asObject(payload)?.page)));
+      ask(socket, me, wholePage(asObject(payload)?.page));
     });
     const writes = { sendMessage: send, likeUnlikeMessage: like, deleteLiveChat: remove };
     for (const [event, write] of Object.entries(writes)) {

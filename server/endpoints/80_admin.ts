@@ -12,7 +12,7 @@ import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_ba
 import { seedRequests } from '../lib/seed_requests';
 import { recordUpload, removeUpload, uploadsDir } from '../lib/uploads';
 import { badgesOf, createUser, findUser, publicLink } from '../lib/users';
-import { type BattleRow, battleJson } from './72_feed';
+import { type BattleRow, battleRows } from './72_feed';
 
 // The administrator's tools: the feed of every published battle, featuring battles and users,
 // the ladder's rungs, a battle's reports and the badges. Every endpoint here is of the
@@ -22,6 +22,9 @@ const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v
 const FEED_LIMIT = 50;
 const BADGE_PAGE = 20;
 const MAX_BADGE_USERS = 500;
+
+export const NEWS_FEED_SQL = `SELECT b.id FROM battles b WHERE ${PUBLISHED_SQL}
+  ORDER BY b.start_date DESC, b.id DESC LIMIT ? OFFSET ?`;
 
 /** The battle row whose first side has this id; none for anything else. */
 function battleOfFirstSide(db: Db, sideId: string): BattleRow | undefined {
@@ -49,13 +52,8 @@ export function parseUserIds(text: string): number[] | null {
 
 /** A listed user of the badge list: public fields only (no token, e-mail or balance). */
 function badgedUser(ctx: Ctx, row: Record<string, unknown>): Record<string, unknown> {
-  const total = ctx.db
-    .prepare(
-      `SELECT COUNT(DISTINCT x.pair_id) FROM battle_sides x JOIN battles b ON b.id = x.pair_id
-       WHERE x.user_id = ? AND ${PUBLISHED_SQL}`,
-    )
-    .pluck()
-    .get(row.user_id);
+  const total =
+    ctx.db.prepare('SELECT battles FROM user_stats WHERE user_id = ?').pluck().get(row.user_id) ?? 0;
   return {
     user_id: s(row.user_id),
     user_type: s(row.user_type),
@@ -103,17 +101,12 @@ export default function register(svc: Services): void {
       const page = Math.max(1, Number(ctx.field('page') || '1'));
       const limit = Math.min(FEED_LIMIT, Math.max(1, Number(ctx.field('limit') || '10')));
       const total = ctx.db
-        .prepare(`SELECT COUNT(*) FROM battles b WHERE ${PUBLISHED_SQL}`)
+        .prepare("SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN ('Audio', 'Video')")
         .pluck()
         .get() as number;
-      const rows = ctx.db
-        .prepare(
-          `SELECT b.* FROM battles b WHERE ${PUBLISHED_SQL}
-           ORDER BY b.start_date DESC, b.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(limit, (page - 1) * limit) as BattleRow[];
+      const rows = ctx.db.prepare(NEWS_FEED_SQL).all(limit, (page - 1) * limit) as { id: number }[];
       return ok(rows.length > 0 ? 'News feed' : 'No battles yet', {
-        data: rows.map((b) => battleJson(ctx, b)),
+        data: battleRows(ctx, rows),
         total_records: total,
       });
     },

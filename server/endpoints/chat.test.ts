@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { endSession } from '../lib/users';
 import { demoSession, PNG, post, startTestServer } from '../test_support';
-import { MAX_MESSAGE } from './79_chat';
+import { chatStore, MAX_MESSAGE } from './79_chat';
 
 let server: RunningServer & { dataDir: string };
 const open: Socket[] = [];
@@ -117,6 +117,121 @@ describe('chat pages', () => {
     await page(me);
     await page(me);
     expect(answered).toBe(false);
+  });
+});
+
+describe('the room’s cached pages', () => {
+  it('are built again when a message is sent, liked, unliked or deleted, and only then', async () => {
+    const a = demoSession(server, 'lyricist');
+    const b = demoSession(server, 'flowmaster');
+    const [sa, sb] = await Promise.all([as(a), as(b)]);
+    const target = await say(sa, a.userId, 'cache me');
+    const store = chatStore(server.db);
+    const reader = Number(b.userId);
+    const read = () => store.page(reader, 1);
+    let last = read();
+    const built = store.built();
+    /** Emits, then waits until both connections' events were handled. */
+    const write = (socket: Socket, event: string, payload: unknown) => {
+      socket.emit(event, payload);
+      return Promise.all([page(sa), page(sb)]);
+    };
+
+    const unchanged: [string, () => Promise<unknown>][] = [
+      ['a page asked again', () => page(sb)],
+      [
+        'a refused text with a NUL',
+        () => write(sb, 'sendMessage', { user_id: b.userId, message: 'a\u0000', type: 0 }),
+      ],
+      [
+        'a like of an unknown message',
+        () => write(sb, 'likeUnlikeMessage', { user_id: b.userId, msg_id: '999999' }),
+      ],
+      [
+        'another user’s refused deletion',
+        () => write(sb, 'deleteLiveChat', { msgId: target, userId: b.userId }),
+      ],
+      [
+        'a REST call',
+        () => post(server, 'getUserList', { user_id: a.userId, search_text: 'x' }, { token: a.token }),
+      ],
+    ];
+    for (const [name, action] of unchanged) {
+      await action();
+      const now = read();
+      // The very same rows: nothing was built again.
+      expect([name, store.built()]).toEqual([name, built]);
+      expect(now.resData, name).toBe(last.resData);
+    }
+
+    const changes: [string, () => Promise<unknown>, (rows: Record<string, unknown>[]) => unknown][] = [
+      ['sent', () => say(sa, a.userId, 'a new one'), (rows) => rows[0]!.message],
+      [
+        'liked',
+        () => write(sa, 'likeUnlikeMessage', { user_id: a.userId, msg_id: target }),
+        (rows) => rows.find((m) => m.msg_id === target)!.total_likes,
+      ],
+      [
+        'unliked',
+        () => write(sa, 'likeUnlikeMessage', { user_id: a.userId, msg_id: target }),
+        (rows) => rows.find((m) => m.msg_id === target)!.total_likes,
+      ],
+      [
+        'deleted',
+        () => write(sa, 'deleteLiveChat', { msgId: target, userId: a.userId }),
+        (rows) => rows.some((m) => m.msg_id === target),
+      ],
+    ];
+    const seen: unknown[] = [];
+    for (const [name, action, shown] of changes) {
+      const before = store.built();
+      await action();
+      const now = read();
+      expect(read().resData, name).toBe(now.resData);
+      expect(store.built(), name).toBe(before + 1);
+      expect(now.resData, name).not.toBe(last.resData);
+      expect(now.totalData, name).toBe(liveMessages());
+      seen.push(shown(now.resData as Record<string, unknown>[]));
+      last = now;
+    }
+    expect(seen).toEqual(['a new one', '1', '0', false]);
+  });
+
+  it('lay each caller’s own likes over the one page built for all', async () => {
+    const [a, b, c] = [
+      demoSession(server, 'lyricist'),
+      demoSession(server, 'flowmaster'),
+      demoSession(server, 'beatqueen'),
+    ];
+    const [sa, sb, sc] = await Promise.all([as(a), as(b), as(c)]);
+    const first = await say(sa, a.userId, 'liked by a');
+    const second = await say(sa, a.userId, 'liked by a and b');
+    sa.emit('likeUnlikeMessage', { user_id: a.userId, msg_id: first });
+    sa.emit('likeUnlikeMessage', { user_id: a.userId, msg_id: second });
+    sb.emit('likeUnlikeMessage', { user_id: b.userId, msg_id: second });
+    const flags = (p: Page) =>
+      [first, second].map((id) => {
+        const row = p.resData.find((m) => m.msg_id === id)!;
+        return `${row.is_like}/${row.total_likes}`;
+      });
+    // Over the socket, each connection its own flags.
+    await Promise.all([page(sa), page(sb)]);
+    const [pa, pb, pc] = await Promise.all([page(sa), page(sb), page(sc)]);
+    expect([flags(pa), flags(pb), flags(pc)]).toEqual([
+      ['1/1', '1/2'],
+      ['0/1', '1/2'],
+      ['0/1', '0/2'],
+    ]);
+    // And from one build: the rows nobody of them likes are shared.
+    const store = chatStore(server.db);
+    const [ra, rb, rc] = [a, b, c].map(
+      (u) => store.page(Number(u.userId), 1).resData as Record<string, unknown>[],
+    );
+    expect(store.built()).toBe(1);
+    expect(ra!.map((m) => m.is_like).filter((x) => x === '1')).toHaveLength(2);
+    const untouched = rc!.findIndex((m) => m.msg_id !== first && m.msg_id !== second);
+    expect(ra![untouched]).toBe(rc![untouched]);
+    expect(rb![untouched]).toBe(rc![untouched]);
   });
 });
 
@@ -269,6 +384,27 @@ describe('chat writes', () => {
       ['type 2', sb, 'sendMessage', text({ user_id: b.userId, type: 2 })],
       ['blank text', sb, 'sendMessage', text({ user_id: b.userId, message: '   ' })],
       ['too long', sb, 'sendMessage', text({ user_id: b.userId, message: 'x'.repeat(MAX_MESSAGE + 1) })],
+      [
+        'too long with blanks',
+        sb,
+        'sendMessage',
+        text({ user_id: b.userId, message: `x${' '.repeat(MAX_MESSAGE)}` }),
+      ],
+      ['a NUL in the text', sb, 'sendMessage', text({ user_id: b.userId, message: 'hi\u0000there' })],
+      [
+        'a NUL in the tags',
+        sb,
+        'sendMessage',
+        text({ user_id: b.userId, message: '#rap', hashtag: 'r\u0000ap' }),
+      ],
+      ['tags too long', sb, 'sendMessage', text({ user_id: b.userId, hashtag: 'x'.repeat(MAX_MESSAGE + 1) })],
+      ['tags that are not text', sb, 'sendMessage', text({ user_id: b.userId, hashtag: ['rap'] })],
+      [
+        'a NUL in a picture name',
+        sb,
+        'sendMessage',
+        text({ user_id: b.userId, type: 1, message: 'x\u0000.png' }),
+      ],
       ['a number as text', sb, 'sendMessage', text({ user_id: b.userId, message: 12 })],
       ['bad mentions', sb, 'sendMessage', text({ user_id: b.userId, mentione: '[1, "x"]' })],
       ['a picture of nobody', sb, 'sendMessage', text({ user_id: b.userId, type: 1, message: 'x.png' })],

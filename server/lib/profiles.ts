@@ -1,6 +1,6 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
-import { type BattleRow, battleJson, blocksAny } from '../endpoints/72_feed';
+import { battleRows, blocksAny } from '../endpoints/72_feed';
 import { PUBLISHED_SQL } from './published_battles';
 import { publicLink } from './users';
 
@@ -32,37 +32,25 @@ const count = (db: Db, sql: string, ...params: unknown[]): number =>
       .get(...params) ?? 0,
   );
 
-const PUBLISHED_OF_USER = `FROM battles b WHERE ${PUBLISHED_SQL}
-  AND EXISTS (SELECT 1 FROM battle_sides us WHERE us.pair_id = b.id AND us.user_id = @user)`;
-
-/** Published battles the user won; the rank counts the users who won more, plus one. */
-function winsOf(db: Db, user: number): number {
-  return count(
-    db,
-    `SELECT COUNT(*) ${PUBLISHED_OF_USER} AND b.status = 'Winner' AND b.winner_user_id = @user`,
-    {
-      user,
-    },
-  );
+interface UserStats {
+  battles: number;
+  solo: number;
+  wins: number;
+  plays: number;
 }
 
-function rankOf(db: Db, user: number, wins: number): number {
-  return (
-    1 +
-    count(
-      db,
-      `SELECT COUNT(*) FROM (SELECT b.winner_user_id, COUNT(*) AS n FROM battles b WHERE ${PUBLISHED_SQL}
-        AND b.status = 'Winner' AND b.winner_user_id IS NOT NULL AND b.winner_user_id != ?
-        GROUP BY b.winner_user_id) WHERE n > ?`,
-      user,
-      wins,
-    )
-  );
-}
-
-/** Counts and statistics of a profile, every one a text. */
+/** Counts and statistics of a profile, every one a text; the battle figures are the stored ones. */
 export function profileStats(db: Db, user: number): Record<string, string> {
-  const wins = winsOf(db, user);
+  const stats = (db
+    .prepare('SELECT battles, solo, wins, plays FROM user_stats WHERE user_id = ?')
+    .get(user) as UserStats | undefined) ?? { battles: 0, solo: 0, wins: 0, plays: 0 };
+  // The rank counts the users who won more, plus one.
+  const above = count(
+    db,
+    'SELECT COUNT(*) FROM user_stats WHERE wins > ? AND user_id != ?',
+    stats.wins,
+    user,
+  );
   return {
     total_followers: s(count(db, 'SELECT COUNT(*) FROM follows WHERE friend_id = ?', user)),
     total_following: s(count(db, 'SELECT COUNT(*) FROM follows WHERE user_id = ?', user)),
@@ -70,28 +58,16 @@ export function profileStats(db: Db, user: number): Record<string, string> {
     total_featured: s(
       count(
         db,
-        `SELECT COUNT(DISTINCT hs.pair_id) FROM hot_battles hb JOIN battle_sides hs
+        `SELECT COUNT(DISTINCT hs.pair_id) FROM battle_sides hs JOIN hot_battles hb
           ON hb.battle_id = CAST(hs.battle_id AS TEXT) WHERE hs.user_id = ?`,
         user,
       ),
     ),
-    total_plays: s(
-      count(
-        db,
-        'SELECT COUNT(*) FROM battle_plays p JOIN battle_sides x ON x.battle_id = p.battle_id WHERE x.user_id = ?',
-        user,
-      ),
-    ),
-    soloBattle: s(
-      count(
-        db,
-        `SELECT COUNT(*) ${PUBLISHED_OF_USER} AND (SELECT COUNT(*) FROM battle_sides c WHERE c.pair_id = b.id) = 1`,
-        { user },
-      ),
-    ),
-    total_battles: s(count(db, `SELECT COUNT(*) ${PUBLISHED_OF_USER}`, { user })),
-    total_battles_won: s(wins),
-    battles_rank: s(rankOf(db, user, wins)),
+    total_plays: s(stats.plays),
+    soloBattle: s(stats.solo),
+    total_battles: s(stats.battles),
+    total_battles_won: s(stats.wins),
+    battles_rank: s(1 + above),
   };
 }
 
@@ -110,16 +86,16 @@ export function badgesOf(db: Db, user: number): Record<string, unknown>[] {
   }));
 }
 
+/** Read from the user's sides (a battle with both sides the user's once). */
+export const PROFILE_BATTLES_SQL = `SELECT b.id FROM battle_sides us CROSS JOIN battles b ON b.id = us.pair_id
+  WHERE us.user_id = @user AND ${PUBLISHED_SQL}
+  AND NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id IN (@user, @me) AND h.pair_id = b.id)
+  GROUP BY b.id ORDER BY b.start_date DESC, b.id DESC`;
+
 /** The user's published battles, newest first, hidden neither by the owner nor by the caller. */
 export function profileBattles(ctx: Ctx, user: number): Record<string, unknown>[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT b.* ${PUBLISHED_OF_USER}
-        AND NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.pair_id = b.id AND h.user_id IN (@user, @me))
-        ORDER BY b.start_date DESC, b.id DESC`,
-    )
-    .all({ user, me: ctx.user!.user_id }) as BattleRow[];
-  return rows.map((b) => battleJson(ctx, b));
+  const rows = ctx.db.prepare(PROFILE_BATTLES_SQL).all({ user, me: ctx.user!.user_id }) as { id: number }[];
+  return battleRows(ctx, rows);
 }
 
 /** Another user's profile as the common reply's profile reads it: nothing private. */

@@ -5,10 +5,11 @@ import { notify, ref } from './notifications';
 // Which battles are published (listed, voted on, promoted), how a battle is decided 24 hours
 // after it went Live, and a direct way to put a battle in place (the demo seed and tests).
 
-/** SQL condition on a battle row aliased `b`: published, not a draft, not taken down. */
-export const PUBLISHED_SQL = `b.is_draft = 0 AND b.status IN ('Live', 'Winner', 'Draw')
-  AND NOT EXISTS (SELECT 1 FROM battle_sides rs JOIN battle_removals r
-    ON r.battle_id = CAST(rs.battle_id AS TEXT) WHERE rs.pair_id = b.id)`;
+/**
+ * SQL condition on a battle row aliased `b`: published, not a draft, not taken down (the stored
+ * `listed` flag, the first column of every feed index).
+ */
+export const PUBLISHED_SQL = 'b.listed = 1';
 
 export interface SideRow {
   battle_id: number;
@@ -84,8 +85,7 @@ export function decideDueBattles(db: Db, now = Date.now()): number {
     )
     .all(cutoff) as { id: number; creator_id: number | null; bet: number }[];
   const sidesOf = db.prepare(
-    `SELECT s.battle_id, s.user_id, (SELECT COUNT(*) FROM battle_votes v WHERE v.battle_id = s.battle_id) AS votes
-     FROM battle_sides s WHERE s.pair_id = ? ORDER BY s.side`,
+    'SELECT s.battle_id, s.user_id, s.votes FROM battle_sides s WHERE s.pair_id = ? ORDER BY s.side',
   );
   const decide = db.prepare(
     "UPDATE battles SET status = ?, winner_user_id = ?, decided_at = ? WHERE id = ? AND status = 'Live'",

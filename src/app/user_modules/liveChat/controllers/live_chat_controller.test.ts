@@ -201,11 +201,72 @@ describe('page replies', () => {
     expect(c.messages.map((m) => m.likeDislike)).toEqual([true, true, false]);
   });
 
-  it('leave the state as it was when a page does not decode', () => {
+  it('leave the state as it was when a page does not decode, and ask for that next page again', () => {
     const c = room();
     socket.deliver('setMessageList', pageOf(1, 3, 3));
     socket.deliver('setMessageList', { resData: [message(9, { likeDislike: 'yes' })], totalData: 1 });
     expect(ids(c)).toEqual(['1', '2', '3']);
+    socket.deliver('setNewMessage', {});
+    socket.deliver('setMessageList', pageOf(1, 20, 45));
+    c.onScroll(10, 10);
+    socket.deliver('setMessageList', { resData: [message(21, { likeDislike: 'yes' })], totalData: 45 });
+    expect([c.isNextPageLoading, c.page, ids(c).length]).toEqual([false, 1, 20]);
+    c.onScroll(10, 10);
+    socket.deliver('setMessageList', pageOf(21, 20, 45));
+    expect(socket.pages()).toEqual([1, 1, 2, 2]);
+    expect(ids(c)).toHaveLength(40);
+  });
+});
+
+describe('notices while a page is on its way', () => {
+  it('lead to one more request each burst, and the list ends with every message once, newest first', () => {
+    // A room that takes each page request at once and answers it 40 ms later; four messages a second.
+    const stored = [1, 2, 3, 4, 5];
+    const time = (id: number) => {
+      const s = Math.floor(id / 4);
+      return `2025-01-01 10:${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+    };
+    const newest = () => ({
+      resData: stored
+        .slice(-20)
+        .reverse()
+        .map((id) => message(id, { created_at: time(id) })),
+      limit: 20,
+      totalData: stored.length,
+      totalOnline: '2',
+    });
+    const emit = socket.emit.bind(socket);
+    socket.emit = (event, payload) => {
+      emit(event, payload);
+      if (event === 'getMessageList') {
+        const reply = newest();
+        clock.setTimeout(() => socket.deliver('setMessageList', reply), 40);
+      }
+      return socket;
+    };
+    const post = (count: number) => {
+      for (let k = 0; k < count; k++) {
+        stored.push(stored.length + 1);
+        socket.deliver('setNewMessage', { msg_id: String(stored.length) });
+        clock.advance(0.5);
+      }
+    };
+
+    const c = room();
+    post(50);
+    expect(socket.pages()).toEqual([1]);
+    clock.advance(40);
+    expect(socket.pages()).toEqual([1, 1]);
+    post(10);
+    clock.advance(100);
+    expect(socket.pages()).toEqual([1, 1, 1]);
+    expect(ids(c)).toEqual(Array.from({ length: 20 }, (_, i) => String(stored.length - i)));
+    // Quiet again: one notice, one request.
+    post(1);
+    clock.advance(40);
+    expect(socket.pages()).toEqual([1, 1, 1, 1]);
+    expect(ids(c)[0]).toBe('66');
+    expect(new Set(ids(c)).size).toBe(20);
   });
 });
 

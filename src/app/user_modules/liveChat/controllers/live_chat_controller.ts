@@ -28,7 +28,7 @@ import {
   mentionSearch,
   toggledLikes,
 } from './chat_text';
-import { applyPageReply, PageRequests } from './page_requests';
+import { applyPageReply, newestFirst, PageRequests } from './page_requests';
 
 /** Seven offensive words, one of them two words; the list ends with a comma. */
 export const BANNED_WORD_TEXT = 'idiot,moron,loser,stupid,dumbass,scumbag,shut up,';
@@ -222,17 +222,20 @@ export class LiveChatController extends Controller {
   }
 
   getMessageEmit(page: number, next = false): void {
-    if (this.closed) return;
-    this.requests.sent(page, next);
+    if (this.closed || !this.requests.ask(page, next)) return;
     this.emit('getMessageList', { user_id: this.myId, page });
   }
 
   private onLost(): void {
     this.wasLost = true;
-    if (this.requests.lost().some((r) => r.next) && this.isNextPageLoading) {
-      this.isNextPageLoading = false;
-      this.page = Math.max(1, this.page - 1);
-    }
+    if (this.requests.lost().some((r) => r.next)) this.nextPageFailed();
+  }
+
+  /** A next page that never came: the scroll rule may ask for it again. */
+  private nextPageFailed(): void {
+    if (!this.isNextPageLoading) return;
+    this.isNextPageLoading = false;
+    this.page = Math.max(1, this.page - 1);
   }
 
   /** Back after a drop: notices sent meanwhile were missed, so the newest page is asked again. */
@@ -245,23 +248,22 @@ export class LiveChatController extends Controller {
   /** A page reply, matched to the oldest request still waiting (one connection answers in order). */
   onMessageList(data: unknown): void {
     if (data === null || data === undefined || this.closed) return;
+    // A reply that does not decode still answers its request.
+    const { request, reload } = this.requests.answered();
+    if (reload) this.getMessageEmit(1);
     let model: MessageListModel;
     try {
       model = MessageListModel.fromJson(data);
     } catch {
+      if (request?.next) this.nextPageFailed();
       return;
     }
-    const request = this.requests.answered();
     this.messageListModel = model;
     const result = applyPageReply(this.messages, model.resData ?? [], request, this.page);
     if (result.replaced) this.totalData = model.totalData ?? 0;
     if (request?.next) this.isNextPageLoading = false;
     for (const m of result.messages) m.likeDislike = asText(m.is_like) === '1';
-    this.messages = [...result.messages].sort((a, b) => {
-      const x = a.created_at ?? '';
-      const y = b.created_at ?? '';
-      return x === y ? 0 : x < y ? 1 : -1;
-    });
+    this.messages = newestFirst(result.messages);
     this.refresh();
     Loading.dismiss();
   }
