@@ -7,7 +7,7 @@ import { APIFunction } from '../../../api_repository/api_function';
 import { type GetNotificationTabData, GetNotificationTabModel } from '../../../models/get_notification_model';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { utils } from '../../../utils/app_constant';
+import { isVadaduzir, NO_DATA, utils } from '../../../utils/app_constant';
 import { PositionData, positionDataStream } from '../../../utils/position_data';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
@@ -16,7 +16,6 @@ import {
   ChallengeSides,
   type PreviewLevels,
 } from '../../notification/controllers/challenge_previews';
-import { isVadaduzir, NO_DATA } from '../../notification/controllers/notification_controller';
 import { KingPosition, StudioArg } from '../../studio_arguments';
 
 export const BattleTab = { queue: 0, challenges: 1 } as const;

@@ -9,10 +9,9 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import { type KingUserData, KingUserResponseModel } from '../../../models/king_response_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { utils } from '../../../utils/app_constant';
+import { NO_DATA, utils } from '../../../utils/app_constant';
 import { DbHelper } from '../../../widgets/db_helper';
 import { closeEntry, entryOf } from '../../../widgets/leave_guard';
-import { NO_DATA } from '../../notification/controllers/notification_controller';
 import { StudioArg } from '../../studio_arguments';
 
 /** The rung a holder row names (1 Mayor, 2 Governor, 3 King); 0 when it is not a whole number. */

@@ -13,7 +13,7 @@ import {
 } from '../../../models/get_notification_model';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { utils } from '../../../utils/app_constant';
+import { isVadaduzir, NO_DATA, utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { sessionEndedDialog } from '../../../utils/session_dialog';
 import { unawaited } from '../../../utils/unawaited';
@@ -21,10 +21,6 @@ import { DbHelper } from '../../../widgets/db_helper';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { ChallengePreviews, ChallengeSides, type PreviewLevels } from './challenge_previews';
 
-/** True once a challenge was accepted; the publish screen then hides the currency bet. */
-export const isVadaduzir = observable.box(false);
-
-export const NO_DATA = 'No data found';
 export const Tab = { mentions: 0, challenges: 1 } as const;
 
 /** One piece of a notice's text: a word, or the name of a mentioned user. */
