@@ -1,13 +1,13 @@
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
+import { battleRows, LISTED_SQL, listedTotal, listedUsers } from '../lib/battle_rows';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
 import { byIds } from '../lib/id_lists';
 import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
 import { seedRequests } from '../lib/seed_requests';
 import { publicLink } from '../lib/users';
-import { battleRows, LISTED_SQL, listedTotal, listedUsers } from './72_feed';
 
 // Discovery: the Discover tab's lists, featured people, the best battles and the top charts.
 // People lists leave out the caller, banned users and both sides of a full block.
