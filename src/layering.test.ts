@@ -22,9 +22,7 @@ const EXCEPTIONS: Record<string, string> = {
   [`${U}/recordTrack/controllers/record_track_controller.ts -> ${U}/selectBeat/controllers/select_beat_controller.ts`]:
     'the recording screen stops the beat browser beneath it',
   [`${U}/settings/controllers/settings_controller.ts -> ${U}/contact_us/controllers/contact_us_controller.ts`]:
-    'settings prepares the contact form it opens (its subject)',
-  [`${U}/contact_us/views/contact_us_view.tsx -> ${U}/settings/controllers/settings_controller.ts`]:
-    'the contact form shows the title settings opened it with',
+    'settings prepares the contact form it opens (its title and subject)',
   [`${U}/newsFeed/controllers/news_feed_controller.ts -> src/main_controller.ts`]:
     "the root controller holds a followed link's battle until a feed focuses it",
   [`${U}/bestBattles/controllers/best_battles_controller.ts -> src/main_controller.ts`]:

@@ -48,6 +48,7 @@ export class SettingsController extends Controller {
     contact.getLoginData();
     await delay(10);
     this.setContactTitle(title);
+    contact.setTitle(title);
     if (title === 'Delete Battles') contact.subject.setText('Delete Battle');
     await Nav.toNamed(Routes.CONTACT_US);
     if (Get.findOrNull(ContactUsController) === contact) Get.delete(ContactUsController);
