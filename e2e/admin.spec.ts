@@ -1,7 +1,19 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { api, newAccount, openApp, type SignedIn, signIn } from './accounts';
-import { accounts, battle, cards, hoursAgo, idOf, openFeed, withDb } from './feed_support';
+import {
+  accounts,
+  battle,
+  cards,
+  hoursAgo,
+  idOf,
+  listed,
+  onScreen,
+  openFeed,
+  scrollToEndUntilMore,
+  scrollUntilDrawn,
+  withDb,
+} from './feed_support';
 import { expectRoute, screen, stackNames } from './payments_support';
 
 // The administrator's roads through the real app and server: the feed with its tools (featuring,
@@ -42,14 +54,7 @@ const feedCard = (page: Page, sideId: string, route = '/admin-news-feed') =>
 async function findCard(page: Page, sideId: string, route = '/admin-news-feed') {
   const shown = feedCard(page, sideId, route);
   await expect(feedCards(page, route).first()).toBeVisible();
-  for (let pages = 1; pages < 6 && (await shown.count()) === 0; pages++) {
-    const listed = await feedCards(page, route).count();
-    await screen(page, route)
-      .getByTestId('feed-list')
-      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => feedCards(page, route).count()).toBeGreaterThan(listed);
-  }
-  await shown.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(screen(page, route).getByTestId('feed-list'), shown);
   return shown;
 }
 const isAdminFlag = (page: Page) => page.evaluate(() => (window as unknown as Win).__rmxIsAdmin.get());
@@ -225,9 +230,8 @@ test('the feed pages on scroll, and a Live card counts down under the clock', as
   const live = battle(me, null, { startDate: hoursAgo(2, now) });
   const pages = formsOf(page, 'getNewsFeed');
   await adminLogin(page);
-  await expect(cards(page)).toHaveCount(10);
-  await page.getByTestId('feed-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect.poll(() => cards(page).count()).toBeGreaterThan(10);
+  await expect(listed(page, 'feed-list')).toHaveAttribute('data-rows', '10');
+  await scrollToEndUntilMore(page.getByTestId('feed-list'), 10);
   expect(pages.map((p) => [p.page, p.limit])).toEqual([
     ['1', '10'],
     ['2', '10'],
@@ -261,9 +265,10 @@ test('a battle link brings the administrator back to the feed, which focuses the
   );
   await expect.poll(() => stackNames(page)).toEqual(['/admin-news-feed']);
   const shown = feedCard(page, linked.first);
-  await expect(shown).toBeAttached();
+  // Listed, but not brought to the screen before its second has passed.
+  await expect(feedCards(page).first()).toBeVisible();
   await expect(feedCards(page).first()).not.toHaveAttribute('data-battle-id', linked.first);
-  await expect(shown).not.toBeInViewport();
+  expect(await onScreen(shown)).toBe(false);
   await page.clock.runFor(1000);
   await expect(shown).toBeInViewport({ ratio: 0.5 });
 });

@@ -4,7 +4,18 @@ import path from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { api, openApp, type SignedIn, topRoute } from './accounts';
-import { accounts, battle, card, cards, hoursAgo, idOf, withDb } from './feed_support';
+import {
+  accounts,
+  battle,
+  card,
+  hoursAgo,
+  idOf,
+  listed,
+  onScreen,
+  scrollToEndUntilMore,
+  scrollUntilDrawn,
+  withDb,
+} from './feed_support';
 
 // Discovery through the real server: the Discover tab's requests and presence, Discover People's
 // follow and unfollow, and the Best Battles list's pages and playback.
@@ -303,21 +314,21 @@ test('Best Battles: pages of 20; an audio side sounds with its own levels; next 
     listOpen = true;
     pages.length = 0;
   });
-  await expect(cards(page)).toHaveCount(20);
+  const rows = listed(page, 'best-battles-list');
+  await expect(rows).toHaveAttribute('data-rows', '20');
   const list = page.getByTestId('best-battles-list');
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(cards(page)).toHaveCount(40);
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  expect(await scrollToEndUntilMore(list, 20)).toBe(40);
+  await scrollToEndUntilMore(list, 40);
   await expect.poll(() => replies.length).toBe(3);
   expect(replies[2]).toBeGreaterThan(0);
-  await expect(cards(page)).toHaveCount(40 + replies[2]!);
+  await expect(rows).toHaveAttribute('data-rows', String(40 + replies[2]!));
   expect(pages.map((p) => p.page)).toEqual(['1', '2', '3']);
 
   // Side 1 from its cover: it sounds on the player's own session with its levels, and the
   // levels the studio publishes stay as they were.
   const before = await publishedLevels(page);
   const shown = card(page, mixed.first);
-  await shown.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(list, shown);
   // Side 2 is a video; its cover carries no video mark here.
   await expect(shown.getByTestId('battle-cover-second')).toBeVisible();
   await expect(shown.locator('[data-asset="assets/images/ic_video.png"]')).toHaveCount(0);
@@ -384,7 +395,7 @@ test('Best Battles: a vote moves the bar and both counts, the server agrees; an 
   }
   await openBestBattles(page, me);
   const shown = card(page, live.first);
-  await shown.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(page.getByTestId('best-battles-list'), shown);
   // A Live battle shows the time of day it started; an ended one nothing there.
   await expect(shown.getByTestId('battle-countdown')).toHaveText(start.split(' ').at(-1)!);
   await expect(card(page, ended.first).getByTestId('battle-countdown')).toHaveCount(0);
@@ -417,7 +428,7 @@ test('Best Battles: a vote moves the bar and both counts, the server agrees; an 
   }
 
   const over = card(page, ended.first);
-  await over.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(page.getByTestId('best-battles-list'), over);
   await over.getByTestId('vote-first').click();
   await expect(page.getByTestId('snackbar')).toContainText('Voting has ended for this battle');
   await expect(over.getByTestId('vote-count-first')).toHaveText('1');
@@ -464,17 +475,17 @@ test('Best Battles: a followed battle link on page 3 is brought into view a seco
   pages.length = 0;
   await page.getByTestId('see-all-battles').click();
   const list = page.getByTestId('best-battles-list');
-  await expect(cards(page)).toHaveCount(20);
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(cards(page)).toHaveCount(40);
+  const rows = listed(page, 'best-battles-list');
+  await expect(rows).toHaveAttribute('data-rows', '20');
+  expect(await scrollToEndUntilMore(list, 20)).toBe(40);
   await expect(card(page, linked)).toHaveCount(0);
 
-  // Page 3 brings it; the list moves to it only once its second has passed.
+  // Page 3 brings it; the list moves to it only once its second has passed (until then it is
+  // not drawn, or drawn off screen).
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(card(page, linked)).toHaveCount(1);
+  await scrollToEndUntilMore(list, 40);
   expect(pages.map((p) => p.page)).toEqual(['1', '2', '3']);
-  await expect(card(page, linked)).not.toBeInViewport();
+  expect(await onScreen(card(page, linked))).toBe(false);
   await page.clock.runFor(1_000);
   await expect(card(page, linked)).toBeInViewport({ ratio: 0.5 });
 });

@@ -9,6 +9,7 @@ import {
   hoursAgo,
   openFeed,
   removeBattle,
+  scrollUntilDrawn,
   showTab,
   withDb,
 } from './feed_support';
@@ -269,7 +270,7 @@ test("a removed battle never shows; another's battle sent to HOT after payment l
   await expect(card(page, removed.first)).toHaveCount(0);
 
   // The Audio tab's menu offers it to a user who takes no part.
-  await card(page, promoted.first).scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(page.getByTestId('feed-list'), card(page, promoted.first));
   await card(page, promoted.first).getByTestId('battle-menu').click();
   await page.getByTestId('battle-menu-item').filter({ hasText: 'Send to HOT!' }).click();
   await page.getByTestId('hot-pay').click();

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { serverTime } from '../server/db';
 import { type BattleSpec, FEED_MEDIA, insertBattle } from '../server/lib/published_battles';
@@ -99,6 +99,45 @@ export async function openFeed(page: Page, who: SignedIn): Promise<void> {
 export const card = (page: Page, sideId: string) =>
   page.locator(`[data-testid="battle-card"][data-battle-id="${sideId}"]`);
 export const cards = (page: Page) => page.getByTestId('battle-card');
+/** A windowed list draws only the rows near the screen; how many it lists is on its rows' box. */
+export const listed = (page: Page, listTestId: string) => page.getByTestId(listTestId).locator('[data-rows]');
+
+/**
+ * Scrolls a windowed list to its end, as a user goes on scrolling (rows drawn at the end may turn
+ * out taller than guessed, so one scroll can stop short), until it lists more than `than` rows;
+ * never once it does, so no further page is asked. Gives how many it lists.
+ */
+export async function scrollToEndUntilMore(list: Locator, than: number): Promise<number> {
+  let now = than;
+  await expect(async () => {
+    now = await list.evaluate((el, least) => {
+      const rows = Number(el.querySelector<HTMLElement>('[data-rows]')?.dataset.rows ?? 0);
+      if (rows <= least) el.scrollTo({ top: el.scrollHeight });
+      return rows;
+    }, than);
+    expect(now).toBeGreaterThan(than);
+  }).toPass({ timeout: 15_000 });
+  return now;
+}
+
+/** Whether `target` is drawn within the window's height (a card not drawn is not on screen). */
+export const onScreen = (target: Locator): Promise<boolean> =>
+  target.evaluateAll((els) =>
+    els.some((e) => {
+      const r = e.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight;
+    }),
+  );
+
+/** Scrolls a windowed list down from its top, a screen at a time, until `target` is drawn; then to it. */
+export async function scrollUntilDrawn(list: Locator, target: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(async () => {
+    if ((await target.count()) === 0) await list.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
+    await expect(target).toHaveCount(1, { timeout: 250 });
+  }).toPass({ timeout: 30_000 });
+  await target.scrollIntoViewIfNeeded();
+}
 
 export async function showTab(page: Page, tab: 'Hot' | 'Audio' | 'Video' | 'Following'): Promise<void> {
   await page.getByTestId(`feed-tab-${tab}`).click();

@@ -334,7 +334,9 @@ test('scrolling to the oldest end asks for one next page until it comes, and no 
 }) => {
   const replies = new PageReplies();
   const page = await enterRoom(browser, a, { replies });
-  await expect(page.getByTestId('chat-row')).toHaveCount(20);
+  // The list draws only the rows near the screen; how many it holds is on its rows' box.
+  const rows = page.getByTestId('chat-list').locator('[data-rows]');
+  await expect(rows).toHaveAttribute('data-rows', '20');
   const toTop = () =>
     page.getByTestId('chat-list').evaluate((el) => {
       el.scrollTop = -el.scrollHeight;
@@ -352,11 +354,32 @@ test('scrolling to the oldest end asks for one next page until it comes, and no 
   await page.waitForTimeout(200);
   expect(await nextPages()).toBe(1);
   replies.release();
-  await expect(page.getByTestId('chat-row')).toHaveCount(40);
-  const ids = await page
-    .getByTestId('chat-row')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg-id')));
-  expect(new Set(ids).size).toBe(ids.length);
+  await expect(rows).toHaveAttribute('data-rows', '40');
+  // Still at the oldest end, the list may go on to the next page; wait until it holds still.
+  const settled = async () => {
+    const now = await rows.getAttribute('data-rows');
+    await page.waitForTimeout(300);
+    return now === (await rows.getAttribute('data-rows')) ? Number(now) : -1;
+  };
+  await expect.poll(settled).toBeGreaterThanOrEqual(40);
+  const total = Number(await rows.getAttribute('data-rows'));
+  // Through the whole list from the newest end, a screen at a time, stopping short of the top
+  // (which would ask for the next page): every message listed is a different one, none drawn twice.
+  const seen = new Set<string | null>();
+  for (let step = 0; step < 100; step++) {
+    const { ids, atTop } = await page.getByTestId('chat-list').evaluate((el, n) => {
+      const highest = el.scrollHeight - el.clientHeight - 3;
+      el.scrollTop = -Math.min(highest, n * el.clientHeight);
+      const drawn = [...el.querySelectorAll('[data-testid="chat-row"]')].map((r) =>
+        r.getAttribute('data-msg-id'),
+      );
+      return { ids: drawn, atTop: -el.scrollTop >= highest - 1 };
+    }, step);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) seen.add(id);
+    if (atTop) break;
+  }
+  expect(seen.size).toBe(total);
   await page.context().close();
 });
 

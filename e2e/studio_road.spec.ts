@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { newAccount, openApp, serverDb } from './accounts';
-import { battle, card, withDb } from './feed_support';
+import { battle, card, scrollUntilDrawn, withDb } from './feed_support';
 import { expectRoute, open, screen, stackNames } from './payments_support';
 import { describeTrack, PNG, raiseBand } from './studio_support';
 import { voiceWav } from './voice';
@@ -150,7 +150,7 @@ test('a new user records over a seeded beat, raises one band, publishes a solo b
   // The shell the publish screen replaced may still be sliding out: look at the one that stays.
   await expect(page.locator('[data-route="/custom-bottombar"]')).toHaveCount(1);
   await expect(card(page, String(sides[0]!.battle_id))).toBeVisible();
-  await card(page, other.first).scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(page.getByTestId('feed-list'), card(page, other.first));
   await card(page, other.first).getByTestId('battle-play-first').click();
   await expect(page.getByTestId('position-label')).not.toHaveText('00:00', { timeout: 10_000 });
   expect(await page.evaluate(() => (window as unknown as Win).rmxMedia.publishedLevels())).toEqual([

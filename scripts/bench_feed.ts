@@ -1,6 +1,7 @@
-// Scrolls the news feed through 1,000 battles in headless Chromium against the development
-// server, and prints the long animation frames seen and the page's memory before and after.
-// Run with `npm run bench:feed`; it is not part of `npm test`.
+// Scrolls the news feed through 1,000 battles to the end and back in headless Chromium against
+// the development server, and prints the long animation frames seen, the most DOM nodes in the
+// page at any step, and the JS heap before and after, each beside its goal. Run with
+// `npm run bench:feed`; it is not part of `npm test`.
 
 import { execFileSync } from 'node:child_process';
 import { chromium, request as requestFactory } from '@playwright/test';
@@ -11,6 +12,9 @@ import { serverTime } from '../server/db';
 import { FEED_MEDIA, insertBattle } from '../server/lib/published_battles';
 
 const BATTLES = 1000;
+const GOAL_FRAME_MS = 50;
+const GOAL_NODES = 5000;
+const GOAL_HEAP = 50 * 1024 * 1024;
 const TIMEOUT_MS = 10 * 60 * 1000;
 
 function which(cmd: string): string | null {
@@ -92,39 +96,62 @@ async function main(): Promise<void> {
       }).observe({ type, buffered: false });
     });
 
+    // The list draws only the cards near the screen; how many it holds is on its rows' box.
+    const step = (by: number) =>
+      page.evaluate((top) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="feed-list"]')!;
+        list.scrollBy({ top });
+        const rows = list.querySelector<HTMLElement>('[data-rows]');
+        return {
+          listed: Number(rows?.dataset.rows ?? 0),
+          top: list.scrollTop,
+          nodes: document.getElementsByTagName('*').length,
+        };
+      }, by);
     const started = Date.now();
     let count = 0;
+    let mostNodes = 0;
     while (Date.now() - started < TIMEOUT_MS) {
-      count = await page.getByTestId('battle-card').count();
-      if (count >= BATTLES) break;
-      await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="feed-list"]');
-        list?.scrollBy({ top: 2000 });
-      });
+      const at = await step(2000);
+      count = at.listed;
+      mostNodes = Math.max(mostNodes, at.nodes);
+      if (count >= BATTLES) {
+        const end = await page.evaluate(() => {
+          const list = document.querySelector<HTMLElement>('[data-testid="feed-list"]')!;
+          return list.scrollHeight - list.clientHeight - list.scrollTop;
+        });
+        if (end < 2) break;
+      }
       await page.waitForTimeout(50);
     }
     // And back to the top through everything that was loaded.
     for (let y = 0; ; y++) {
-      const top = await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="feed-list"]')!;
-        list.scrollBy({ top: -3000 });
-        return list.scrollTop;
-      });
+      const at = await step(-3000);
+      mostNodes = Math.max(mostNodes, at.nodes);
       await page.waitForTimeout(16);
-      if (top <= 0 || y > 5000) break;
+      if (at.top <= 0 || y > 5000) break;
     }
     const scrollMs = Date.now() - started;
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const after = await heap();
 
     const total = frames.reduce((s, d) => s + d, 0);
-    console.log(`battles listed:          ${count} of ${BATTLES}`);
-    console.log(`scroll down and back:    ${(scrollMs / 1000).toFixed(1)} s`);
+    const longest = Math.max(0, ...frames);
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.log(`battles listed:           ${count} of ${BATTLES}`);
+    console.log(`scroll to the end and back: ${(scrollMs / 1000).toFixed(1)} s`);
     console.log(
-      `long frames (> 50 ms):   ${frames.length}, ${total.toFixed(0)} ms in all, longest ${Math.max(0, ...frames).toFixed(0)} ms`,
+      `long frames (> 50 ms):    ${frames.length}, ${total.toFixed(0)} ms in all, longest ${longest.toFixed(0)} ms` +
+        `   (goal: no frame over ${GOAL_FRAME_MS} ms: ${met(frames.length === 0)})`,
     );
-    console.log(`JS heap before / after:  ${mb(before.heap)} / ${mb(after.heap)}`);
-    console.log(`DOM nodes before / after: ${before.nodes} / ${after.nodes}`);
+    console.log(
+      `DOM elements, most at a step: ${mostNodes}; DOM nodes before / after: ${before.nodes} / ${after.nodes}` +
+        `   (goal: fewer than ${GOAL_NODES} at any time: ${met(Math.max(mostNodes, after.nodes) < GOAL_NODES)})`,
+    );
+    console.log(
+      `JS heap before / after:   ${mb(before.heap)} / ${mb(after.heap)}` +
+        `   (goal: under ${mb(GOAL_HEAP)}: ${met(after.heap < GOAL_HEAP)})`,
+    );
   } finally {
     await api.dispose();
     await browser.close();

@@ -1,8 +1,10 @@
 // Media benchmark: the mixing screen's mix-down chain (voice level, beat level, mix) on a 90-second
-// voice and a beat already cut to it, and the audio recorder's joining of two takes, run by the
-// app's engine in headless Chromium and, when an ffmpeg is on the PATH, by that native ffmpeg with
-// the same arguments; and the time from opening the studio to the engine being ready. Prints the
-// times and ratios; it asserts nothing. Run with `npm run bench:media`.
+// voice and a beat cut to it, on two sets of inputs (sine tones; a voice-like take with a stereo
+// 320 kbit/s beat), and the audio recorder's joining of two takes, run by the app in headless
+// Chromium and, when an ffmpeg is on the PATH, by that native ffmpeg: once with the same commands
+// (one process per step) and once as one process running the same filter graph. The runs
+// alternate, so all see the same load of the machine. Prints medians and ratios; it asserts
+// nothing. Run with `npm run bench:media`.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
+import { voiceWav } from '../e2e/voice';
 import { chromiumPath } from './chromium_path';
 
 type Arg = string | { input: string } | { output: string };
@@ -18,7 +21,7 @@ interface Step {
   args: Arg[];
 }
 
-const RUNS = 3;
+const RUNS = 5;
 
 function which(cmd: string): string | null {
   try {
@@ -35,20 +38,43 @@ interface Timed {
   steps: Step[];
 }
 
-/** Runs a chain's steps with the native ffmpeg, each in a fresh copy of the inputs; gives the time. */
-function runNative(ffmpeg: string, work: string, inputs: string[], steps: Step[]): number {
+/** Runs argument lists with the native ffmpeg in a fresh copy of the inputs; gives the time. */
+function runNative(ffmpeg: string, work: string, inputs: string[], jobs: Step[]): number {
   const dir = fs.mkdtempSync(path.join(work, 'run-'));
   for (const f of inputs) fs.copyFileSync(path.join(work, f), path.join(dir, f));
   const local = (p: string) => path.join(dir, path.basename(p));
   const t0 = performance.now();
-  for (const step of steps) {
-    const argv = step.args.map((a) =>
+  for (const job of jobs) {
+    const argv = job.args.map((a) =>
       typeof a === 'string' ? a : 'input' in a ? local(a.input) : local(a.output),
     );
     const r = spawnSync(ffmpeg, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
-    if (r.status !== 0) throw new Error(`native ${step.name} failed: ${r.stderr.toString().slice(-400)}`);
+    if (r.status !== 0) throw new Error(`native ${job.name} failed: ${r.stderr.toString().slice(-400)}`);
   }
-  return performance.now() - t0;
+  const ms = performance.now() - t0;
+  fs.rmSync(dir, { recursive: true, force: true });
+  return ms;
+}
+
+/**
+ * The mix-down (VOLUME of the voice, VOLUME of the beat, MIX of the two) as one process: the same
+ * filters in one graph, writing the same three files.
+ */
+function oneProcess(steps: Step[]): Step {
+  const [voice, beat, mix] = steps as [Step, Step, Step];
+  const level = (s: Step) => s.args.find((a) => typeof a === 'string' && a.startsWith('volume='))!;
+  const input = (s: Step) => s.args.find((a) => typeof a === 'object' && 'input' in a)!;
+  const output = (s: Step) => s.args.find((a) => typeof a === 'object' && 'output' in a)!;
+  const graph =
+    `[0:a]${level(voice)},asplit=2[v][vm];[1:a]${level(beat)},asplit=2[b][bm];` +
+    '[vm][bm]amix=inputs=2:duration=longest[m]';
+  return {
+    name: 'one process',
+    args: [
+      ...['-y', '-i', input(voice), '-i', input(beat), '-filter_complex', graph],
+      ...['-map', '[v]', output(voice), '-map', '[b]', output(beat), '-map', '[m]', output(mix)],
+    ],
+  };
 }
 
 async function main(): Promise<void> {
@@ -74,71 +100,106 @@ async function main(): Promise<void> {
     }
 
     // The hook's own functions run in the page (see media_engine_test_page.ts).
-    const files: Record<string, string> = await page.evaluate('window.rmxMedia.benchPrepare()');
+    const voice = voiceWav(90).toString('base64');
+    const files: Record<string, string> = {
+      ...(await page.evaluate('window.rmxMedia.benchPrepare()')),
+      ...(await page.evaluate(`window.rmxMedia.benchPrepareMusic(${JSON.stringify(voice)})`)),
+    };
     for (const [name, base64] of Object.entries(files)) {
       fs.writeFileSync(path.join(work, name), Buffer.from(base64, 'base64'));
     }
     const ffmpeg = which('ffmpeg');
+    const load = os.loadavg()[0]!;
 
+    const mixDown = (voice: string, beat: string, road = 'chain') =>
+      `window.rmxMedia.benchMixDown('${road}', '/documents/${voice}', '/documents/${beat}')`;
     const roads = [
       {
-        label: 'mix-down, one chain (runChain)',
-        run: "window.rmxMedia.benchMixDown('chain')",
-        inputs: ['voice.m4a', 'beat.mp3'],
+        label: 'mix-down of tones (runChain)',
+        inputs: 'mono sine voice (AAC 128k), mono sine beat (MP3 192k)',
+        run: mixDown('voice.m4a', 'beat.mp3'),
+        files: ['voice.m4a', 'beat.mp3'],
+        graph: true,
       },
       {
-        label: 'mix-down, step by step (runStep)',
-        run: "window.rmxMedia.benchMixDown('steps')",
-        inputs: ['voice.m4a', 'beat.mp3'],
+        label: 'mix-down of music (runChain)',
+        inputs: 'voice-like mono take (AAC 128k), stereo beat (MP3 320k)',
+        run: mixDown('voice-like.m4a', 'beat-stereo.mp3'),
+        files: ['voice-like.m4a', 'beat-stereo.mp3'],
+        graph: true,
+      },
+      {
+        label: 'mix-down of music (runStep)',
+        inputs: 'the same, step by step',
+        run: mixDown('voice-like.m4a', 'beat-stereo.mp3', 'steps'),
+        files: ['voice-like.m4a', 'beat-stereo.mp3'],
+        graph: false,
       },
       {
         label: 'take joining (JOIN)',
+        inputs: 'two 45-second takes (AAC 128k)',
         run: 'window.rmxMedia.benchJoin()',
-        inputs: ['take1.m4a', 'take2.m4a'],
+        files: ['take1.m4a', 'take2.m4a'],
+        graph: false,
       },
     ];
-    const rows: { label: string; steps: string; engine: number; native: number }[] = [];
+    const rows: { label: string; inputs: string; steps: string; app: number; each: number; one: number }[] =
+      [];
     for (const road of roads) {
-      const engine: number[] = [];
-      const native: number[] = [];
+      const app: number[] = [];
+      const each: number[] = [];
+      const one: number[] = [];
       let steps: Step[] = [];
-      // Engine and native runs alternate, so both see the same load of the machine.
       for (let run = 0; run < RUNS; run++) {
         const r: Timed = await page.evaluate(road.run);
-        engine.push(r.ms);
+        app.push(r.ms);
         steps = r.steps;
-        if (ffmpeg) native.push(runNative(ffmpeg, work, road.inputs, steps));
+        if (!ffmpeg) continue;
+        each.push(runNative(ffmpeg, work, road.files, steps));
+        if (road.graph) one.push(runNative(ffmpeg, work, road.files, [oneProcess(steps)]));
       }
       rows.push({
         label: road.label,
+        inputs: road.inputs,
         steps: steps.map((s) => s.name).join(', '),
-        engine: median(engine),
-        native: native.length ? median(native) : Number.NaN,
+        app: median(app),
+        each: each.length ? median(each) : Number.NaN,
+        one: one.length ? median(one) : Number.NaN,
       });
     }
 
     const col = (s: string, n: number) => s.padEnd(n);
-    console.log(`\nMedia engine against native ffmpeg on the same arguments, median of ${RUNS} runs`);
-    console.log('inputs: 90-second voice (AAC), beat cut to it (MP3), two 45-second takes (AAC)\n');
+    const ms = (x: number) => (Number.isNaN(x) ? '-' : x.toFixed(0));
+    const ratio = (a: number, b: number) => (Number.isNaN(b) ? '-' : `${(a / b).toFixed(2)} x`);
+    console.log(`\nThe app in Chromium against native ffmpeg, median of ${RUNS} alternating runs`);
+    console.log(`machine: ${os.cpus().length} cores, load average ${load.toFixed(2)} at the start`);
+    if (!ffmpeg) console.log('no native ffmpeg on the PATH: only the app is timed');
     console.log(
       `opening the studio to engine ready: first visit ${ready[0]!.toFixed(0)} ms, later visit ${ready[1]!.toFixed(0)} ms\n`,
     );
-    console.log(`${col('road', 36)}${col('engine ms', 12)}${col('native ms', 12)}ratio`);
+    console.log(
+      `${col('road', 32)}${col('app ms', 9)}${col('native,', 11)}${col('native,', 11)}${col('app /', 11)}app /`,
+    );
+    console.log(
+      `${col('', 32)}${col('', 9)}${col('per step', 11)}${col('1 process', 11)}${col('per step', 11)}1 process`,
+    );
     for (const row of rows) {
-      const ratio = Number.isNaN(row.native)
-        ? 'no native ffmpeg'
-        : `${(row.engine / row.native).toFixed(2)} x`;
-      const nativeText = Number.isNaN(row.native) ? '-' : row.native.toFixed(0);
-      console.log(`${col(row.label, 36)}${col(row.engine.toFixed(0), 12)}${col(nativeText, 12)}${ratio}`);
-      console.log(`  ${row.steps}`);
+      console.log(
+        `${col(row.label, 32)}${col(ms(row.app), 9)}${col(ms(row.each), 11)}${col(ms(row.one), 11)}` +
+          `${col(ratio(row.app, row.each), 11)}${ratio(row.app, row.one)}`,
+      );
+      console.log(`  ${row.inputs}; ${row.steps}`);
     }
-    console.log(
-      '\nEngine times include reading the inputs from the file store and writing every output to it',
-    );
-    console.log(
-      '(the Origin Private File System); native times include starting one ffmpeg process per step',
-    );
-    console.log('and writing to the disk. The mixing screen runs the mix-down as one chain.');
+    const goal = rows.filter((r) => !Number.isNaN(r.one));
+    if (goal.length) {
+      const met = goal.every((r) => r.app <= r.one);
+      console.log(
+        `\ngoal, the mix-down chain at most 1.0 x one native process on both input sets: ${met ? 'met' : 'not met'}`,
+      );
+    }
+    console.log('\nApp times include reading the inputs from the file store and writing every output to it');
+    console.log('(the Origin Private File System); native times include starting each ffmpeg process and');
+    console.log('writing to the disk. The mixing screen runs the mix-down as one chain.');
   } finally {
     await browser.close();
     fs.rmSync(work, { recursive: true, force: true });

@@ -1,9 +1,9 @@
 // Start-up benchmark: a cold start of the production build, served by the local server, in
 // headless Chromium, on loopback and on a slow phone link (1.6 Mbit/s down, 750 kbit/s up, 150 ms
-// round trip). For each it prints the first paint (index.html's own splash), the moment the app
-// has drawn its splash screen, and the JavaScript fetched before that: on the wire (as served,
-// brotli), as gzip, and unpacked. Medians of a few runs, each with an empty cache. It asserts
-// nothing. Run with `npm run bench:start`.
+// round trip). For each it prints two moments, index.html's static splash (the first paint) and
+// the app's own first drawn screen (its splash route), each with the JavaScript fetched before it
+// as brotli (what is served) and as gzip; and the build's first-load list from its manifest. Medians
+// of a few runs, each with an empty cache. It asserts nothing. Run with `npm run bench:start`.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,8 +13,11 @@ import { type Browser, chromium } from '@playwright/test';
 import { startServer } from '../server/app';
 import { settingsFromEnv } from '../server/settings';
 import { chromiumPath } from './chromium_path';
+import { firstLoadFiles, readManifest } from './first_load';
 
 const RUNS = 5;
+const GOAL_FIRST_LOAD_GZIP = 150 * 1024;
+const GOAL_SLOW_SCREEN_MS = 1000;
 
 interface Profile {
   name: string;
@@ -30,10 +33,17 @@ const PROFILES: Profile[] = [
   },
 ];
 
+interface Script {
+  url: string;
+  wire: number;
+  raw: number;
+  endMs: number;
+}
+
 interface Run {
   firstPaintMs: number;
   splashMs: number;
-  scripts: { url: string; wire: number; raw: number }[];
+  scripts: Script[];
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -74,7 +84,7 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
       performance.getEntriesByName('first-paint')[0];
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= splashMs)
-      .map((e) => ({ url: e.name, wire: e.encodedBodySize, raw: e.decodedBodySize }));
+      .map((e) => ({ url: e.name, wire: e.encodedBodySize, raw: e.decodedBodySize, endMs: e.responseEnd }));
     return { firstPaintMs: paint?.startTime ?? Number.NaN, splashMs, scripts };
   });
   await context.close();
@@ -99,26 +109,53 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
   });
+  const sizeOf = (file: string, ext: string, fallback: number): number =>
+    fs.existsSync(`${file}${ext}`) ? fs.statSync(`${file}${ext}`).size : fallback;
+  /** The scripts of a run fetched by a moment: brotli (as served), gzip, unpacked, how many. */
+  const bytesBy = (run: Run, ms: number) => {
+    const scripts = run.scripts.filter((s) => s.endMs <= ms);
+    const file = (s: Script) => path.join(appDir, new URL(s.url).pathname);
+    return {
+      br: scripts.reduce((sum, s) => sum + s.wire, 0),
+      gzip: scripts.reduce((sum, s) => sum + sizeOf(file(s), '.gz', s.raw), 0),
+      raw: scripts.reduce((sum, s) => sum + s.raw, 0),
+      files: scripts.length,
+    };
+  };
   try {
-    console.log(`Cold start of the production build, median of ${RUNS} runs`);
+    const listed = firstLoadFiles(readManifest(appDir)).filter((f) => f.endsWith('.js'));
+    const listedRaw = listed.reduce((sum, f) => sum + fs.statSync(path.join(appDir, f)).size, 0);
+    const listedGzip = listed.reduce((sum, f) => sum + sizeOf(path.join(appDir, f), '.gz', 0), 0);
+    const listedBr = listed.reduce((sum, f) => sum + sizeOf(path.join(appDir, f), '.br', 0), 0);
     console.log(
-      'profile           first paint   app splash   JS before it: wire (br) / gzip / unpacked, files',
+      `First-load JavaScript (the manifest's entry and its static imports, ${listed.length} files): ` +
+        `${kb(listedGzip)} gzip, ${kb(listedBr)} brotli, ${kb(listedRaw)} unpacked ` +
+        `(goal ≤ ${kb(GOAL_FIRST_LOAD_GZIP)} gzip: ${listedGzip <= GOAL_FIRST_LOAD_GZIP ? 'met' : 'NOT met'})`,
+    );
+    console.log(`Cold start of the production build, median of ${RUNS} runs; JS fetched before each moment`);
+    console.log(
+      'profile           static splash  JS before it (br / gzip)   app first screen  JS before it (br / gzip / unpacked, files)',
     );
     for (const profile of PROFILES) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, `${server.url}/`, profile));
+      const paintMs = median(runs.map((r) => r.firstPaintMs));
+      const screenMs = median(runs.map((r) => r.splashMs));
       const last = runs.at(-1)!;
-      const gzip = last.scripts.reduce((sum, s) => {
-        const file = path.join(appDir, new URL(s.url).pathname);
-        return sum + (fs.existsSync(`${file}.gz`) ? fs.statSync(`${file}.gz`).size : s.raw);
-      }, 0);
-      const wire = last.scripts.reduce((sum, s) => sum + s.wire, 0);
-      const raw = last.scripts.reduce((sum, s) => sum + s.raw, 0);
+      const atPaint = bytesBy(last, last.firstPaintMs);
+      const atScreen = bytesBy(last, last.splashMs);
       console.log(
-        `${profile.name.padEnd(17)} ${`${median(runs.map((r) => r.firstPaintMs)).toFixed(0)} ms`.padStart(11)}` +
-          `   ${`${median(runs.map((r) => r.splashMs)).toFixed(0)} ms`.padStart(10)}` +
-          `   ${kb(wire)} / ${kb(gzip)} / ${kb(raw)}, ${last.scripts.length}`,
+        `${profile.name.padEnd(17)} ${`${paintMs.toFixed(0)} ms`.padStart(13)}` +
+          `  ${`${kb(atPaint.br)} / ${kb(atPaint.gzip)}`.padEnd(25)}` +
+          `  ${`${screenMs.toFixed(0)} ms`.padStart(16)}` +
+          `  ${kb(atScreen.br)} / ${kb(atScreen.gzip)} / ${kb(atScreen.raw)}, ${atScreen.files}`,
       );
+      if (profile.network) {
+        console.log(
+          `  goal: the app's own first screen ≤ ${GOAL_SLOW_SCREEN_MS} ms on this link: ` +
+            `${screenMs <= GOAL_SLOW_SCREEN_MS ? 'met' : 'NOT met'}`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -1,9 +1,13 @@
 // Video benchmark: the gallery compression of a 60-second 720p30 clip by both roads (WebCodecs
 // through mediabunny, and the media engine's libx264), and the video preview's MERGE of a
 // 90-second camera-like take (H.264 + Opus in MP4) with a beat, run in headless Chromium through
-// the test build. Prints times and sizes; it asserts nothing. Run with `npm run bench:video`.
+// the test build; and, as the reference, the engine's arguments on the same files through the
+// native ffmpeg on the PATH, on one thread. Prints times and sizes; it asserts nothing. Run with
+// `npm run bench:video`.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
@@ -14,6 +18,42 @@ function which(cmd: string): string | null {
     return execFileSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).trim() || null;
   } catch {
     return null;
+  }
+}
+
+type Arg = string | { input: string } | { output: string };
+
+/**
+ * Runs the engine's arguments with the native ffmpeg on one thread (decoders, filters and
+ * encoder): inputs from the served files, the output into a scratch folder. Gives ms and bytes.
+ */
+function runNative(
+  ffmpeg: string,
+  args: Arg[],
+  served: (store: string) => string,
+): { ms: number; bytes: number } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rmx-bench-video-'));
+  try {
+    const argv = ['-filter_threads', '1'];
+    let out = '';
+    for (const a of args) {
+      if (typeof a === 'string') argv.push(a);
+      else if ('input' in a) {
+        // Before its "-i": the input's decoder on one thread.
+        argv.splice(argv.length - 1, 0, '-threads', '1');
+        argv.push(served(a.input));
+      } else {
+        out = path.join(dir, path.basename(a.output));
+        argv.push('-threads', '1', out);
+      }
+    }
+    const t0 = performance.now();
+    const r = spawnSync(ffmpeg, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const ms = performance.now() - t0;
+    if (r.status !== 0) throw new Error(`native ffmpeg failed: ${r.stderr.toString().slice(-400)}`);
+    return { ms, bytes: fs.statSync(out).size };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -69,20 +109,35 @@ async function main(): Promise<void> {
     );
     await run(`window.rmxVideo.fetchInto('/public/bench/take90.mp4', '/temporary/take90.mp4')`);
     await run(`window.rmxVideo.fetchInto('/public/bench/beat90.mp3', '/temporary/beat90.mp3')`);
-    console.log(`60-s 1280x720 30 fps clip: ${mb(original)}`);
+    const ffmpeg = which('ffmpeg');
+    // The store's copies were fetched from the served files of the same name.
+    const served = (store: string) => path.join(publicDir, path.basename(store));
+    const native = (args: Arg[]) => {
+      if (!ffmpeg) return '  no native ffmpeg on the PATH';
+      if (args.length === 0) return '  no arguments seen';
+      const n = runNative(ffmpeg, args, served);
+      return `  native ffmpeg, one thread, same arguments: ${s(n.ms).padStart(7)}  ${mb(n.bytes)}`;
+    };
+    console.log(
+      `60-s 1280x720 30 fps clip: ${mb(original)}  (machine load average ${os.loadavg()[0]!.toFixed(2)})`,
+    );
     for (const road of ['webcodecs', 'engine'] as const) {
-      const r = await run<{ ms: number; info: { filesize: number; width: number; height: number } | null }>(
-        `window.rmxVideo.compress('/temporary/clip60.mp4', '${road}')`,
-      );
+      const r = await run<{
+        ms: number;
+        info: { filesize: number; width: number; height: number } | null;
+        args: Arg[];
+      }>(`window.rmxVideo.compress('/temporary/clip60.mp4', '${road}')`);
       const info = r.info;
       console.log(
         `compression by ${road.padEnd(9)}: ${s(r.ms).padStart(7)}  ${info ? `${mb(info.filesize)} at ${info.width}x${info.height}, 24 fps` : 'no result'}`,
       );
+      if (road === 'engine') console.log(native(r.args));
     }
-    const m = await run<{ ms: number; ok: boolean; bytes: number }>(
+    const m = await run<{ ms: number; ok: boolean; bytes: number; args: Arg[] }>(
       `window.rmxVideo.merge('/temporary/take90.mp4', '/temporary/beat90.mp3', '/temporary/merged90.mp4')`,
     );
     console.log(`MERGE of a 90-s take      : ${s(m.ms).padStart(7)}  ${m.ok ? mb(m.bytes) : 'failed'}`);
+    console.log(native(m.args));
   } finally {
     await browser.close();
     await teardown();

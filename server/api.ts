@@ -4,8 +4,11 @@ import type { Db } from './db';
 import { isBannedNow } from './lib/bans';
 import { Code, envelope } from './lib/envelope';
 import { type CompiledDeclaration, compileDeclaration, type Declaration, id } from './lib/fields';
+import { replyJson } from './lib/json_text';
 import type { SavedFile } from './lib/uploads';
 import { discardUploads, keepUploads, Refused, readMultipart } from './lib/uploads';
+import { usersVersion } from './lib/users';
+import { VersionCache } from './lib/version_cache';
 import type { ServerSettings } from './settings';
 
 export type Auth = 'none' | 'user' | 'admin';
@@ -64,20 +67,26 @@ export interface Services {
   publicUrl(origin: string, relative: string): string;
 }
 
-const tokenLookups = new WeakMap<Db, ReturnType<Db['prepare']>>();
+const tokenLookups = new WeakMap<Db, VersionCache<string, UserRow | null>>();
 
 /** Looks up the user behind a token; an ended or unknown token gives none. */
 export function userForToken(db: Db, token: string): UserRow | null {
   if (token === '') return null;
-  // Every request and every chat write asks, so the statement is prepared once per database.
-  let lookup = tokenLookups.get(db);
-  if (!lookup) {
-    lookup = db.prepare(
-      'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
-    );
-    tokenLookups.set(db, lookup);
+  // Every request and every chat write asks: the answers are kept until a user or session changes.
+  let lookups = tokenLookups.get(db);
+  if (!lookups) {
+    lookups = new VersionCache(10_000);
+    tokenLookups.set(db, lookups);
   }
-  return (lookup.get(token) as UserRow | undefined) ?? null;
+  const user = lookups.get(usersVersion(db), token, () => {
+    const row = db
+      .prepare(
+        'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
+      )
+      .get(token) as UserRow | undefined;
+    return row ?? null;
+  });
+  return user ? { ...user } : null;
 }
 
 export function requestOrigin(req: FastifyRequest, settings: ServerSettings): string {
@@ -88,6 +97,8 @@ export function requestOrigin(req: FastifyRequest, settings: ServerSettings): st
 const FAILED = 'Something went wrong. Please try again.';
 const BUSY = 'The server is busy. Please try again.';
 const LATE = Symbol('late');
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -172,7 +183,12 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
       const result = await Promise.race([serve(req, () => arm(limit)), expired]);
       clearTimeout(timer);
       if (result === LATE) return late(reply);
-      return reply.code(result.status).send(result.body);
+      // Written here rather than by fastify, so parts kept as JSON texts go in as they stand; as
+      // bytes, so a long reply is encoded once (its length and its sending read the same bytes).
+      return reply
+        .code(result.status)
+        .type(JSON_TYPE)
+        .send(Buffer.from(replyJson(result.body)));
     },
   );
 

@@ -27,10 +27,6 @@ const EXCEPTIONS: Record<string, string> = {
     "the root controller holds a followed link's battle until a feed focuses it",
   [`${U}/bestBattles/controllers/best_battles_controller.ts -> src/main_controller.ts`]:
     "the root controller holds a followed link's battle until a list focuses it",
-  [`src/app/widgets/audio_seek_bar.tsx -> ${U}/selectBeat/controllers/select_beat_controller.ts`]:
-    "the seek bar's buffering flags are moving to a store of their own",
-  [`src/app/widgets/audio_seek_bar.tsx -> ${U}/topCharts/controllers/top_charts_controller.ts`]:
-    "the seek bar's buffering flags are moving to a store of their own",
 };
 
 function sourceFiles(dir: string): string[] {

@@ -66,7 +66,7 @@ export async function main(): Promise<void> {
   // 6. The local store's container.
   await openKeyValueStore();
   // 7. The presence socket.
-  SocketHelper.instance().init();
+  void SocketHelper.instance().init();
   // 8. Lifecycle into presence.
   addObserver(new AppStateObserver());
   // 9. Background push handler.
@@ -75,8 +75,9 @@ export async function main(): Promise<void> {
   await tolerated('notification channel', async () => {
     await localNotifications().androidImplementation()?.createNotificationChannel(STARTUP_CHANNEL);
   });
-  // 11. Probe the cameras; an error is logged and start-up goes on.
-  await tolerated('cameras', async () => {
+  // 11. Probe the cameras; an error is logged and start-up goes on. Nothing waits for the answer
+  // (the browser takes some 80 ms to list its devices), so the first screen is not held back.
+  void tolerated('cameras', async () => {
     try {
       await availableCameras();
     } catch (e) {

@@ -8,6 +8,7 @@ import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import * as published from './app/user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import * as commands from './app/user_modules/mixing/media_commands';
 import { audioContext, createSession, masterSession, resetAudioGraph } from './platform/audio/audio_graph';
+import { PCM_ROAD_NOTE } from './platform/audio/pcm_mix';
 import { deviceEqualizer } from './platform/device_equalizer';
 import { fileExists, readFileBlob, writeFile } from './platform/file_store';
 import { mediaEngine } from './platform/media_engine';
@@ -136,11 +137,16 @@ async function plainSamples(file: Uint8Array, extension: string): Promise<Float3
 
 /**
  * Holds the app's output of a command (in the file store) against the plain instance's output of
- * the same command (run by `plainRun` before): both probed, and the largest sample difference.
+ * the same command (run by `plainRun` before): both probed, the largest sample difference, and the
+ * signal-to-difference ratio in dB (the plain output's power over the difference's).
  */
-async function compareWithPlain(
-  path: string,
-): Promise<{ road: MediaProbe | null; plain: MediaProbe | null; samples: number[]; maxDiff: number }> {
+async function compareWithPlain(path: string): Promise<{
+  road: MediaProbe | null;
+  plain: MediaProbe | null;
+  samples: number[];
+  maxDiff: number;
+  sdr: number;
+}> {
   const ffmpeg = await plainEngine();
   const flat = `/${path.replace(/\//g, '_')}`;
   const plainFile = (await ffmpeg.readFile(flat)) as Uint8Array;
@@ -153,8 +159,16 @@ async function compareWithPlain(
   const a = await plainSamples(roadFile, extension);
   const b = await plainSamples(plainFile.slice(), extension);
   let maxDiff = a.length === b.length ? 0 : Number.POSITIVE_INFINITY;
-  for (let i = 0; i < Math.min(a.length, b.length); i++) maxDiff = Math.max(maxDiff, Math.abs(a[i]! - b[i]!));
-  return { road, plain: plainProbe, samples: [a.length, b.length], maxDiff };
+  let signal = 0;
+  let difference = 0;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    maxDiff = Math.max(maxDiff, Math.abs(d));
+    signal += (b[i] ?? 0) ** 2;
+    difference += d * d;
+  }
+  const sdr = difference === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10(signal / difference);
+  return { road, plain: plainProbe, samples: [a.length, b.length], maxDiff, sdr };
 }
 
 /** A file's audio as 32-bit float samples (channels interleaved), decoded by the plain instance. */
@@ -226,28 +240,67 @@ async function benchEngineReady(): Promise<number> {
   return performance.now() - t0;
 }
 
-/** The benchmark's inputs: a 90-second voice (M4A), a beat cut to it (MP3) and two 45-second takes (M4A), as base64. */
-async function benchPrepare(): Promise<Record<string, string>> {
-  const aac = ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100'];
-  await encodeTone('/documents/voice.m4a', 90, 440, aac);
-  await encodeTone('/documents/beat.mp3', 90, 110, ['-c:a', 'libmp3lame', '-b:a', '192k']);
-  await encodeTone('/documents/take1.m4a', 45, 330, aac);
-  await encodeTone('/documents/take2.m4a', 45, 550, aac);
+const AAC_TAKE = ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100'];
+
+async function base64Files(paths: string[]): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
-  for (const name of ['voice.m4a', 'beat.mp3', 'take1.m4a', 'take2.m4a'])
-    files[name] = await base64Of(`/documents/${name}`);
+  for (const path of paths) files[path.split('/').pop()!] = await base64Of(path);
   return files;
+}
+
+/** The benchmark's tones: a 90-second voice (M4A), a beat cut to it (MP3) and two 45-second takes (M4A), as base64. */
+async function benchPrepare(): Promise<Record<string, string>> {
+  await encodeTone('/documents/voice.m4a', 90, 440, AAC_TAKE);
+  await encodeTone('/documents/beat.mp3', 90, 110, ['-c:a', 'libmp3lame', '-b:a', '192k']);
+  await encodeTone('/documents/take1.m4a', 45, 330, AAC_TAKE);
+  await encodeTone('/documents/take2.m4a', 45, 550, AAC_TAKE);
+  return base64Files(['voice.m4a', 'beat.mp3', 'take1.m4a', 'take2.m4a'].map((n) => `/documents/${n}`));
+}
+
+/**
+ * The benchmark's music: a voice-like take (a mono WAV, given as base64) converted as a take is
+ * (M4A), and a 90-second stereo beat (kick, bass line and a hat, MP3 at 320 kbit/s), as base64.
+ */
+async function benchPrepareMusic(voiceWav: string): Promise<Record<string, string>> {
+  const wav = Uint8Array.from(atob(voiceWav), (ch) => ch.charCodeAt(0));
+  await writeFile('/temporary/voice-like.wav', new Blob([wav]));
+  const jobs = [
+    mediaCommand('input', [
+      '-y',
+      '-i',
+      { input: '/temporary/voice-like.wav' },
+      ...AAC_TAKE,
+      { output: '/documents/voice-like.m4a' },
+    ]),
+    mediaCommand('input', [
+      ...['-y', '-f', 'lavfi', '-i'],
+      // Left and right differ: the kick in the middle, the bass left of it, the hat right.
+      'aevalsrc=0.6*sin(2*PI*50*t)*exp(-12*mod(t\\,0.5))+0.3*sin(2*PI*110*t)*gte(mod(t\\,1)\\,0.5)|' +
+        '0.6*sin(2*PI*50*t)*exp(-12*mod(t\\,0.5))+0.15*sin(2*PI*3000*t)*lt(mod(t\\,0.25)\\,0.03):s=44100:d=90',
+      ...['-c:a', 'libmp3lame', '-b:a', '320k'],
+      { output: '/documents/beat-stereo.mp3' },
+    ]),
+  ];
+  for (const job of jobs) {
+    const session = await mediaEngine().execute(job);
+    if (session.getReturnCode() !== 0) throw new Error(`could not make ${job.text}: ${session.getOutput()}`);
+  }
+  return base64Files(['/documents/voice-like.m4a', '/documents/beat-stereo.mp3']);
 }
 
 type BenchStep = { name: string; args: unknown[] };
 
-/** One mix-down as the mixing screen runs it: as one chain, or (the earlier road) step by step. */
-async function benchMixDown(road: 'chain' | 'steps'): Promise<{ ms: number; steps: BenchStep[] }> {
+/** One mix-down of a voice and a beat as the mixing screen runs it: as one chain, or step by step. */
+async function benchMixDown(
+  road: 'chain' | 'steps',
+  voice: string,
+  beat: string,
+): Promise<{ ms: number; steps: BenchStep[] }> {
   const chain = commands.levelMixChain({
-    voice: '/documents/voice.m4a',
+    voice,
     voiceTwo: '',
-    beat: '/documents/beat.mp3',
-    voiceFactor: commands.levelFactor(4),
+    beat,
+    voiceFactor: commands.levelFactor(7),
     beatFactor: commands.levelFactor(4),
     stamp: commands.mediaStamp(),
     documents: '/documents',
@@ -289,6 +342,7 @@ export function install(): void {
       files: { writeFile, fileExists, readFileBlob },
       channel: rmxChannel() as DevelopmentMethodChannel,
       wavTone,
+      pcmRoadNote: PCM_ROAD_NOTE,
       bandGain,
       encodeTone,
       plainRun,
@@ -298,6 +352,7 @@ export function install(): void {
       fileBase64,
       benchEngineReady,
       benchPrepare,
+      benchPrepareMusic,
       benchMixDown,
       benchJoin,
       /** The five published equalizer levels, 60 Hz first. */

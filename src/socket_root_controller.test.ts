@@ -120,7 +120,8 @@ describe('app links', () => {
     const old = Get.find(klass);
     const closed = vi.spyOn(old, 'onClose');
     links.open('/?user_id=7');
-    expect(closed).toHaveBeenCalled();
+    // The profile's controller module comes with the profile's chunk, so the link acts once it is at hand.
+    await vi.waitFor(() => expect(closed).toHaveBeenCalled());
     expect(routes()).toEqual(['/splash', '/user-details', '/user-details']);
     expect(Nav.arguments).toEqual({ view_user_id: '7' });
     expect(Get.find(klass)).not.toBe(old);
@@ -153,7 +154,7 @@ describe('app links', () => {
     document.body.append(a);
     a.click();
     a.remove();
-    expect(Nav.currentRoute).toBe('/user-details');
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/user-details'));
     expect(Nav.arguments).toEqual({ view_user_id: '11' });
   });
 });

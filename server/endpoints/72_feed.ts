@@ -2,16 +2,26 @@ import path from 'node:path';
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
-import { type BattleRow, battleRows, LISTED_SQL, listedTotal, listedUsers } from '../lib/battle_rows';
+import {
+  type BattleRow,
+  battleRows,
+  battleRowsVersion,
+  LISTED_SQL,
+  listedPage,
+  listedTotal,
+  listedUsers,
+} from '../lib/battle_rows';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import type { JsonText } from '../lib/json_text';
 import { generateMediaCached } from '../lib/media_gen';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { CURRENCY_PLAN } from '../lib/plans';
 import { maySee } from '../lib/profiles';
-import { decideDueBattles, FEED_MEDIA, publishedSide } from '../lib/published_battles';
+import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL, publishedSide } from '../lib/published_battles';
 import { type SeedSide, seedRequests } from '../lib/seed_requests';
-import { findUser } from '../lib/users';
+import { dataVersion, findUser } from '../lib/users';
+import { VersionCache } from '../lib/version_cache';
 
 // The news feed: the battle lists of the four tabs, plays, votes, hiding, the voters of a side
 // and following. A battle is decided 24 hours after it went Live, checked on each feed request.
@@ -30,7 +40,7 @@ const FOLLOWED_FROM = `FROM follows f CROSS JOIN battle_sides fs ON fs.user_id =
   CROSS JOIN battles b ON b.id = fs.pair_id WHERE f.user_id = @me AND ${LISTED_SQL}`;
 
 /** Each tab's filter and order, each served by an index of its own. */
-const TAB_QUERY: Record<Exclude<Tab, 'Following'>, { where: string; order: string }> = {
+export const TAB_QUERY: Record<Exclude<Tab, 'Following'>, { where: string; order: string }> = {
   Hot: { where: '', order: 'b.hot DESC, b.votes DESC, b.start_date DESC, b.id DESC' },
   Audio: { where: "AND b.battle_type = 'Audio'", order: 'b.start_date DESC, b.id DESC' },
   Video: { where: "AND b.battle_type = 'Video'", order: 'b.start_date DESC, b.id DESC' },
@@ -48,11 +58,18 @@ export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
   const me = ctx.user!.user_id;
   const offset = (page - 1) * limit;
   if (tab === 'Following') {
-    // The followed users' battles are few: all of them give the count, a slice the page.
-    const all = ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[];
+    // The followed users' battles are few: all of them give the count, a slice the page. They
+    // are kept per caller until a follow, a block, a hidden battle or the battle rows move.
+    const version = `${battleRowsVersion(ctx.db)} ${dataVersion(ctx.db, 'social')}`;
+    const all = followed
+      .get(ctx.db)!
+      .get(version, me, () => ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[]);
     return { total: all.length, rows: battleRows(ctx, all.slice(offset, offset + limit)) };
   }
-  const rows = ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[];
+  const { where, order } = TAB_QUERY[tab];
+  const rows =
+    listedPage(ctx, tab, where, order, offset, limit) ??
+    (ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[]);
   return { total: listedTotal(ctx.db, me, tab === 'Hot' ? '' : tab), rows: battleRows(ctx, rows) };
 }
 
@@ -78,28 +95,37 @@ const carries = (tag: string, textValue: unknown): boolean => {
  * The listed battles carrying a tag in either side's name or description or in one of their
  * comments: "Popular" by votes, then plays; "Recent" newest first. No tag, no rows.
  */
-export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]) {
+export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]): JsonText[] {
   const tag = tagOf(hashtag);
   if (tag === '') return [];
-  // The word index gives every text holding the tag as a word; each is then read for "#tag".
-  const texts = ctx.db.prepare(HASHTAG_WORDS_SQL).all({ words: `"${tag}"` }) as {
-    pair_id: number;
-    body: string;
-  }[];
-  const tagged = [...new Set(texts.filter((t) => carries(tag, t.body)).map((t) => t.pair_id))];
-  const rows = ctx.db
-    .prepare(hashtagSql(type))
-    .all({ me: ctx.user!.user_id, ids: JSON.stringify(tagged) }) as {
-    id: number;
-  }[];
-  return battleRows(ctx, rows);
+  const key = `${type} ${tag.toLowerCase()}`;
+  const tagged = taggedBattles.get(ctx.db)?.get(battleRowsVersion(ctx.db), key, () => {
+    // The word index gives every text holding the tag as a word; each is then read for "#tag".
+    const texts = ctx.db.prepare(HASHTAG_WORDS_SQL).all({ words: `"${tag}"` }) as {
+      pair_id: number;
+      body: string;
+    }[];
+    const ids = [...new Set(texts.filter((t) => carries(tag, t.body)).map((t) => t.pair_id))];
+    return ctx.db.prepare(hashtagSql(type)).all({ ids: JSON.stringify(ids) }) as { id: number }[];
+  });
+  if (!tagged) throw new Error('No tag lists for this database');
+  const hidden = new Set(
+    ctx.db.prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?').pluck().all(ctx.user!.user_id),
+  );
+  return battleRows(ctx, hidden.size === 0 ? tagged : tagged.filter((b) => !hidden.has(b.id)));
 }
+
+/** Each caller's Following battles, newest first. */
+const followed = new WeakMap<Db, VersionCache<number, { id: number }[]>>();
+
+/** A tag's listed battles in each order, kept per data count (the tag's texts move it too). */
+const taggedBattles = new WeakMap<Db, VersionCache<string, { id: number }[]>>();
 
 export const HASHTAG_WORDS_SQL = 'SELECT pair_id, body FROM battle_words WHERE battle_words MATCH @words';
 
 /** The hashtag page's order over the tagged battles (a JSON list) that are listed. */
 export const hashtagSql = (type: (typeof HASHTAG_TYPES)[number]): string =>
-  `SELECT b.id FROM json_each(@ids) t CROSS JOIN battles b ON b.id = t.value WHERE ${LISTED_SQL} ORDER BY ${
+  `SELECT b.id FROM json_each(@ids) t CROSS JOIN battles b ON b.id = t.value WHERE ${PUBLISHED_SQL} ORDER BY ${
     type === 'Popular'
       ? 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC'
       : 'b.start_date DESC, b.id DESC'
@@ -118,6 +144,8 @@ function voteTotals(db: Db, pairId: number): { first: string; second: string } {
 }
 
 export default function register(svc: Services): void {
+  taggedBattles.set(svc.db, new VersionCache(100));
+  followed.set(svc.db, new VersionCache(1000));
   svc.endpoint(
     'getHomeDetails',
     'user',

@@ -3,10 +3,12 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { JsonText, replyJson } from '../lib/json_text';
 import { ladderNotice } from '../lib/ladder';
 import { blocks, type ChallengeRow, challengeJson, hasTable, noticeRows, sidesOf } from '../lib/notice_rows';
 import { notify, ref, unreadCount } from '../lib/notifications';
-import { publicLink } from '../lib/users';
+import { dataVersion, publicLink } from '../lib/users';
+import { VersionCache } from '../lib/version_cache';
 
 // The user lists of the opponent and judge pickers (and the other user searches), the
 // notification list with its unread count, the challenges a user sent and received, and the
@@ -123,15 +125,25 @@ export default function register(svc: Services): void {
     },
   );
 
+  const noticePages = new VersionCache<string, { count: number; newest: number; data: JsonText }>(1000);
   svc.endpoint('getNotificationList', 'user', { fields: { user_id: id() } }, (ctx) => {
     const me = ctx.user!.user_id;
     const lastSeen = Number(
       ctx.db.prepare('SELECT last_noti_id FROM notification_reads WHERE user_id = ?').pluck().get(me) ?? 0,
     );
-    const rows = ctx.db
-      .prepare('SELECT * FROM notifications WHERE receiver_id = ? ORDER BY noti_id DESC LIMIT ?')
-      .all(me, NOTICES_SHOWN) as Row[];
-    const newest = rows.length > 0 ? Number(rows[0]!.noti_id) : lastSeen;
+    // A caller's notices are written once per count of notices, users and follows and blocks.
+    const version = `${dataVersion(ctx.db, 'notices')} ${dataVersion(ctx.db, 'users')} ${dataVersion(ctx.db, 'social')}`;
+    const list = noticePages.get(version, `${me} ${lastSeen} ${ctx.origin}`, () => {
+      const rows = ctx.db
+        .prepare('SELECT * FROM notifications WHERE receiver_id = ? ORDER BY noti_id DESC LIMIT ?')
+        .all(me, NOTICES_SHOWN) as Row[];
+      return {
+        count: rows.length,
+        newest: rows.length > 0 ? Number(rows[0]!.noti_id) : lastSeen,
+        data: new JsonText(replyJson(noticeRows(ctx, rows, me, lastSeen))),
+      };
+    });
+    const newest = list.newest;
     if (newest > lastSeen) {
       ctx.db
         .prepare(
@@ -140,8 +152,8 @@ export default function register(svc: Services): void {
         )
         .run(me, newest);
     }
-    return ok(rows.length > 0 ? 'Notification list' : 'No data found', {
-      data: noticeRows(ctx, rows, me, lastSeen),
+    return ok(list.count > 0 ? 'Notification list' : 'No data found', {
+      data: list.data,
       noti_count: unreadCount(ctx.db, me),
     });
   });

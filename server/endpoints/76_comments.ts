@@ -4,10 +4,11 @@ import { serverTime } from '../db';
 import { insertComment } from '../lib/comments';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, MAX, text } from '../lib/fields';
+import { byIds } from '../lib/id_lists';
 import { notify, ref } from '../lib/notifications';
 import { parseServerTime, visibleSide } from '../lib/published_battles';
 import { seedRequests } from '../lib/seed_requests';
-import { createUser, findUser, publicLink } from '../lib/users';
+import { createUser, publicLink } from '../lib/users';
 
 // The comments of a battle: one thread for both sides, likes, deletion by the author, and
 // mentions ("@" and a user's name in the text) that notify the mentioned users.
@@ -54,57 +55,85 @@ export function shortAge(text: string | null, now = Date.now()): string {
   return `${days} ${days === 1 ? 'day' : 'days'} ago`;
 }
 
-function mentionList(ctx: Ctx, commentId: number): Row[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT m.written, u.* FROM comment_mentions m JOIN users u ON u.user_id = m.user_id
-       WHERE m.comment_id = ? ORDER BY m.position`,
-    )
-    .all(commentId) as Row[];
-  return rows.map((u) => ({
-    user_id: s(u.user_id),
-    username: s(u.username),
-    profile: publicLink(ctx.origin, u.profile),
-    presence: s(u.presence),
-    username_dtl: [s(u.written)],
-  }));
-}
-
-/** One comment as the comments screen reads it. */
-function commentJson(ctx: Ctx, c: Row): Row {
+/**
+ * Comments as the comments screen reads them, in a fixed number of queries: their authors,
+ * mentions, likes and the caller's likes and blocks, each by id list.
+ */
+function commentRows(ctx: Ctx, comments: readonly Row[]): Row[] {
+  const db = ctx.db;
   const me = ctx.user!.user_id;
-  const author = findUser(ctx.db, Number(c.user_id)) ?? {};
-  const count = (sql: string, ...args: unknown[]) =>
-    s(
-      ctx.db
-        .prepare(sql)
-        .pluck()
-        .get(...args),
-    );
-  return {
-    comment_id: s(c.comment_id),
-    battle_id: s(c.battle_id),
-    user_id: s(c.user_id),
-    comment: s(c.comment),
-    is_like: count(
-      'SELECT COUNT(*) FROM comment_likes WHERE comment_id = ? AND user_id = ?',
-      c.comment_id,
+  const ids = comments.map((c) => Number(c.comment_id));
+  const authorIds = [...new Set(comments.map((c) => Number(c.user_id)))];
+  const authors = new Map(
+    byIds<Row>(
+      db,
+      (m) =>
+        `SELECT user_id, username, profile, is_ban, is_featured, presence FROM users WHERE user_id IN (${m})`,
+      authorIds,
+    ).map((u) => [Number(u.user_id), u]),
+  );
+  const blocked = new Set(
+    byIds<{ friend_id: number }>(
+      db,
+      (m) =>
+        `SELECT friend_id FROM blocks WHERE user_id = ? AND block_type = 'full_block' AND friend_id IN (${m})`,
+      authorIds,
       me,
-    ),
-    total_like: count('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ?', c.comment_id),
-    time: shortAge(s(c.created_at)),
-    mention: s(c.mention),
-    mention_list: mentionList(ctx, Number(c.comment_id)),
-    user_dtl: {
-      user_id: s(author.user_id),
-      username: s(author.username),
-      profile: publicLink(ctx.origin, author.profile),
-      is_ban: s(author.is_ban ?? '0'),
-      is_featured: s(author.is_featured ?? '0'),
-      presence: s(author.presence),
-      is_block: blocks(ctx.db, me, c.user_id, 'full_block') ? '1' : '0',
-    },
-  };
+    ).map((r) => r.friend_id),
+  );
+  const likes = new Map(
+    byIds<{ comment_id: number; n: number; mine: number }>(
+      db,
+      (m) => `SELECT comment_id, COUNT(*) AS n, SUM(user_id = ?) AS mine FROM comment_likes
+        WHERE comment_id IN (${m}) GROUP BY comment_id`,
+      ids,
+      me,
+    ).map((r) => [r.comment_id, r]),
+  );
+  const mentions = new Map<number, Row[]>();
+  for (const u of byIds<Row>(
+    db,
+    (
+      m,
+    ) => `SELECT m.comment_id, m.written, u.user_id, u.username, u.profile, u.presence FROM comment_mentions m
+      JOIN users u ON u.user_id = m.user_id WHERE m.comment_id IN (${m}) ORDER BY m.comment_id, m.position`,
+    ids,
+  )) {
+    const row = {
+      user_id: s(u.user_id),
+      username: s(u.username),
+      profile: publicLink(ctx.origin, u.profile),
+      presence: s(u.presence),
+      username_dtl: [s(u.written)],
+    };
+    const list = mentions.get(Number(u.comment_id));
+    if (list) list.push(row);
+    else mentions.set(Number(u.comment_id), [row]);
+  }
+  return comments.map((c) => {
+    const author = authors.get(Number(c.user_id)) ?? {};
+    const like = likes.get(Number(c.comment_id));
+    return {
+      comment_id: s(c.comment_id),
+      battle_id: s(c.battle_id),
+      user_id: s(c.user_id),
+      comment: s(c.comment),
+      is_like: s(like?.mine ?? 0),
+      total_like: s(like?.n ?? 0),
+      time: shortAge(s(c.created_at)),
+      mention: s(c.mention),
+      mention_list: mentions.get(Number(c.comment_id)) ?? [],
+      user_dtl: {
+        user_id: s(author.user_id),
+        username: s(author.username),
+        profile: publicLink(ctx.origin, author.profile),
+        is_ban: s(author.is_ban ?? '0'),
+        is_featured: s(author.is_featured ?? '0'),
+        presence: s(author.presence),
+        is_block: blocked.has(Number(c.user_id)) ? '1' : '0',
+      },
+    };
+  });
 }
 
 /** Whether a participant of the battle blocks the user from commenting. */
@@ -132,7 +161,7 @@ export default function register(svc: Services): void {
       .prepare(`${SELECT_COMMENT} WHERE c.pair_id = ? ORDER BY c.comment_id DESC`)
       .all(thread.pair_id) as Row[];
     return ok(rows.length > 0 ? 'Comments' : 'No comments yet', {
-      data: rows.map((c) => commentJson(ctx, c)),
+      data: commentRows(ctx, rows),
     });
   });
 
@@ -168,7 +197,7 @@ export default function register(svc: Services): void {
       });
       noticeMentions(ctx.db, me, mentioned, Number(ctx.field('battle_id')));
       const row = ctx.db.prepare(`${SELECT_COMMENT} WHERE c.comment_id = ?`).get(commentId) as Row;
-      return ok('Comment posted', { data: commentJson(ctx, row) });
+      return ok('Comment posted', { data: commentRows(ctx, [row])[0] });
     },
   );
 

@@ -3,6 +3,7 @@ import { serverTime } from '../db';
 import { banUser, unbanUser } from '../lib/bans';
 import { Code, fail, ok } from '../lib/envelope';
 import { file, id, MAX, oneOf, text } from '../lib/fields';
+import { byIds } from '../lib/id_lists';
 import { maySee, ownProfileExtras } from '../lib/profiles';
 import { parseServerTime } from '../lib/published_battles';
 import { removeUpload } from '../lib/uploads';
@@ -145,12 +146,20 @@ export default function register(svc: Services): void {
       const type = ctx.field('type');
       if (type === '') return fail(Code.INVALID, 'Please choose Followers or Following');
       if (!maySee(ctx, Number(viewId))) return fail(Code.INVALID, 'This profile is not available');
+      const columns = 'u.user_id, u.username, u.profile, u.address, u.crowne, u.presence';
       const sql =
         type === 'Followers'
-          ? 'SELECT u.* FROM follows f JOIN users u ON u.user_id = f.user_id WHERE f.friend_id = ? ORDER BY f.created_at DESC, u.user_id'
-          : 'SELECT u.* FROM follows f JOIN users u ON u.user_id = f.friend_id WHERE f.user_id = ? ORDER BY f.created_at DESC, u.user_id';
+          ? `SELECT ${columns} FROM follows f JOIN users u ON u.user_id = f.user_id WHERE f.friend_id = ? ORDER BY f.created_at DESC, u.user_id`
+          : `SELECT ${columns} FROM follows f JOIN users u ON u.user_id = f.friend_id WHERE f.user_id = ? ORDER BY f.created_at DESC, u.user_id`;
       const rows = ctx.db.prepare(sql).all(Number(viewId)) as Record<string, unknown>[];
-      const following = ctx.db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?');
+      const following = new Set(
+        byIds<{ friend_id: number }>(
+          ctx.db,
+          (list) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${list})`,
+          rows.map((r) => Number(r.user_id)),
+          me,
+        ).map((r) => r.friend_id),
+      );
       const data = rows.map((r) => ({
         user_id: s(r.user_id),
         username: s(r.username),
@@ -158,7 +167,7 @@ export default function register(svc: Services): void {
         address: s(r.address),
         crowne: s(r.crowne),
         presence: s(r.presence),
-        is_following: following.get(me, r.user_id) ? '1' : '0',
+        is_following: following.has(Number(r.user_id)) ? '1' : '0',
       }));
       return ok(data.length ? 'Success' : 'No data found', { data, total_data: data.length });
     },

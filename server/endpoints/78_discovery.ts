@@ -1,13 +1,26 @@
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
-import { battleRows, LISTED_SQL, listedTotal, listedUsers } from '../lib/battle_rows';
+import {
+  battleRows,
+  battleRowsVersion,
+  callerMarks,
+  LISTED_SQL,
+  listedPage,
+  listedTotal,
+  listedUsers,
+  type RowMark,
+  type SharedRow,
+  sharedBattleRows,
+} from '../lib/battle_rows';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
 import { byIds } from '../lib/id_lists';
+import { JsonTemplate, JsonText, jsonList, replyJson } from '../lib/json_text';
 import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
 import { seedRequests } from '../lib/seed_requests';
-import { publicLink } from '../lib/users';
+import { publicLink, usersVersion } from '../lib/users';
+import { VersionCache } from '../lib/version_cache';
 
 // Discovery: the Discover tab's lists, featured people, the best battles and the top charts.
 // People lists leave out the caller, banned users and both sides of a full block.
@@ -75,14 +88,16 @@ function featuredUsers(ctx: Ctx): Record<string, unknown>[] {
 }
 
 /** One page of the best battles: most votes of both sides, then most plays, newest first. */
+const BEST_ORDER = 'b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC';
 export const BEST_BATTLES_SQL = `SELECT b.id FROM battles b WHERE ${LISTED_SQL}
-  ORDER BY b.votes DESC, b.plays DESC, b.start_date DESC, b.id DESC LIMIT @limit OFFSET @offset`;
+  ORDER BY ${BEST_ORDER} LIMIT @limit OFFSET @offset`;
 
 export function bestBattlesPage(ctx: Ctx, page: number, limit: number) {
   const me = ctx.user!.user_id;
-  const rows = ctx.db.prepare(BEST_BATTLES_SQL).all({ me, limit, offset: (page - 1) * limit }) as {
-    id: number;
-  }[];
+  const offset = (page - 1) * limit;
+  const rows =
+    listedPage(ctx, 'best', '', BEST_ORDER, offset, limit) ??
+    (ctx.db.prepare(BEST_BATTLES_SQL).all({ me, limit, offset }) as { id: number }[]);
   return { total: listedTotal(ctx.db, me, ''), rows: battleRows(ctx, rows) };
 }
 
@@ -219,8 +234,14 @@ function battlerRow(ctx: Ctx, e: Entry): Record<string, unknown> | null {
   };
 }
 
+/** A chart page's rows: the battles' shared rows, each as the chart's record writes it. */
+interface BattleChartPage {
+  page: SharedRow[];
+  templates: JsonTemplate<RowMark>[];
+}
+
 /** Battles as the chart's own record reads them: every value a JSON text (or a nested record). */
-function battleChartRows(ctx: Ctx, entries: Entry[]): Record<string, unknown>[] {
+function battleChartPage(ctx: Ctx, entries: Entry[]): BattleChartPage {
   const ids = entries.map((e) => e.item_id);
   const found = new Map(
     byIds<{ id: number; kind: string; is_blind_challenge: string }>(
@@ -229,14 +250,7 @@ function battleChartRows(ctx: Ctx, entries: Entry[]): Record<string, unknown>[] 
       ids,
     ).map((b) => [b.id, b]),
   );
-  const battles = entries.flatMap((e) => {
-    const b = found.get(e.item_id);
-    return b ? [{ e, b }] : [];
-  });
-  const rows = battleRows(
-    ctx,
-    battles.map((x) => x.b),
-  );
+  const rows = new Map(sharedBattleRows(ctx, [...found.values()]).map((x) => [x.pairId, x]));
   const sides = byIds<{ pair_id: number; side_id: string; hot: number }>(
     ctx.db,
     (list) => `SELECT x.pair_id, CAST(x.battle_id AS TEXT) AS side_id,
@@ -246,40 +260,52 @@ function battleChartRows(ctx: Ctx, entries: Entry[]): Record<string, unknown>[] 
   );
   const sidesOf = new Map<number, typeof sides>();
   for (const x of sides) sidesOf.set(x.pair_id, [...(sidesOf.get(x.pair_id) ?? []), x]);
-  return battles.map(({ e, b }, i) => {
-    const row = rows[i]!;
+  const chart: BattleChartPage = { page: [], templates: [] };
+  for (const e of entries) {
+    const b = found.get(e.item_id);
+    const shared = rows.get(e.item_id);
+    if (!b || !shared) continue;
+    const row = shared.row;
     const own = sidesOf.get(b.id) ?? [];
     const hot = own.reduce((n, x) => n + x.hot, 0);
     const second = row.second_dtl as Record<string, unknown> | undefined;
-    if (second) second.battle_votes = s(second.total_vote);
-    return {
-      ...row,
-      sub_battle_id: s(own[1]?.side_id),
-      beats_id: '',
-      battle_file_mime_type: '',
-      is_blind_challenge: s(b.is_blind_challenge),
-      is_hide_voters_names: '0',
-      is_admin: b.kind === 'admin' ? '1' : '0',
-      is_draft: '0',
-      is_king: b.kind === 'king' ? '1' : '0',
-      total_hot: s(hot),
-      is_send_to_hot: hot > 0 ? '1' : '0',
-      total_vote: s(e.points),
-      prev_total_pts: e.prev_points === null ? '0' : s(e.prev_points),
-      prev_position: e.prev_position === null ? '' : s(e.prev_position),
-      up_down_position: moved(e),
-    };
-  });
+    chart.page.push(shared);
+    chart.templates.push(
+      new JsonTemplate<RowMark>({
+        ...row,
+        ...(second ? { second_dtl: { ...second, battle_votes: s(second.total_vote) } } : {}),
+        sub_battle_id: s(own[1]?.side_id),
+        beats_id: '',
+        battle_file_mime_type: '',
+        is_blind_challenge: s(b.is_blind_challenge),
+        is_hide_voters_names: '0',
+        is_admin: b.kind === 'admin' ? '1' : '0',
+        is_draft: '0',
+        is_king: b.kind === 'king' ? '1' : '0',
+        total_hot: s(hot),
+        is_send_to_hot: hot > 0 ? '1' : '0',
+        total_vote: s(e.points),
+        prev_total_pts: e.prev_points === null ? '0' : s(e.prev_points),
+        prev_position: e.prev_position === null ? '' : s(e.prev_position),
+        up_down_position: moved(e),
+      }),
+    );
+  }
+  return chart;
 }
 
 /** Each chart's rows for its entries (an entry whose item is gone has none). */
-const ROWS: Record<ChartType, (ctx: Ctx, entries: Entry[]) => Record<string, unknown>[]> = {
+const ROWS: Record<
+  Exclude<ChartType, 'Battles'>,
+  (ctx: Ctx, entries: Entry[]) => Record<string, unknown>[]
+> = {
   Beats: (ctx, entries) => entries.map((e) => beatRow(ctx, e)).filter((r) => r !== null),
   Battlers: (ctx, entries) => entries.map((e) => battlerRow(ctx, e)).filter((r) => r !== null),
-  Battles: battleChartRows,
 };
 
 export default function register(svc: Services): void {
+  const battleCharts = new VersionCache<string, BattleChartPage>(200);
+  const peopleCharts = new VersionCache<string, JsonText[]>(200);
   svc.endpoint('getDiscoverList', 'user', { fields: { user_id: id() } }, (ctx) => {
     const featured = featuredUsers(ctx).map((u) => ({
       user_id: s(u.user_id),
@@ -327,9 +353,26 @@ export default function register(svc: Services): void {
       const p = paging(ctx, 30);
       if (typeof p === 'string') return fail(Code.INVALID, p);
       const run = currentChart(ctx.db, type, filter);
-      const entries = chartEntries(ctx.db, type, run, ctx.field('search_text').trim(), p.page, p.limit);
-      const rows = ROWS[type](ctx, entries);
-      return ok(rows.length > 0 ? 'Top charts' : 'No data found', { data: rows, last_updated: run.made_at });
+      // A page is built once per chart, search, page and data count; the caller's marks per reply.
+      const key = `${run.id} ${p.page} ${p.limit} ${ctx.origin} ${ctx.field('search_text').trim()}`;
+      const entriesOf = () =>
+        chartEntries(ctx.db, type, run, ctx.field('search_text').trim(), p.page, p.limit);
+      let rows: JsonText[];
+      if (type === 'Battles') {
+        const chart = battleCharts.get(battleRowsVersion(ctx.db), key, () =>
+          battleChartPage(ctx, entriesOf()),
+        );
+        const marks = callerMarks(ctx, chart.page);
+        rows = chart.templates.map((t, i) => t.fill(marks[i]!));
+      } else {
+        const version = type === 'Battlers' ? usersVersion(ctx.db) : -1;
+        const made = () => ROWS[type](ctx, entriesOf()).map((r) => new JsonText(replyJson(r)));
+        rows = version < 0 ? made() : peopleCharts.get(version, key, made);
+      }
+      return ok(rows.length > 0 ? 'Top charts' : 'No data found', {
+        data: jsonList(rows),
+        last_updated: run.made_at,
+      });
     },
   );
 }

@@ -1,8 +1,10 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
 import { byIds } from './id_lists';
+import { Hole, JsonTemplate, type JsonText, quoted } from './json_text';
 import { PUBLISHED_SQL, parseServerTime } from './published_battles';
-import { publicLink } from './users';
+import { dataVersion, publicLink } from './users';
+import { VersionCache } from './version_cache';
 
 // Battles as every list reads them (the feed, the hashtag page, profiles, discovery, the
 // administrator's feed): the row of side 1 with side 2 as its "second_dtl", and the listed rule.
@@ -42,9 +44,8 @@ interface SideDbRow {
   hz14000: number;
 }
 
-/** "3 hours ago" and the like, from a server time. */
-export function uploadTime(text: string | null, now = Date.now()): string {
-  const t = parseServerTime(text);
+/** "3 hours ago" and the like, from a time in milliseconds. */
+function ageText(t: number | null, now: number): string {
   if (t === null) return '';
   const minutes = Math.max(0, Math.floor((now - t) / 60000));
   const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
@@ -53,6 +54,10 @@ export function uploadTime(text: string | null, now = Date.now()): string {
   if (minutes < 24 * 60) return plural(Math.floor(minutes / 60), 'hour');
   return plural(Math.floor(minutes / (24 * 60)), 'day');
 }
+
+/** "3 hours ago" and the like, from a server time. */
+export const uploadTime = (text: string | null, now = Date.now()): string =>
+  ageText(parseServerTime(text), now);
 
 /** Whether the user holds any block on the friend. */
 export function blocksAny(db: Db, userId: number, friendId: number): boolean {
@@ -87,17 +92,23 @@ interface ShortUserRow {
   presence: string;
 }
 
-/** What a battle's row shows to everyone alike, and what the caller's own marks are laid over. */
-interface SharedRow {
+/** The values of a battle row that differ per caller or per reply, each written as JSON. */
+export type RowMark =
+  'upload_time' | 'is_vote' | 'comment_block' | 'user_block' | 'opponent_block' | 'second_vote';
+
+/** What a battle's row shows to everyone alike, with holes for the caller's marks and the age. */
+export interface SharedRow {
   pairId: number;
-  /** The row with every field in its place; the caller's marks and the age are filled per reply. */
+  /** The row with every field in its place; a `Hole` where a mark goes. */
   row: Record<string, unknown>;
+  /** The row's JSON, written once. */
+  template: JsonTemplate<RowMark>;
   firstSide: number;
   secondSide: number | null;
   firstUser: number;
   secondUser: number | null;
-  /** When its age is counted from. */
-  since: string | null;
+  /** When its age is counted from (milliseconds). */
+  since: number | null;
 }
 
 const MAX_SHARED_ROWS = 20_000;
@@ -105,11 +116,11 @@ const MAX_SHARED_ROWS = 20_000;
 /** The rows built at the current count of `data_versions`, by database. */
 const shared = new WeakMap<Db, { version: number; origin: string; rows: Map<number, SharedRow> }>();
 
+/** The count that every write to what a shared row shows moves (see 0090_scale.sql). */
+export const battleRowsVersion = (db: Db): number => dataVersion(db, 'battle_rows');
+
 function sharedRows(db: Db, origin: string): Map<number, SharedRow> {
-  const version = db
-    .prepare("SELECT n FROM data_versions WHERE name = 'battle_rows'")
-    .pluck()
-    .get() as number;
+  const version = battleRowsVersion(db);
   let cache = shared.get(db);
   if (!cache || cache.version !== version || cache.origin !== origin || cache.rows.size > MAX_SHARED_ROWS) {
     cache = { version, origin, rows: new Map() };
@@ -122,6 +133,15 @@ const BATTLE_COLUMNS =
   'id, status, battle_type, round, start_date, winner_user_id, judges, created_at, votes, plays, comments';
 const SIDE_COLUMNS = `battle_id, pair_id, side, user_id, battle_file, battle_file_mime_type, track_image, track_name,
   track_description, hz60, hz230, hz910, hz3600, hz14000, votes, plays`;
+
+const MARKS = {
+  upload_time: new Hole<RowMark>('upload_time'),
+  is_vote: new Hole<RowMark>('is_vote'),
+  comment_block: new Hole<RowMark>('comment_block'),
+  user_block: new Hole<RowMark>('user_block'),
+  opponent_block: new Hole<RowMark>('opponent_block'),
+  second_vote: new Hole<RowMark>('second_vote'),
+};
 
 /** Builds the shared rows of these battles in a fixed number of queries, each by id list. */
 function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number, SharedRow>): void {
@@ -156,7 +176,7 @@ function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number
       pairIds,
     ).map((r) => r.pair_id),
   );
-  const shortUser = (userId: number): Record<string, string> | null => {
+  const shortUser = (userId: number, block: Hole<RowMark>): Record<string, unknown> | null => {
     const row = users.get(userId);
     if (!row) return null;
     return {
@@ -166,7 +186,7 @@ function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number
       is_ban: s(row.is_ban),
       is_featured: s(row.is_featured),
       presence: s(row.presence),
-      is_block: '0',
+      is_block: block,
     };
   };
   for (const b of battles) {
@@ -192,18 +212,18 @@ function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number
       total_plays: s(b.plays),
       total_play_user: s(first.plays),
       total_play_opponent: second ? s(second.plays) : '0',
-      upload_time: '',
+      upload_time: MARKS.upload_time,
       total_comment: s(b.comments),
       total_vote: s(first.votes),
-      is_vote: '0',
+      is_vote: MARKS.is_vote,
       winner_user_id: winner,
-      comment_block: '0',
+      comment_block: MARKS.comment_block,
       ...levels(first),
     };
-    const firstUser = shortUser(first.user_id);
+    const firstUser = shortUser(first.user_id, MARKS.user_block);
     if (firstUser) row.user_dtl = firstUser;
     if (second) {
-      const secondUser = shortUser(second.user_id);
+      const secondUser = shortUser(second.user_id, MARKS.opponent_block);
       if (secondUser) row.opponent_dtl = secondUser;
       row.second_dtl = {
         battle_id: s(second.battle_id),
@@ -218,34 +238,35 @@ function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number
         status: b.status,
         winner_user_id: winner,
         total_vote: s(second.votes),
-        is_vote: '0',
+        is_vote: MARKS.second_vote,
         ...levels(second),
       };
     }
     into.set(b.id, {
       pairId: b.id,
       row,
+      template: new JsonTemplate<RowMark>(row),
       firstSide: first.battle_id,
       secondSide: second?.battle_id ?? null,
       firstUser: first.user_id,
       secondUser: second?.user_id ?? null,
-      since: b.start_date ?? b.created_at,
+      since: parseServerTime(b.start_date ?? b.created_at),
     });
   }
 }
 
-/**
- * Battles as the feed's row record reads them: side 1 is the row, side 2 its "second_dtl". What
- * every caller sees alike is built once per data count (in a fixed number of queries by id list);
- * the caller's votes, blocks and comment blocks are read for the page and laid over it.
- */
-export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): Record<string, unknown>[] {
+/** The shared rows of these battles in their order (a battle without sides has none). */
+export function sharedBattleRows(ctx: Ctx, battles: readonly { id: number }[]): SharedRow[] {
+  const rows = sharedRows(ctx.db, ctx.origin);
+  const missing = [...new Set(battles.map((b) => b.id).filter((pairId) => !rows.has(pairId)))];
+  if (missing.length > 0) buildShared(ctx.db, ctx.origin, missing, rows);
+  return battles.map((b) => rows.get(b.id)).filter((x) => x !== undefined);
+}
+
+/** The caller's marks on each row (votes, blocks, comment blocks, read by id list) and its age. */
+export function callerMarks(ctx: Ctx, page: readonly SharedRow[]): Record<RowMark, string>[] {
   const db = ctx.db;
   const me = ctx.user!.user_id;
-  const rows = sharedRows(db, ctx.origin);
-  const missing = [...new Set(battles.map((b) => b.id).filter((pairId) => !rows.has(pairId)))];
-  if (missing.length > 0) buildShared(db, ctx.origin, missing, rows);
-  const page = battles.map((b) => rows.get(b.id)).filter((x) => x !== undefined);
   const pairIds = page.map((x) => x.pairId);
   const userIds = [
     ...new Set(page.flatMap((x) => (x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser]))),
@@ -275,29 +296,31 @@ export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): Record
       me,
     ).map((r) => r.battle_id),
   );
-  const flag = (on: boolean) => (on ? '1' : '0');
-  const blockMark = (dtl: unknown) => {
-    const user = dtl as Record<string, string>;
-    return { ...user, is_block: flag(blockedByMe.has(Number(user.user_id))) };
-  };
-  return page.map((x) => {
-    const sideUsers = x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser];
-    const row: Record<string, unknown> = {
-      ...x.row,
-      upload_time: uploadTime(x.since),
-      is_vote: flag(myVotes.has(x.firstSide)),
-      comment_block: flag(sideUsers.some((u) => u !== me && commentBlockers.has(u))),
-    };
-    if (row.user_dtl) row.user_dtl = blockMark(row.user_dtl);
-    if (row.opponent_dtl) row.opponent_dtl = blockMark(row.opponent_dtl);
-    if (row.second_dtl) {
-      row.second_dtl = {
-        ...(row.second_dtl as Record<string, unknown>),
-        is_vote: flag(x.secondSide !== null && myVotes.has(x.secondSide)),
-      };
-    }
-    return row;
-  });
+  const flag = (on: boolean) => (on ? '"1"' : '"0"');
+  const now = Date.now();
+  return page.map((x) => ({
+    upload_time: quoted(ageText(x.since, now)),
+    is_vote: flag(myVotes.has(x.firstSide)),
+    comment_block: flag(
+      (x.firstUser !== me && commentBlockers.has(x.firstUser)) ||
+        (x.secondUser !== null && x.secondUser !== me && commentBlockers.has(x.secondUser)),
+    ),
+    user_block: flag(blockedByMe.has(x.firstUser)),
+    opponent_block: flag(x.secondUser !== null && blockedByMe.has(x.secondUser)),
+    second_vote: flag(x.secondSide !== null && myVotes.has(x.secondSide)),
+  }));
+}
+
+/**
+ * Battles as the feed's row record reads them (JSON texts): side 1 is the row, side 2 its
+ * "second_dtl". What every caller sees alike is built and written once per data count (in a fixed
+ * number of queries by id list); the caller's votes, blocks and comment blocks are read for the
+ * page and written into it.
+ */
+export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): JsonText[] {
+  const page = sharedBattleRows(ctx, battles);
+  const marks = callerMarks(ctx, page);
+  return page.map((x, i) => x.template.fill(marks[i]!));
 }
 
 const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id = @me AND h.pair_id = b.id)';
@@ -320,6 +343,50 @@ export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): n
     .pluck()
     .get(me, ...kinds) as number;
   return all - hidden;
+}
+
+/** How many battles of a list's order are kept ahead, for the first pages. */
+const LEAD = 500;
+
+/** The first listed battles of each list's order, hidden ones included, kept per data count. */
+const leads = new WeakMap<Db, VersionCache<string, number[]>>();
+
+/**
+ * A page of a list of listed battles (`where` and `order` over battles `b`) less the caller's
+ * hidden ones, from the kept first battles of its order; none when the page lies beyond them.
+ */
+export function listedPage(
+  ctx: Ctx,
+  name: string,
+  where: string,
+  order: string,
+  offset: number,
+  limit: number,
+): { id: number }[] | null {
+  const db = ctx.db;
+  let kept = leads.get(db);
+  if (!kept) {
+    kept = new VersionCache(10);
+    leads.set(db, kept);
+  }
+  const lead = kept.get(
+    battleRowsVersion(db),
+    name,
+    () =>
+      db
+        .prepare(`SELECT b.id FROM battles b WHERE ${PUBLISHED_SQL} ${where} ORDER BY ${order} LIMIT ${LEAD}`)
+        .pluck()
+        .all() as number[],
+  );
+  const hidden = db
+    .prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?')
+    .pluck()
+    .all(ctx.user!.user_id);
+  // With each hidden battle left out, the kept ones still reach past the page (or are all there are).
+  if (lead.length === LEAD && offset + limit + hidden.length > LEAD) return null;
+  const gone = new Set(hidden);
+  const left = gone.size === 0 ? lead : lead.filter((id) => !gone.has(id));
+  return left.slice(offset, offset + limit).map((id) => ({ id }));
 }
 
 /** Listed users as the voters and people lists read them; whom the caller follows by id list. */

@@ -1,6 +1,7 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
 import { battleRows, blocksAny } from './battle_rows';
+import type { JsonText } from './json_text';
 import { PUBLISHED_SQL } from './published_battles';
 import { publicLink } from './users';
 
@@ -93,7 +94,7 @@ export const PROFILE_BATTLES_SQL = `SELECT b.id FROM battle_sides us CROSS JOIN 
   GROUP BY b.id ORDER BY b.start_date DESC, b.id DESC`;
 
 /** The user's published battles, newest first, hidden neither by the owner nor by the caller. */
-export function profileBattles(ctx: Ctx, user: number): Record<string, unknown>[] {
+export function profileBattles(ctx: Ctx, user: number): JsonText[] {
   const rows = ctx.db.prepare(PROFILE_BATTLES_SQL).all({ user, me: ctx.user!.user_id }) as { id: number }[];
   return battleRows(ctx, rows);
 }

@@ -54,6 +54,13 @@ export function findUser(db: Db, userId: number | string): Record<string, unknow
     | undefined;
 }
 
+/** A count of `data_versions`, moved by the writes its triggers watch (0090_scale.sql, 0092_reply_versions.sql). */
+export const dataVersion = (db: Db, name: 'battle_rows' | 'users' | 'social' | 'notices'): number =>
+  db.prepare('SELECT n FROM data_versions WHERE name = ?').pluck().get(name) as number;
+
+/** The count every write to users moves. */
+export const usersVersion = (db: Db): number => dataVersion(db, 'users');
+
 /** A public file link for a stored relative path; full addresses pass through. */
 export function publicLink(origin: string, relative: unknown): string {
   const r = String(relative ?? '');

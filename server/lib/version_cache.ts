@@ -3,14 +3,14 @@
  * moves on. At most `limit` keys are kept; the oldest goes first.
  */
 export class VersionCache<K, V> {
-  private version: number | null = null;
+  private version: number | string | null = null;
   private readonly values = new Map<K, V>();
   /** How many values were computed, for tests and benchmarks. */
   computed = 0;
 
   constructor(private readonly limit: number) {}
 
-  get(version: number, key: K, compute: () => V): V {
+  get(version: number | string, key: K, compute: () => V): V {
     if (version !== this.version) {
       this.values.clear();
       this.version = version;

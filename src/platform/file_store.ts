@@ -2,12 +2,20 @@
 // Origin Private File System; tests and browsers without it use the in-memory form.
 // Paths look like "/documents/take_1.m4a"; the last segment is the file's name.
 
+import type { WriteReply, WriteRequest } from './file_write.worker';
+
 export const DOCUMENTS = '/documents';
 export const TEMPORARY = '/temporary';
 export const DOWNLOAD = '/download';
 
+/**
+ * What a file is written from: a blob, or bytes already in memory (written without a blob's copy;
+ * their buffer is handed over, so the caller does not use them after the write begins).
+ */
+export type FileData = Blob | Uint8Array<ArrayBuffer>;
+
 export interface FileStoreBackend {
-  write(path: string, data: Blob): Promise<void>;
+  write(path: string, data: FileData): Promise<void>;
   read(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
@@ -23,8 +31,8 @@ function split(path: string): string[] {
 export class MemoryFileStore implements FileStoreBackend {
   private files = new Map<string, Blob>();
 
-  async write(path: string, data: Blob): Promise<void> {
-    this.files.set(`/${split(path).join('/')}`, data);
+  async write(path: string, data: FileData): Promise<void> {
+    this.files.set(`/${split(path).join('/')}`, data instanceof Blob ? data : new Blob([data]));
   }
   async read(path: string): Promise<Blob> {
     const blob = this.files.get(`/${split(path).join('/')}`);
@@ -45,14 +53,90 @@ export class MemoryFileStore implements FileStoreBackend {
   }
 }
 
+class SyncWriteUnavailable extends Error {}
+
+/** How many files are written at once, each by its own worker. */
+const WRITERS = 3;
+
+/**
+ * Bytes in memory go to their file through a sync access handle in a worker (file_write.worker.ts):
+ * several files at once, off the page's thread, and about twice as fast as a writable stream.
+ */
+class SyncWriters {
+  private idle: Worker[] = [];
+  private started = 0;
+  private waiting: ((w: Worker | null) => void)[] = [];
+  private nextId = 1;
+  private able = typeof Worker !== 'undefined';
+
+  private call(worker: Worker, request: WriteRequest, transfer: Transferable[] = []): Promise<string | null> {
+    return new Promise((resolve) => {
+      worker.onmessage = (e: MessageEvent<WriteReply>) => {
+        if (e.data.id === request.id) resolve(e.data.error);
+      };
+      worker.onerror = () => resolve('the writer failed');
+      worker.postMessage(request, transfer);
+    });
+  }
+  /** A worker that can write, or null when none can here. */
+  private async take(): Promise<Worker | null> {
+    const w = this.idle.pop();
+    if (w) return w;
+    if (this.started >= WRITERS) return new Promise((resolve) => this.waiting.push(resolve));
+    this.started++;
+    const worker = new Worker(new URL('./file_write.worker.ts', import.meta.url), { type: 'module' });
+    if ((await this.call(worker, { id: 0, parts: [], data: new Uint8Array(0) })) === null) return worker;
+    worker.terminate();
+    this.able = false;
+    for (const next of this.waiting.splice(0)) next(null);
+    return null;
+  }
+  private give(w: Worker): void {
+    const next = this.waiting.shift();
+    if (next) next(w);
+    else this.idle.push(w);
+  }
+
+  /** Hands the bytes' buffer to a worker: the caller must not use it afterwards. */
+  async write(parts: string[], data: Uint8Array<ArrayBuffer>): Promise<void> {
+    const worker = this.able ? await this.take() : null;
+    if (!worker) throw new SyncWriteUnavailable();
+    const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+    const own = whole ? data : data.slice();
+    const error = await this.call(worker, { id: this.nextId++, parts, data: own }, [own.buffer]);
+    this.give(worker);
+    if (error !== null) throw new Error(error);
+  }
+}
+
 export class OpfsFileStore implements FileStoreBackend {
   private async dirOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await navigator.storage.getDirectory();
     for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
     return dir;
   }
-  async write(path: string, data: Blob): Promise<void> {
+  private writer = new SyncWriters();
+  /** The last write of each path: writes of one path keep their order. */
+  private writing = new Map<string, Promise<void>>();
+
+  write(path: string, data: FileData): Promise<void> {
     const parts = split(path);
+    const key = parts.join('/');
+    const done = (this.writing.get(key) ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => (data instanceof Blob ? this.writeStream(parts, data) : this.writer.write(parts, data)))
+      .catch((e: unknown) => {
+        // No sync access handles here (or the worker failed): a writable stream then.
+        if (data instanceof Blob || !(e instanceof SyncWriteUnavailable)) throw e;
+        return this.writeStream(parts, data);
+      });
+    this.writing.set(key, done);
+    void done.finally(() => {
+      if (this.writing.get(key) === done) this.writing.delete(key);
+    });
+    return done;
+  }
+  private async writeStream(parts: string[], data: FileData): Promise<void> {
     const dir = await this.dirOf(parts.slice(0, -1), true);
     const handle = await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
     const stream = await handle.createWritable();
@@ -75,6 +159,8 @@ export class OpfsFileStore implements FileStoreBackend {
   }
   async delete(path: string): Promise<void> {
     const parts = split(path);
+    // A file being written cannot be removed: after the write, then.
+    await this.writing.get(parts.join('/'))?.catch(() => {});
     try {
       const dir = await this.dirOf(parts.slice(0, -1), false);
       await dir.removeEntry(parts[parts.length - 1]!);
@@ -124,7 +210,7 @@ export const getTemporaryDirectory = async (): Promise<string> => TEMPORARY;
 export const getDownloadsDirectory = async (): Promise<string> => DOWNLOAD;
 
 export const readFileBlob = (path: string): Promise<Blob> => fileStore().read(path);
-export const writeFile = (path: string, data: Blob): Promise<void> => fileStore().write(path, data);
+export const writeFile = (path: string, data: FileData): Promise<void> => fileStore().write(path, data);
 export const fileExists = (path: string): Promise<boolean> => fileStore().exists(path);
 export const deleteFile = (path: string): Promise<void> => fileStore().delete(path);
 

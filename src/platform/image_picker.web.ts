@@ -48,20 +48,6 @@ function videoExtension(file: File): string {
   return file.type === 'video/webm' ? '.webm' : file.type === 'video/quicktime' ? '.mov' : '.mp4';
 }
 
-/** Seconds of a video file, read from its container; none when it cannot be read. */
-async function videoSeconds(file: Blob): Promise<number | null> {
-  const { ALL_FORMATS, BlobSource, Input } = await import('mediabunny');
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
-  try {
-    if (!(await input.getPrimaryVideoTrack())) return null;
-    return await input.computeDuration();
-  } catch {
-    return null;
-  } finally {
-    input.dispose();
-  }
-}
-
 export const webImagePicker: ImagePicker = {
   async pickImage(options: PickImageOptions): Promise<XFile | null> {
     const file = await chooseFile({
@@ -95,6 +81,8 @@ export const webImagePicker: ImagePicker = {
         : {}),
     });
     if (!file) return null;
+    // The video library comes on demand, outside the first load.
+    const { videoSeconds } = await import('./video_duration');
     const seconds = await videoSeconds(file);
     if (seconds === null) return null;
     if (options.maxDuration !== undefined && seconds > options.maxDuration) {

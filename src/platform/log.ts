@@ -1,4 +1,5 @@
-// Coloured debug lines: ESC[<n>m text ESC[0m.
+// Coloured debug lines: ESC[<n>m text ESC[0m. A production build writes only errors, unless it
+// was built with VITE_DEBUG_LOG=1; development and test builds write every line.
 
 const ESC = '\u001b';
 
@@ -6,9 +7,12 @@ function colour(code: number, text: string): string {
   return `${ESC}[${code}m${text}${ESC}[0m`;
 }
 
-/** Where the lines go; tests swap it to read the log. */
-export const debugConsole: { write: (line: string) => void } = {
+const env = import.meta.env;
+
+/** Where the lines go, and whether lines other than errors are written; tests swap both. */
+export const debugConsole: { write: (line: string) => void; verbose: boolean } = {
   write: (line) => console.log(line),
+  verbose: env.DEV || env.MODE === 'test' || env.VITE_DEBUG_LOG === '1',
 };
 
 export function printError(text: string): void {
@@ -16,9 +20,9 @@ export function printError(text: string): void {
 }
 
 export function printAction(text: string): void {
-  debugConsole.write(colour(94, text));
+  if (debugConsole.verbose) debugConsole.write(colour(94, text));
 }
 
 export function printOkStatus(text: string): void {
-  debugConsole.write(colour(92, text));
+  if (debugConsole.verbose) debugConsole.write(colour(92, text));
 }

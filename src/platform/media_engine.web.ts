@@ -7,6 +7,7 @@
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import { runPcmChain } from './audio/pcm_mix';
 import { deleteFile, readFileBlob, writeFile } from './file_store';
 import {
   finishedSession,
@@ -38,6 +39,8 @@ export function extensionOf(pathOrUrl: string): string {
 }
 
 class InputError extends Error {}
+
+const PCM_FILES = { read: readInput, write: writeFile, remove: deleteFile };
 
 async function readInput(input: string): Promise<Uint8Array> {
   if (isFetchableUrl(input)) {
@@ -86,7 +89,8 @@ export class WebMediaEngine implements MediaEngine {
   }
 
   executeChain(commands: readonly MediaCommand[]): Promise<MediaSession[]> {
-    return this.enqueue(() => this.runChain(commands));
+    // The mix-down's steps run on PCM in the page when the browser can take them; else here.
+    return this.enqueue(async () => (await runPcmChain(commands, PCM_FILES)) ?? this.runChain(commands));
   }
 
   executeAsync(command: MediaCommand, onComplete: (session: MediaSession) => void): void {
@@ -234,7 +238,7 @@ export class WebMediaEngine implements MediaEngine {
         if (output && produced) {
           held.set(output.output, produced.name);
           const data = produced.data;
-          after(output.output, () => writeFile(output.output, new Blob([data as BlobPart]))).catch(() =>
+          after(output.output, () => writeFile(output.output, data)).catch(() =>
             run.lines.push(`output file was not written: ${output.output}`),
           );
         }
@@ -257,7 +261,7 @@ export class WebMediaEngine implements MediaEngine {
     command: MediaCommand,
     held: Held,
     run: StepRun,
-  ): Promise<{ name: string; data: Uint8Array } | false | null> {
+  ): Promise<{ name: string; data: Uint8Array<ArrayBuffer> } | false | null> {
     this.log = [];
     try {
       const argv = await this.stage(ffmpeg, dir, step, command.args, held);
@@ -273,7 +277,7 @@ export class WebMediaEngine implements MediaEngine {
       if (at < 0) return false;
       try {
         const name = argv[at]!;
-        return { name, data: (await ffmpeg.readFile(name)) as Uint8Array };
+        return { name, data: (await ffmpeg.readFile(name)) as Uint8Array<ArrayBuffer> };
       } catch {
         run.lines.push(`output file was not written: ${(command.args[at] as { output: string }).output}`);
         return null;

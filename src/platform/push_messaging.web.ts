@@ -7,7 +7,6 @@
 // A native form would plug the platform's push SDK in behind the same interface: its token, its
 // permission prompt and its message streams, with the background handler run by the platform.
 
-import { io } from 'socket.io-client';
 import { config } from '../config';
 import {
   type AuthorizationStatus,
@@ -34,13 +33,19 @@ export interface PushTransport {
 /** Registers over Socket.IO on the server's "/push-dev" namespace. */
 export const socketPushTransport: PushTransport = {
   register(token, receive) {
-    const socket = io(`${config.socketUrl}/push-dev`, {
-      transports: ['websocket'],
-      forceNew: true,
-      auth: { token },
-    });
-    socket.on('push', receive);
-    socket.on('connect_error', (e: Error) => pushLog.action(() => `push registration: ${e.message}`));
+    // The client library comes on demand, outside the first load.
+    void import('socket.io-client').then(
+      ({ io }) => {
+        const socket = io(`${config.socketUrl}/push-dev`, {
+          transports: ['websocket'],
+          forceNew: true,
+          auth: { token },
+        });
+        socket.on('push', receive);
+        socket.on('connect_error', (e: Error) => pushLog.action(() => `push registration: ${e.message}`));
+      },
+      (e: unknown) => pushLog.action(() => `push registration: ${String(e)}`),
+    );
   },
 };
 

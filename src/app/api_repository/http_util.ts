@@ -1,9 +1,3 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { config } from '../../config';
 import { utils } from '../utils/app_constant';
 import { printAction, printError } from '../utils/print';
@@ -32,6 +26,20 @@ class MalformedJson {
   constructor(readonly text: string) {}
 }
 
+type FailureCode = 'ETIMEDOUT' | 'ERR_CANCELED' | 'ERR_NETWORK' | 'ERR_BAD_RESPONSE' | 'ERR_JSON';
+
+/** A call that did not end in a 2xx reply with a readable body. */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: FailureCode,
+    /** The reply, when one came. */
+    readonly reply?: { status: number; body: unknown },
+  ) {
+    super(message);
+  }
+}
+
 export const restSettings = {
   /** The connect limit; tests shorten it. */
   connectLimitMs: CONNECT_LIMIT_MS,
@@ -45,22 +53,23 @@ export const restSettings = {
  * fetch with a limit on getting the reply's headers only (the nearest a browser gets to a
  * connect limit); reading the body has no limit. Cookies are neither sent nor kept.
  */
-function connectLimitedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+async function connectLimitedFetch(url: string, init: RequestInit, cancel: AbortSignal): Promise<Response> {
   const controller = new AbortController();
-  const outer = init?.signal;
-  if (outer) outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
-  const timer = setTimeout(() => {
-    const err = new Error('Connection timed out');
-    (err as Error & { code: string }).code = 'ETIMEDOUT';
-    controller.abort(err);
-  }, restSettings.connectLimitMs);
-  return fetch(input, { ...init, credentials: 'omit', redirect: 'follow', signal: controller.signal })
-    .catch((e: unknown) => {
-      if (controller.signal.aborted && controller.signal.reason instanceof Error)
-        throw controller.signal.reason;
-      throw e;
-    })
-    .finally(() => clearTimeout(timer));
+  const onCancel = () => controller.abort(new HttpFailure('Request cancelled', 'ERR_CANCELED'));
+  cancel.addEventListener('abort', onCancel, { once: true });
+  const timer = setTimeout(
+    () => controller.abort(new HttpFailure('Connection timed out', 'ETIMEDOUT')),
+    restSettings.connectLimitMs,
+  );
+  try {
+    return await fetch(url, { ...init, credentials: 'omit', redirect: 'follow', signal: controller.signal });
+  } catch (e) {
+    if (controller.signal.reason instanceof HttpFailure) throw controller.signal.reason;
+    throw new HttpFailure(e instanceof Error ? e.message : String(e), 'ERR_NETWORK');
+  } finally {
+    clearTimeout(timer);
+    cancel.removeEventListener('abort', onCancel);
+  }
 }
 
 function decodeBody(data: unknown, contentType: string): unknown {
@@ -80,81 +89,94 @@ function logJson(label: string, value: unknown): void {
 
 /** One client per call, with its own cookie-less transport and its loader flag. */
 export class HttpUtil {
-  readonly dio: AxiosInstance;
   readonly cancelToken = new AbortController();
+  private readonly headers: Record<string, string>;
 
   private constructor(
     readonly isLoading: boolean,
     token: string,
   ) {
-    const headers = {
+    // In this order on the wire; the body's type and boundary come from the form itself.
+    this.headers = {
       key: config.apiKey,
       token,
       devicetype: 'android',
       versioncode: buildInfo.appBuildNumber ?? '',
     };
-    printAction(`option = ${JSON.stringify(redact(headers))}`);
-    this.dio = axios.create({
-      baseURL: config.apiBase,
-      // The body is always a form; the transport replaces this with the type and its boundary.
-      headers: { ...headers, 'Content-Type': 'multipart/form-data' },
-      adapter: 'fetch',
-      env: { fetch: connectLimitedFetch },
-      fetchOptions: { credentials: 'omit' },
-      withCredentials: false,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      maxRedirects: 5,
-      validateStatus: (s) => s >= 200 && s <= 299,
-    });
-    // Request interceptors run last-added first, so they are added in reverse order
-    // to run log, then loader on the way out, and the same order on the way back.
-    this.dio.interceptors.request.use((c) => this.loaderRequest(c));
-    this.dio.interceptors.request.use((c) => this.logRequest(c));
-    // The cookie step needs no interceptor: the transport neither sends nor keeps cookies.
-    this.dio.interceptors.response.use(
-      (r) => this.logReply(r),
-      (e: unknown) => this.logFailure(e),
-    );
-    this.dio.interceptors.response.use(
-      (r) => this.loaderReply(r),
-      (e: unknown) => this.loaderFailure(e),
-    );
+    printAction(`option = ${JSON.stringify(redact(this.headers))}`);
   }
 
   static _internal(isLoading: boolean, token: string): HttpUtil {
     return new HttpUtil(isLoading, token);
   }
 
+  /** Posts the form; the reply's body (JSON decoded when it says so) or a failure, shown first. */
   async post(path: string, data: AnyForm): Promise<unknown> {
-    const reply = await this.dio.post(path, toFormData(data), { signal: this.cancelToken.signal });
-    return reply.data;
+    const url = new URL(path, config.apiBase).href;
+    if (restSettings.verbose) {
+      printAction(`*** Request *** POST ${url}`);
+      logJson('headers: ', this.headers);
+    }
+    if (this.isLoading) Loading.show();
+    try {
+      const body = await this.send(url, data);
+      if (this.isLoading) Loading.dismiss();
+      return body;
+    } catch (e) {
+      if (restSettings.verbose) {
+        const status = e instanceof HttpFailure ? (e.reply?.status ?? '') : '';
+        printError(`*** DioError *** ${status} ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (this.isLoading) Loading.dismiss();
+      HttpUtil.onError(HttpUtil.createErrorEntity(e));
+      throw e;
+    }
+  }
+
+  private async send(url: string, data: AnyForm): Promise<unknown> {
+    const init = { method: 'POST', headers: this.headers, body: toFormData(data) };
+    const reply = await connectLimitedFetch(url, init, this.cancelToken.signal);
+    let text: string;
+    try {
+      text = await reply.text();
+    } catch (e) {
+      throw new HttpFailure(e instanceof Error ? e.message : String(e), 'ERR_NETWORK');
+    }
+    const body = decodeBody(text, reply.headers.get('content-type') ?? '');
+    if (reply.status < 200 || reply.status > 299) {
+      throw new HttpFailure(`Request failed with status code ${reply.status}`, 'ERR_BAD_RESPONSE', {
+        status: reply.status,
+        body,
+      });
+    }
+    if (body instanceof MalformedJson)
+      throw new HttpFailure('Reply announced JSON but is not JSON', 'ERR_JSON');
+    if (restSettings.verbose) {
+      printAction(`*** Response *** ${reply.status} ${url}`);
+      logJson('body: ', body);
+    }
+    return body;
   }
 
   /** Maps a failure of the client to the user's code and message. */
   static createErrorEntity(error: unknown): ErrorEntity {
     if (error instanceof ErrorEntity) return error;
-    if (error instanceof AxiosError) {
-      if (error.response && !(error.response.data instanceof MalformedJson)) {
-        const status = error.response.status;
-        if (status < 200 || status > 299) return HttpUtil.statusEntity(status, error.response.data);
-      }
+    if (error instanceof HttpFailure) {
+      const reply = error.reply;
+      if (reply && !(reply.body instanceof MalformedJson))
+        return HttpUtil.statusEntity(reply.status, reply.body);
       switch (error.code) {
         case 'ETIMEDOUT':
-        case 'ECONNABORTED':
           return new ErrorEntity(-2, 'Connection timeout with server');
-        case AxiosError.ERR_CANCELED:
+        case 'ERR_CANCELED':
           return new ErrorEntity(-1, 'Request to server was cancelled');
-        case AxiosError.ERR_NETWORK:
+        case 'ERR_NETWORK':
           if (typeof navigator !== 'undefined' && navigator.onLine === false) {
             return new ErrorEntity(-5, 'Your internet is not available, please try again later');
           }
           return new ErrorEntity(-8, 'Oops something went wrong');
         default:
           break;
-      }
-      if (/timed out/i.test(error.message) && error.code !== 'ERR_JSON') {
-        return new ErrorEntity(-2, 'Connection timeout with server');
       }
     }
     return HttpUtil.unknownEntity(error instanceof Error ? error.message : '');
@@ -180,53 +202,5 @@ export class HttpUtil {
   static onError(entity: ErrorEntity): void {
     printError(`error.code -> ${entity.code}, error.message -> ${entity.message}`);
     if (entity.message !== '') utils.showSnackBar(entity.message);
-  }
-
-  private logRequest(c: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (restSettings.verbose) {
-      printAction(`*** Request *** ${c.method?.toUpperCase()} ${c.baseURL ?? ''}${c.url ?? ''}`);
-      logJson('headers: ', { ...c.headers });
-    }
-    return c;
-  }
-
-  private logReply(r: AxiosResponse): AxiosResponse {
-    r.data = decodeBody(r.data, String(r.headers['content-type'] ?? ''));
-    if (r.data instanceof MalformedJson) {
-      const err = new AxiosError('Reply announced JSON but is not JSON', 'ERR_JSON', r.config, r.request, r);
-      return this.logFailure(err) as never;
-    }
-    if (restSettings.verbose) {
-      printAction(`*** Response *** ${r.status} ${r.config.url ?? ''}`);
-      logJson('body: ', r.data);
-    }
-    return r;
-  }
-
-  private logFailure(e: unknown): Promise<never> {
-    if (e instanceof AxiosError && e.response) {
-      e.response.data = decodeBody(e.response.data, String(e.response.headers['content-type'] ?? ''));
-    }
-    if (restSettings.verbose) {
-      const status = e instanceof AxiosError ? (e.response?.status ?? '') : '';
-      printError(`*** DioError *** ${status} ${e instanceof Error ? e.message : String(e)}`);
-    }
-    return Promise.reject(e);
-  }
-
-  private loaderRequest(c: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (this.isLoading) Loading.show();
-    return c;
-  }
-
-  private loaderReply(r: AxiosResponse): AxiosResponse {
-    if (this.isLoading) Loading.dismiss();
-    return r;
-  }
-
-  private loaderFailure(e: unknown): Promise<never> {
-    if (this.isLoading) Loading.dismiss();
-    HttpUtil.onError(HttpUtil.createErrorEntity(e));
-    return Promise.reject(e);
   }
 }

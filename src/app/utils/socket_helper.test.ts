@@ -50,7 +50,7 @@ const appTimeReports = (): number =>
 
 async function connected(): Promise<SocketHelper> {
   const helper = SocketHelper.instance();
-  helper.init();
+  await helper.init();
   const socket = helper._socketIO!;
   if (!socket.connected) await new Promise<void>((r) => socket.once('connect', () => r()));
   return helper;

@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { config } from '../../config';
 import { APIFunction } from '../api_repository/api_function';
 import { CommonResponseModel } from '../models/common_response_model';
@@ -31,8 +31,9 @@ export const SOCKET_OPTIONS: Partial<ManagerOptions & SocketOptions> = {
 export class SocketHelper {
   private static _singleton: SocketHelper | null = null;
 
-  /** The client socket; none until `init` runs. */
+  /** The client socket; none until `init` has loaded the client library and made it. */
   _socketIO: Socket | null = null;
+  private _opening: Promise<void> | null = null;
 
   /** Who the last handshake named ("" for nobody), to see when the stored user changes. */
   private _handshakeUser = '';
@@ -50,16 +51,29 @@ export class SocketHelper {
     SocketHelper._singleton = null;
   }
 
-  /** Creates the socket, which starts connecting in the background, and its connection listeners. */
-  init(): void {
-    if (this._socketIO) return;
-    this._socketIO = io(config.socketUrl, {
-      ...SOCKET_OPTIONS,
-      // Asked at every (re)connection, so it always names the stored user.
-      auth: (send) => send(this.handshakeAuth()),
-    });
-    this._initListener();
-    this._stopWatching = DbHelper.onUserChange(() => this.followStoredUser());
+  /**
+   * Creates the socket, which starts connecting in the background, and its connection listeners.
+   * The client library is imported here, outside the first load; the connection's own "connect"
+   * reports the stored user's presence, so nothing said before it exists is lost.
+   */
+  init(): Promise<void> {
+    this._opening ??= import('socket.io-client').then(
+      ({ io }) => {
+        if (SocketHelper._singleton !== this) return;
+        this._socketIO = io(config.socketUrl, {
+          ...SOCKET_OPTIONS,
+          // Asked at every (re)connection, so it always names the stored user.
+          auth: (send) => send(this.handshakeAuth()),
+        });
+        this._initListener();
+        this._stopWatching = DbHelper.onUserChange(() => this.followStoredUser());
+      },
+      (e: unknown) => {
+        this._opening = null;
+        printError(`socket client: ${String(e)}`);
+      },
+    );
+    return this._opening;
   }
 
   /** The handshake's auth: the stored user's token and id, so the server binds the connection to them. */

@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react';
 
 const files = import.meta.glob<string>('../../assets/images/*.{svg,png}', {
   eager: true,
-  query: '?url',
+  query: '?no-inline',
   import: 'default',
 });
 

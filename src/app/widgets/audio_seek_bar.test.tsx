@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStreamingPlayer } from '../../platform/audio_player.fake';
 import type { ProcessingState } from '../../platform/audio_player.shared';
 import { imageCache } from '../../platform/image_cache/image_cache';
-import { isBuffering } from '../user_modules/selectBeat/controllers/select_beat_controller';
-import { isBufferingBeat } from '../user_modules/topCharts/controllers/top_charts_controller';
 import {
   AudioSeekBar,
   type AudioSeekBarProps,
@@ -15,6 +13,7 @@ import {
   releasedPosition,
   timeLabel,
 } from './audio_seek_bar';
+import { isBuffering, isBufferingBeat } from './buffering_flags';
 
 const WIDTH = 200;
 

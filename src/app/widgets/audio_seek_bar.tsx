@@ -3,11 +3,10 @@ import { useEffect, useState } from 'react';
 import type { PlayerState, StreamingPlayer } from '../../platform/audio_player';
 import { CachedNetworkImage } from '../../platform/image_cache/cached_network_image';
 import { h, sp } from '../../platform/toolkit/sizing';
-import { isBuffering } from '../user_modules/selectBeat/controllers/select_beat_controller';
-import { isBufferingBeat } from '../user_modules/topCharts/controllers/top_charts_controller';
 import { ShimmerWidget } from '../utils/shimmer_widget';
 import { AppText } from './app_text';
 import { AssetImage } from './asset_image';
+import { isBuffering, isBufferingBeat } from './buffering_flags';
 import {
   CustomTrackShape,
   HiddenThumbComponentShape,

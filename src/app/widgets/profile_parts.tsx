@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useMemo } from 'react';
+import type { ReactNode } from 'react';
 import { config } from '../../config';
 import { CachedNetworkImage } from '../../platform/image_cache/cached_network_image';
 import { h, sp } from '../../platform/toolkit/sizing';
@@ -8,11 +8,9 @@ import { ShimmerWidget } from '../utils/shimmer_widget';
 import { OnlineIndicator, UserDetailsCard } from './app_containers';
 import { AppText } from './app_text';
 import { AssetImage } from './asset_image';
-import { BattleCard } from './battle_card/battle_card';
+import { BattleCardList } from './battle_card/battle_card';
 import { keyOf } from './battle_card/battle_host';
-import type { BattleRecord } from './battle_card/battle_rules';
 import type { ProfileBattlesController } from './battle_card/profile_battles';
-import { CustomPopupMenuController } from './custom_popup_menu';
 import { Tappable } from './tappable';
 
 // The parts both profiles draw alike: the cover, the badges, the follower halves, the statistic
@@ -159,28 +157,14 @@ export function StatCards({ profile }: { profile: Stats }) {
   );
 }
 
-/** Every battle of the profile, laid out in the page; an empty list shows nothing. */
+/**
+ * Every battle of the profile, in the page's own scroll box below the profile's header; only the
+ * cards near the screen are drawn (the open one always). An empty list shows nothing.
+ */
 export const ProfileBattleList = observer(function ProfileBattleList({ c }: { c: ProfileBattlesController }) {
-  const menus = useMemo(() => new WeakMap<object, CustomPopupMenuController>(), []);
-  const menuOf = (r: object) => {
-    let m = menus.get(r);
-    if (!m) {
-      m = new CustomPopupMenuController();
-      menus.set(r, m);
-    }
-    return m;
-  };
   return (
     <div data-testid="profile-battles" style={{ padding: `${h(2)} ${h(1)} 0` }}>
-      {c.battleList.map((record: BattleRecord, index) => (
-        <BattleCard
-          key={keyOf(record)}
-          host={c}
-          record={record}
-          index={index}
-          menuController={menuOf(record)}
-        />
-      ))}
+      <BattleCardList host={c} records={c.battleList} nested />
     </div>
   );
 });

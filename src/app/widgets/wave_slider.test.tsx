@@ -130,4 +130,28 @@ describe('WidgetSize', () => {
     await waitFor(() => expect(onChange).toHaveBeenCalledTimes(2));
     expect(onChange.mock.calls).toEqual([[{ width: 40, height: 10 }], [{ width: 80, height: 10 }]]);
   });
+
+  it('given what it watches, measures again only when that changes, not at every drawing', async () => {
+    let width = 40;
+    const measure = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ width, height: 10 }) as DOMRect);
+    const onChange = vi.fn();
+    const draw = (name: string) => (
+      <WidgetSize onChange={onChange} watch={name}>
+        <span>{name}</span>
+      </WidgetSize>
+    );
+    const view = render(draw('name'));
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    const measured = measure.mock.calls.length;
+    width = 80;
+    view.rerender(draw('name'));
+    view.rerender(draw('name'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(measure.mock.calls.length).toBe(measured);
+    view.rerender(draw('longer name'));
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(2));
+    expect(onChange.mock.calls).toEqual([[{ width: 40, height: 10 }], [{ width: 80, height: 10 }]]);
+  });
 });

@@ -87,8 +87,20 @@ export function VerticalWaveSlider({ value, count }: { value: number; count: num
   );
 }
 
-/** Measures its child after each frame and reports the size when it differs from the last one. */
-export function WidgetSize({ children, onChange }: { children: ReactNode; onChange: (size: Size) => void }) {
+/**
+ * Measures its child after each frame and reports the size when it differs from the last one.
+ * Given `watch`, it measures only when `watch` changes and when the child's box changes size, not
+ * after every drawing (a list's rows, which draw often).
+ */
+export function WidgetSize({
+  children,
+  onChange,
+  watch,
+}: {
+  children: ReactNode;
+  onChange: (size: Size) => void;
+  watch?: unknown;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const last = useRef<Size | null>(null);
   const report = useRef(onChange);
@@ -105,8 +117,9 @@ export function WidgetSize({ children, onChange }: { children: ReactNode; onChan
     report.current(size);
   };
 
-  // Asked again at every drawing, and whenever the child's box changes size.
-  useEffect(() => afterFrame(postFrameCallback));
+  // Asked again at every drawing (or when `watch` changes), and whenever the child's box changes size.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the callback reads only refs
+  useEffect(() => afterFrame(postFrameCallback), watch === undefined ? undefined : [watch]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the callback reads only refs
   useEffect(() => {
     const el = box.current?.firstElementChild;

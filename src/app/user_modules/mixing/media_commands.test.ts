@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { pcmStep } from '../../../platform/audio/pcm_mix';
 import { MemoryFileStore, setFileStore, writeFile } from '../../../platform/file_store';
 import { FakeMediaEngine } from '../../../platform/media_engine.fake';
-import { plainArgs } from '../../../platform/media_engine.shared';
+import { mediaCommand, plainArgs } from '../../../platform/media_engine.shared';
 import {
   cutName,
   formatNumber,
@@ -229,6 +230,96 @@ describe('chains', () => {
       'Output file was not created: /documents/record20240105070809012.wav',
     );
     expect(engine.commands).toHaveLength(1);
+  });
+});
+
+describe('the mix-down on PCM in the page', () => {
+  it.each(Array.from({ length: 10 }, (_, level) => level))(
+    'takes the factor a VOLUME at level %i carries',
+    (level) => {
+      expect(pcmStep(volumeCommand('/d/v.m4a', levelFactor(level), '/d/o.wav'))).toEqual({
+        kind: 'volume',
+        input: '/d/v.m4a',
+        factor: levelFactor(level),
+        output: '/d/o.wav',
+      });
+    },
+  );
+
+  it('takes every step of the mix-down, the MIX with its inputs in order', () => {
+    const steps = levelMixChain({
+      voice: '/documents/v.m4a',
+      voiceTwo: '',
+      beat: '/documents/b.mp3',
+      voiceFactor: levelFactor(7),
+      beatFactor: levelFactor(2),
+      stamp: '1.wav',
+      documents: '/documents',
+      mixFolder: '/download',
+    }).map(pcmStep);
+    expect(steps.map((s) => s?.kind)).toEqual(['volume', 'volume', 'mix']);
+    expect(steps[2]).toEqual({
+      kind: 'mix',
+      inputs: ['/documents/record1.wav', '/documents/audio-1.wav'],
+      output: '/download/mergeAudio-1.wav',
+    });
+  });
+
+  it('takes the two-voice mix-down, each voice at its own level, the cut beat as a WAV', () => {
+    const steps = levelMixChain({
+      voice: '/documents/v.m4a',
+      voiceTwo: '/documents/v2.m4a',
+      beat: '/documents/trimAudiob.wav',
+      voiceFactor: levelFactor(7),
+      voiceTwoFactor: levelFactor(3),
+      beatFactor: levelFactor(2),
+      stamp: '1.wav',
+      documents: '/documents',
+      mixFolder: '/download',
+    }).map(pcmStep);
+    expect(steps).toEqual([
+      { kind: 'volume', input: '/documents/v.m4a', factor: levelFactor(7), output: '/documents/record1.wav' },
+      {
+        kind: 'volume',
+        input: '/documents/v2.m4a',
+        factor: levelFactor(3),
+        output: '/documents/record-two1.wav',
+      },
+      {
+        kind: 'mix',
+        inputs: ['/documents/record1.wav', '/documents/record-two1.wav'],
+        output: '/documents/second-record1.wav',
+      },
+      {
+        kind: 'volume',
+        input: '/documents/trimAudiob.wav',
+        factor: levelFactor(2),
+        output: '/documents/audio-1.wav',
+      },
+      {
+        kind: 'mix',
+        inputs: ['/documents/second-record1.wav', '/documents/audio-1.wav'],
+        output: '/download/mergeAudio-1.wav',
+      },
+    ]);
+  });
+
+  it.each([
+    ['JOIN', joinCommand('/d/a.m4a', '/d/b.m4a', '/d/j.m4a')],
+    ['TRIM', trimCommand('/d/b.mp3', 0, 30, '/d/t.mp3')],
+    ['MERGE', mergeCommand('/d/v.mp4', '/d/m.wav', '/d/o.mp4')],
+    ['a VOLUME into another format', volumeCommand('/d/v.m4a', 0.5, '/d/o.m4a')],
+    ['a VOLUME onto its own input', volumeCommand('/d/v.wav', 0.5, '/d/v.wav')],
+    [
+      'a level given in decibels',
+      mediaCommand('x', ['-i', { input: '/d/v.m4a' }, '-af', 'volume=3dB', { output: '/d/o.wav' }]),
+    ],
+    [
+      'other options',
+      mediaCommand('x', ['-y', '-i', { input: '/d/v.m4a' }, '-af', 'volume=0.5', { output: '/d/o.wav' }]),
+    ],
+  ])('leaves %s to the engine', (_name, command) => {
+    expect(pcmStep(command)).toBeNull();
   });
 });
 

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import { CachedNetworkImage } from '../../../platform/image_cache/cached_network_image';
-import { h, sp } from '../../../platform/toolkit/sizing';
+import { h, screenSize, sp } from '../../../platform/toolkit/sizing';
 import { VideoPlayerView } from '../../../platform/video_player';
+import { clock } from '../../utils/clock';
 import { ShimmerWidget } from '../../utils/shimmer_widget';
 import { Utils } from '../../utils/utils';
 import { CommonBlackContainer, LikeContainer } from '../app_containers';
@@ -12,12 +13,14 @@ import { AssetImage } from '../asset_image';
 import { CustomPopupMenu, CustomPopupMenuController, PreferredPosition } from '../custom_popup_menu';
 import { Tappable } from '../tappable';
 import { WidgetSize } from '../wave_slider';
+import { WindowedList } from '../windowed_list';
 import type { BattleCardHost } from './battle_host';
-import { keyOf, recordVersion, touch } from './battle_host';
+import { keyOf, recordVersion } from './battle_host';
 import {
   type BattleRecord,
   isSolo,
   isWinnerSide,
+  remainingMs,
   type SideName,
   sideOf,
   statusLineOf,
@@ -81,7 +84,9 @@ export const BattleCard = observer(function BattleCard({
 export interface BattleCardListProps {
   host: BattleCardHost;
   records: readonly BattleRecord[];
-  testId: string;
+  testId?: string;
+  /** Inside the page's own scroll box (a profile's battles below its header). */
+  nested?: boolean;
   /** Shown in place of the cards while there are none. */
   empty?: ReactNode;
   /** The scroll box, for a host that pages or scrolls to a card. */
@@ -89,7 +94,11 @@ export interface BattleCardListProps {
   onScroll?: (box: HTMLDivElement) => void;
 }
 
-/** A host's scrolling list of cards; cards far off screen are laid out and drawn only when they come near. */
+/**
+ * A host's scrolling list of cards: only the cards near the screen are drawn, and the open card
+ * (the one playing) stays drawn wherever it is, so its player keeps playing. What a card shows
+ * lives in its record and its host, so a card drawn again shows it as it was.
+ */
 export const BattleCardList = observer(function BattleCardList({
   host,
   records,
@@ -97,32 +106,27 @@ export const BattleCardList = observer(function BattleCardList({
   empty = null,
   boxRef,
   onScroll,
+  nested = false,
 }: BattleCardListProps) {
   const menuOf = useMenuControllers();
+  // Read here so the list redraws when a card opens or the list changes.
+  const playing = host.playBattleId;
   return (
-    <div
-      data-testid={testId}
-      ref={boxRef}
-      onScroll={onScroll && ((e) => onScroll(e.currentTarget))}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        padding: `0 ${h(1)}`,
-      }}
-    >
-      {records.length === 0
-        ? empty
-        : records.map((record, index) => (
-            <div
-              key={keyOf(record)}
-              style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${h(75)}` }}
-            >
-              <BattleCard host={host} record={record} index={index} menuController={menuOf(record)} />
-            </div>
-          ))}
-    </div>
+    <WindowedList
+      items={[...records]}
+      itemKey={keyOf}
+      estimatedHeight={screenSize.hPx(62)}
+      keepDrawn={(record) => playing !== '' && record.isBigVideo === true}
+      renderItem={(record, index) => (
+        <BattleCard host={host} record={record} index={index} menuController={menuOf(record)} />
+      )}
+      testId={testId}
+      boxRef={boxRef}
+      onScroll={onScroll}
+      empty={empty}
+      nested={nested}
+      style={{ padding: `0 ${h(1)}` }}
+    />
   );
 });
 
@@ -228,12 +232,14 @@ function UserBlock({ host, record, side }: Part & { side: SideName }) {
         <div style={{ height: h(0.5) }} />
         <div style={{ display: 'flex', alignItems: 'center', gap: h(0.5) }}>
           <WidgetSize
+            watch={name}
             onChange={(s) => {
               if (rule.kind !== 'measured' || s.width === 0) return;
               const stored = s.width >= 90 ? { width: 90, height: 33 } : s;
+              // Kept on the record for the card's later drawings. The box already stands at that
+              // width (its own, or the 90 it is held to), so nothing is redrawn for it now.
               if (side === 'first') record.userNameSize = stored;
               else record.opponentNameSize = stored;
-              touch(record);
             }}
           >
             <div
@@ -791,7 +797,12 @@ function Caption({ host, record, name, text }: Part & { name: unknown; text: unk
 
 const StatusLine = observer(function StatusLine({ host, record }: Part) {
   recordVersion(record);
-  const line = statusLineOf(record, host.variant, host.ticker.now);
+  // Only a countdown with time left reads the clock, so only it redraws on the clock's tick.
+  const counting =
+    host.variant.statusLine === 'countdown' &&
+    txt(record.status) === 'Live' &&
+    (remainingMs(record.start_date, Date.now()) ?? 0) > 0;
+  const line = statusLineOf(record, host.variant, counting ? clock.now : Date.now());
   if (line === null) return null;
   if (line === 'Draw') {
     return (

@@ -1,12 +1,4 @@
-import {
-  action,
-  type IObservableValue,
-  makeAutoObservable,
-  makeObservable,
-  observable,
-  observableRef,
-  runInAction,
-} from 'mobx';
+import { action, type IObservableValue, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { resumeAudio } from '../../../platform/audio/audio_graph';
 import { AudioPlayer, type PlayerState, type StreamingPlayer } from '../../../platform/audio_player';
 import { toast } from '../../../platform/overlays/toast';
@@ -34,7 +26,6 @@ import {
   menuHeightPercent,
   REMOVE_CONTENT,
   REPORT,
-  remainingMs,
   SEND_TO_HOT,
   type Side,
   type SideName,
@@ -143,7 +134,6 @@ export interface BattleCardHost {
   /** "battle_id" of the loaded side. */
   readonly playBattleId: string;
   readonly playerCover: string;
-  readonly ticker: CountdownTicker;
   startSide(record: BattleRecord, index: number, side: SideName, caller: SideStarter): void;
   /** The controls over a playing audio card. */
   play(record: BattleRecord): void;
@@ -190,46 +180,6 @@ export function touch(...records: (object | null | undefined)[]): void {
   });
 }
 
-/**
- * One 1-second ticker per screen: it runs while a listed Live battle has time left, and every
- * card computes its own countdown from its "start_date" and `now`, so no card stops another.
- */
-export class CountdownTicker {
-  now = Date.now();
-  private timer: ReturnType<typeof setInterval> | null = null;
-
-  constructor(private readonly records: () => readonly BattleRecord[]) {
-    makeAutoObservable<this, 'timer' | 'records'>(this, { timer: false, records: false }, { autoBind: true });
-  }
-
-  get running(): boolean {
-    return this.timer !== null;
-  }
-
-  /** Whether a listed Live battle still has time left at `now`. */
-  needed(now = Date.now()): boolean {
-    return this.records().some((r) => txt(r.status) === 'Live' && (remainingMs(r.start_date, now) ?? 0) > 0);
-  }
-
-  /** Starts or stops the ticker after the list changed. */
-  sync(): void {
-    this.now = Date.now();
-    if (this.needed(this.now)) {
-      this.timer ??= setInterval(this.tick, 1000);
-    } else this.stop();
-  }
-
-  tick(): void {
-    this.now = Date.now();
-    if (!this.needed(this.now)) this.stop();
-  }
-
-  stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-}
-
 const keys = new WeakMap<object, number>();
 let nextKey = 0;
 
@@ -245,7 +195,7 @@ export function keyOf(record: object): number {
 
 /**
  * What every screen listing battle cards does the same way: one audio player on its own session,
- * at most one video player, one countdown ticker, starting one side at a time, votes, the vote
+ * at most one video player, starting one side at a time, votes, the vote
  * counts' voters, sharing and the card menu's actions. A host says how it differs through the
  * few hooks below (the loaded side's guard, the play count, what a start also sets, reloading
  * after a menu action) and two settings: whether an audio side waits for its source, and whether
@@ -260,7 +210,6 @@ export abstract class CardHostController extends Controller implements BattleCar
   playBattleId = '';
   playerTitle = '';
   playerCover = '';
-  readonly ticker = new CountdownTicker(() => this.cards);
   /** The app-wide equalizer, given by the view (it lives in the view context). */
   equalizer: PlaybackEqualizer | null = null;
   protected closed = false;
@@ -306,7 +255,6 @@ export abstract class CardHostController extends Controller implements BattleCar
   /** Leaving stops and releases both players; no timer of the host acts afterwards. */
   override onClose(): void {
     this.closed = true;
-    this.ticker.stop();
     for (const t of this.delayed) clearTimeout(t);
     this.videoController?.dispose();
     this.videoController = null;

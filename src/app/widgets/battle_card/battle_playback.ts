@@ -3,6 +3,7 @@ import { deviceEqualizer } from '../../../platform/device_equalizer';
 import { afterFrame } from '../../../platform/overlays/overlay_layer';
 import { screenSize } from '../../../platform/toolkit/sizing';
 import { printError } from '../../utils/print';
+import { scrollListTo } from '../windowed_list';
 import type { Side } from './battle_rules';
 
 // What the hosts of battle cards share of playback: an audio side on the player's own session
@@ -62,11 +63,7 @@ export async function playAudioSide(
 
 export { atListEnd, type ScrollBox } from '../list_end';
 
-/** Scrolls a list box to the card at `index` (or to index × 65 % of the height while it is not laid out). */
+/** Scrolls a list box to the card at `index` (or to index × 65 % of the height when no row carries it). */
 export function scrollToCard(box: HTMLElement, index: number): void {
-  const card = box.querySelector<HTMLElement>(`[data-index="${index}"]`);
-  const top = card
-    ? box.scrollTop + card.getBoundingClientRect().top - box.getBoundingClientRect().top
-    : index * screenSize.hPx(65);
-  box.scrollTo({ top, behavior: 'smooth' });
+  if (!scrollListTo(box, index)) box.scrollTo({ top: index * screenSize.hPx(65), behavior: 'smooth' });
 }

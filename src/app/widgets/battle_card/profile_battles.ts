@@ -82,7 +82,6 @@ export abstract class ProfileBattlesController extends CardHostController {
     if (reopened) reopened.isBigVideo = true;
     else if (open) this.closeOpenCard();
     this.battleList = list;
-    this.ticker.sync();
   }
 
   protected get admin(): boolean {

@@ -109,7 +109,6 @@ export class HashValueController extends CardHostController {
     }
     this.battleList = rows;
     this.emptyMessage = rows.length > 0 ? '' : 'No data found';
-    this.ticker.sync();
   }
 
   /** Every tap on a tab, the shown one too, silences the players and loads. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { h, sp } from '../../../../platform/toolkit/sizing';
+import { h, screenSize, sp } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
@@ -13,6 +13,7 @@ import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { RoundPicture } from '../../../widgets/round_picture';
 import { SwipeToDelete } from '../../../widgets/swipe_to_delete';
 import { Tappable } from '../../../widgets/tappable';
+import { WindowedList } from '../../../widgets/windowed_list';
 import { buildPieces } from '../controllers/comment_pieces';
 import { CommentsController } from '../controllers/comments_controller';
 
@@ -50,11 +51,12 @@ export const CommentsView = observer(function CommentsView() {
               <AppText text={c.emptyMessage} color="#979797" fontSize={sp(13)} testId="comments-empty" />
             </div>
           ) : (
-            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-              {c.commentList.map((row) => (
-                <CommentRow key={txt(row.comment_id)} c={c} row={row} />
-              ))}
-            </div>
+            <WindowedList
+              items={[...c.commentList]}
+              itemKey={(row) => txt(row.comment_id)}
+              estimatedHeight={screenSize.hPx(11)}
+              renderItem={(row) => <CommentRow c={c} row={row} />}
+            />
           )}
           <Composer c={c} />
         </div>

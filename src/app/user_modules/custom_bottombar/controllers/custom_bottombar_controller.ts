@@ -15,7 +15,6 @@ import { isNotification, isVadaduzir, notiCount } from '../../../utils/app_const
 import { printError } from '../../../utils/print';
 import { SocketHelper } from '../../../utils/socket_helper';
 import { DbHelper } from '../../../widgets/db_helper';
-import { NewsFeedController } from '../../newsFeed/controllers/news_feed_controller';
 
 export const EXIT_MESSAGE = 'Please click BACK again to exit';
 const BACK_WINDOW_MS = 3000;
@@ -126,6 +125,10 @@ export class CustomBottombarController extends Controller implements LifecycleOb
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'inactive' || state === 'paused') Get.findOrNull(NewsFeedController)?.pauseForBackground();
+    if (state !== 'inactive' && state !== 'paused') return;
+    // The feed's module comes with its tab; a feed that was never shown has nothing to pause.
+    void import('../../newsFeed/controllers/news_feed_controller').then(({ NewsFeedController }) =>
+      Get.findOrNull(NewsFeedController)?.pauseForBackground(),
+    );
   }
 }

@@ -1,34 +1,47 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useRouteEntry } from '../../../../platform/toolkit/app_shell';
+import { type LazyPage, loadPage, readyPage, routeTable } from '../../../../platform/toolkit/get_page';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { h } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
+import { Routes } from '../../../routes/app_routes';
 import { notiCount } from '../../../utils/app_constant';
+import { printError } from '../../../utils/print';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AssetImage } from '../../../widgets/asset_image';
 import { Tappable } from '../../../widgets/tappable';
-import { DiscoverView } from '../../discover/views/discover_view';
-import { HomeView } from '../../home/views/home_view';
-import { MyProfileView } from '../../myProfile/views/my_profile_view';
-import { NewsFeedView } from '../../newsFeed/views/news_feed_view';
-import { NotificationView } from '../../notification/views/notification_view';
 import { CustomBottombarController } from '../controllers/custom_bottombar_controller';
 
-/** Only the shown tab is in the view tree; leaving a tab closes its controller. */
+/** The tab screens, each the chunk of its own route's screen module (outside the first load). */
+const tabs = routeTable((): LazyPage[] => [
+  { name: Routes.NEWS_FEED, load: () => import('../../newsFeed/news_feed_page') },
+  { name: Routes.DISCOVER, load: () => import('../../discover/discover_page') },
+  { name: Routes.HOME, load: () => import('../../home/home_page') },
+  { name: Routes.NOTIFICATION, load: () => import('../../notification/notification_page') },
+  { name: Routes.MY_PROFILE, load: () => import('../../myProfile/my_profile_page') },
+]);
+
+/**
+ * Only the shown tab is in the view tree; leaving a tab closes its controller. A tab whose chunk
+ * has not arrived yet is drawn once it has; one that fails (offline) is asked again when the tab
+ * is shown again.
+ */
 function TabScreen({ index }: { index: number }) {
-  switch (index) {
-    case 0:
-      return <NewsFeedView />;
-    case 1:
-      return <DiscoverView />;
-    case 2:
-      return <HomeView />;
-    case 3:
-      return <NotificationView />;
-    default:
-      return <MyProfileView />;
-  }
+  const tab = tabs()[Math.min(index, 4)]!;
+  const [page, setPage] = useState(() => readyPage(tab));
+  useEffect(() => {
+    if (page) return;
+    let shown = true;
+    loadPage(tab).then(
+      (loaded) => shown && setPage(loaded),
+      (e: unknown) => printError(`tab ${tab.name}: ${String(e)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [page, tab]);
+  return page ? page.page() : null;
 }
 
 export const CustomBottombarView = observer(function CustomBottombarView() {

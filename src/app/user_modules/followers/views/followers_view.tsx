@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { h } from '../../../../platform/toolkit/sizing';
+import { h, screenSize } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { EmptyText, ListTabs, UserRow } from '../../../widgets/user_rows';
+import { WindowedList } from '../../../widgets/windowed_list';
 import { FOLLOW_TABS, FollowersController } from '../controllers/followers_controller';
 
 /** "Followers" and "Following" of one user. */
@@ -24,10 +25,13 @@ export const FollowersView = observer(function FollowersView() {
           {c.followList.length === 0 ? (
             <EmptyText text={c.message} testId="followers-empty" />
           ) : (
-            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(1)} ${h(2)}` }}>
-              {c.followList.map((row, i) => (
+            <WindowedList
+              items={[...c.followList]}
+              itemKey={(row) => row.user_id}
+              estimatedHeight={screenSize.hPx(9)}
+              style={{ padding: `${h(1)} ${h(2)}` }}
+              renderItem={(row, i) => (
                 <UserRow
-                  key={row.user_id}
                   row={row}
                   testIdPrefix="follower"
                   showCrown={!followersTab || row.crowne !== '0'}
@@ -37,8 +41,8 @@ export const FollowersView = observer(function FollowersView() {
                   onButton={() => c.buttonTap(i)}
                   showButton={!c.isOwnRow(row)}
                 />
-              ))}
-            </div>
+              )}
+            />
           )}
         </div>
       }

@@ -4,7 +4,7 @@ import { CachedNetworkImage } from '../../../../platform/image_cache/cached_netw
 import { keyboard } from '../../../../platform/keyboard';
 import { useRouteEntry } from '../../../../platform/toolkit/app_shell';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { h, sp, w } from '../../../../platform/toolkit/sizing';
+import { h, screenSize, sp, w } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { ShimmerWidget } from '../../../utils/shimmer_widget';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
@@ -14,6 +14,7 @@ import { AssetImage } from '../../../widgets/asset_image';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
 import { useControllerText } from '../../../widgets/text_editing_controller';
+import { WindowedList } from '../../../widgets/windowed_list';
 import { asText } from '../controllers/chat_text';
 import { LiveChatController } from '../controllers/live_chat_controller';
 import { bindChatViews } from './chat_dialogs';
@@ -106,29 +107,31 @@ const Header = observer(function Header({ c }: Props) {
 const Messages = observer(function Messages({ c }: Props) {
   const version = c.listVersion;
   if (c.messages.length === 0) return <div style={{ flex: 1 }} data-testid="chat-empty" />;
+  // Oldest first in a box laid out from its foot: it opens at the newest message, older pages
+  // load at the top, and only the messages near the screen are drawn.
+  const count = c.messages.length;
+  const oldestFirst = [...c.messages].reverse();
   return (
-    <div
-      data-testid="chat-list"
-      onScroll={(e) => {
-        const el = e.currentTarget;
+    <WindowedList
+      testId="chat-list"
+      items={oldestFirst}
+      itemKey={(m) => asText(m.msg_id)}
+      estimatedHeight={screenSize.hPx(10)}
+      renderItem={(m, i) => (
+        <div style={{ paddingTop: i === 0 ? 0 : h(1) }}>
+          <ChatMessageRow c={c} m={m} index={count - 1 - i} version={version} />
+        </div>
+      )}
+      onScroll={(el) => {
         // Drawn reversed: the newest end is at the bottom, and older pages load at the top.
         c.onScroll(Math.abs(el.scrollTop), el.scrollHeight - el.clientHeight);
       }}
       style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column-reverse',
-        gap: h(1),
         padding: `${h(1)} 0`,
-        overscrollBehavior: 'contain',
       }}
-    >
-      {c.messages.map((m, i) => (
-        <ChatMessageRow key={asText(m.msg_id)} c={c} m={m} index={i} version={version} />
-      ))}
-    </div>
+    />
   );
 });
 

@@ -186,7 +186,7 @@ describe('playing a side', () => {
 });
 
 describe('the main shell', () => {
-  it('asks twice to exit within 3 seconds, and pauses the feed in the background', () => {
+  it('asks twice to exit within 3 seconds, and pauses the feed in the background', async () => {
     vi.useFakeTimers();
     vi.spyOn(ApiProvider, 'UserProfileAPI').mockRejectedValue(new Error('offline'));
     const exits: number[] = [];
@@ -204,6 +204,8 @@ describe('the main shell', () => {
 
     Get.put(NewsFeedController, feed);
     lifecycleForTests.emit('paused');
+    // The shell finds the feed through the feed's own module, imported on demand.
+    await vi.dynamicImportSettled();
     expect(player.calls.at(-1)).toBe('pause');
     shell.onClose();
     setProcessExit(null);

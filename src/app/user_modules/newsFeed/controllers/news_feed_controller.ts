@@ -207,7 +207,6 @@ export class NewsFeedController extends CardHostController {
       // Only cards whose flags changed redraw; the new rows draw for the first time anyway.
       if (before[0] !== r.isLeftLike || before[1] !== r.isRightLike || before[2] !== r.isBigVideo) touch(r);
     }
-    this.ticker.sync();
     const link = mainControllerOf()?.linkBattleId ?? '';
     if (!utils.isValidationEmpty(link)) this.focusPosition(link);
     // A page that does not fill the list asks for the next while rows remain.
@@ -234,7 +233,6 @@ export class NewsFeedController extends CardHostController {
     this.page = 1;
     this.newsFeedList = [];
     this.totalRecords = 0;
-    this.ticker.sync();
     this.scrollElement?.scrollTo({ top: 0, behavior: 'smooth' });
     void this.getHomeListAPI({ type: i });
     this.videoController?.dispose();

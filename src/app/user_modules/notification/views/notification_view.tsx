@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { h, sp } from '../../../../platform/toolkit/sizing';
+import { h, screenSize, sp } from '../../../../platform/toolkit/sizing';
 import { useTabController } from '../../../../platform/toolkit/use_controller';
 import type { GetNotificationTabData } from '../../../models/get_notification_model';
 import { unawaited } from '../../../utils/unawaited';
@@ -10,6 +10,7 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
+import { WindowedList } from '../../../widgets/windowed_list';
 import { useEqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { NotificationController, Tab } from '../controllers/notification_controller';
 import {
@@ -63,11 +64,14 @@ const Mentions = observer(function Mentions({ c }: Props) {
   if (c.mentionsList.length === 0)
     return c.isLoaded ? <EmptyText text={c.emptyText} testId="noti-empty" /> : null;
   return (
-    <div data-testid="mention-rows">
-      {c.mentionsList.map((row) => (
-        <MentionRow key={row.noti_id} c={c} row={row} />
-      ))}
-    </div>
+    <WindowedList
+      nested
+      testId="mention-rows"
+      items={[...c.mentionsList]}
+      itemKey={(row) => row.noti_id}
+      estimatedHeight={screenSize.hPx(10)}
+      renderItem={(row) => <MentionRow c={c} row={row} />}
+    />
   );
 });
 
@@ -180,11 +184,16 @@ const Challenges = observer(function Challenges({ c }: Props) {
     onDecline: (row) => openDeclineSheet(c, row),
   };
   return (
-    <div data-testid="challenge-rows">
-      {c.challengesList.map((row) => (
-        <ChallengeEntry key={row.battle_id} host={c} row={row} variant={variant} />
-      ))}
-    </div>
+    <WindowedList
+      nested
+      testId="challenge-rows"
+      items={[...c.challengesList]}
+      itemKey={(row) => row.battle_id}
+      estimatedHeight={screenSize.hPx(45)}
+      // The open card keeps its preview playing wherever it is.
+      keepDrawn={(row) => row.isBigVideo === true}
+      renderItem={(row) => <ChallengeEntry host={c} row={row} variant={variant} />}
+    />
   );
 });
 

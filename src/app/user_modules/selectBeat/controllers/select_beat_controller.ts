@@ -24,9 +24,6 @@ import { TextEditingController } from '../../../widgets/text_editing_controller'
 import { textDraftRecord } from '../../draft_records';
 import { StudioArg as A, BattleKind, RecordingArg as R, studioArguments } from '../../studio_arguments';
 
-/** True while the mini player bar's player loads or buffers; written only by that bar. */
-export const isBuffering = observable.box(false);
-
 export const NO_DATA = 'No Data Found';
 export const Tab = { allBeats: 0, favorites: 1, uploaded: 2 } as const;
 

@@ -1,4 +1,4 @@
-import { observable, observableRef } from 'mobx';
+import { observableRef } from 'mobx';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { toast } from '../../../../platform/overlays/toast';
 import { shareSheet } from '../../../../platform/share';
@@ -19,9 +19,6 @@ import { sendToHotBottomSheet } from '../../../widgets/block_bottom_sheet';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { StudioArg as A } from '../../studio_arguments';
-
-/** True while the mini player bar's player loads or buffers; written only by that bar. */
-export const isBufferingBeat = observable.box(false);
 
 export const CHART_TABS = ['Beat', 'Battlers', 'Battles'] as const;
 /** The periods of the filter sheet, in its order; each is also the "filter" value sent. */

@@ -1,6 +1,7 @@
+import { type ObservableSet, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
-import { h, sp, w } from '../../../../platform/toolkit/sizing';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { h, screenSize, sp, w } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import type { GetListData } from '../../../models/get_beat_list_model';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
@@ -17,6 +18,7 @@ import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { CustomPopupMenu, PreferredPosition } from '../../../widgets/custom_popup_menu';
 import { RoundPicture } from '../../../widgets/round_picture';
 import { Tappable } from '../../../widgets/tappable';
+import { WindowedList } from '../../../widgets/windowed_list';
 import { CHART_TABS, pointsDown, TopChartsController } from '../controllers/top_charts_controller';
 import { openFilterSheet } from './filter_sheet';
 
@@ -184,6 +186,8 @@ function ColumnHeader({ tab }: { tab: number }) {
 
 const Rows = observer(function Rows({ c }: Props) {
   const tab = c.selectedTab;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new tab starts with no row expanded
+  const expanded = useMemo(() => observable.set<string>(), [tab]);
   const count = [c.beatList, c.battlerList, c.battleList][Math.min(tab, 2)]!.length;
   if (count === 0) {
     return (
@@ -193,19 +197,46 @@ const Rows = observer(function Rows({ c }: Props) {
     );
   }
   return (
-    <div data-testid="chart-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      {tab === 0 &&
-        c.beatList.map((row, i) => <BeatRow key={txt(row.beats_id) || i} c={c} row={row} index={i} />)}
-      {tab === 1 &&
-        c.battlerList.map((row, i) => <BattlerRow key={txt(row.user_id) || i} c={c} row={row} index={i} />)}
-      {tab > 1 &&
-        c.battleList.map((row, i) => <BattleRow key={row.battle_id || i} c={c} row={row} index={i} />)}
-    </div>
+    <ExpandedRows.Provider value={expanded}>
+      {tab === 0 && (
+        <WindowedList
+          testId="chart-rows"
+          items={[...c.beatList]}
+          itemKey={(row, i) => txt(row.beats_id) || i}
+          estimatedHeight={screenSize.hPx(9)}
+          renderItem={(row, i) => <BeatRow c={c} row={row} index={i} />}
+        />
+      )}
+      {tab === 1 && (
+        <WindowedList
+          testId="chart-rows"
+          items={[...c.battlerList]}
+          itemKey={(row, i) => txt(row.user_id) || i}
+          estimatedHeight={screenSize.hPx(9)}
+          renderItem={(row, i) => <BattlerRow c={c} row={row} index={i} />}
+        />
+      )}
+      {tab > 1 && (
+        <WindowedList
+          testId="chart-rows"
+          items={[...c.battleList]}
+          itemKey={(row, i) => row.battle_id || i}
+          estimatedHeight={screenSize.hPx(9)}
+          renderItem={(row, i) => <BattleRow c={c} row={row} index={i} />}
+        />
+      )}
+    </ExpandedRows.Provider>
   );
 });
 
+/**
+ * The rows of the shown tab that are expanded, by id: kept beneath the list, so a row that
+ * leaves the window and comes back is as it was. A new tab starts with none.
+ */
+const ExpandedRows = createContext<ObservableSet<string>>(observable.set<string>());
+
 /** An expandable row: a tap on its line (outside the picture) shows or hides the detail. */
-function ExpandableRow({
+const ExpandableRow = observer(function ExpandableRow({
   id,
   index,
   line,
@@ -216,7 +247,9 @@ function ExpandableRow({
   line: ReactNode;
   detail: ReactNode;
 }) {
-  const [open, setOpen] = useState(false);
+  const expanded = useContext(ExpandedRows);
+  const open = expanded.has(id);
+  const setOpen = (value: boolean) => runInAction(() => (value ? expanded.add(id) : expanded.delete(id)));
   return (
     <div
       data-testid="chart-row"
@@ -250,7 +283,7 @@ function ExpandableRow({
       )}
     </div>
   );
-}
+});
 
 /** A picture that takes its own taps, so the row does not open or close under it. */
 function PictureTap({ testId, onTap, children }: { testId: string; onTap: () => void; children: ReactNode }) {

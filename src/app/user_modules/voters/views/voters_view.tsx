@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { h } from '../../../../platform/toolkit/sizing';
+import { h, screenSize } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { EmptyText, UserRow } from '../../../widgets/user_rows';
+import { WindowedList } from '../../../widgets/windowed_list';
 import { VotersController } from '../controllers/voters_controller';
 
 /** "Voters": the users behind a count, each with a follow button. */
@@ -16,10 +17,13 @@ export const VotersView = observer(function VotersView() {
         c.votersList.length === 0 ? (
           <EmptyText text={c.emptyMessage} testId="voters-empty" />
         ) : (
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(1)} ${h(2)}` }}>
-            {c.votersList.map((row, i) => (
+          <WindowedList
+            items={[...c.votersList]}
+            itemKey={(row) => row.user_id}
+            estimatedHeight={screenSize.hPx(9)}
+            style={{ padding: `${h(1)} ${h(2)}` }}
+            renderItem={(row, i) => (
               <UserRow
-                key={row.user_id}
                 row={row}
                 plain
                 fallbackAvatar="assets/images/dummy3.png"
@@ -31,8 +35,8 @@ export const VotersView = observer(function VotersView() {
                 showButton={!c.isOwnRow(row)}
                 testIdPrefix="voter"
               />
-            ))}
-          </div>
+            )}
+          />
         )
       }
     />

@@ -1,0 +1,387 @@
+import { observer } from 'mobx-react-lite';
+import {
+  type CSSProperties,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+
+// A long list that draws only the rows near the screen. Rows may be of any height: each drawn
+// row is measured by one ResizeObserver (so when its size changes, never on every drawing) and
+// the height is kept by the row's key; rows never drawn count as the average of those measured.
+// Spacers stand in for the rows above and below the window, and the browser's scroll anchoring
+// keeps the rows on screen still when a row above changes height. What a row must remember when
+// it leaves the window lives beneath the list (its record, or a store keyed by its id), never in
+// the row's component.
+
+export type RowKey = string | number;
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => RowKey;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A row's height in pixels until one has been measured. */
+  estimatedHeight: number;
+  /** Rows drawn wherever they are (a playing card keeps its player and its picture). */
+  keepDrawn?: ((item: T) => boolean) | undefined;
+  /** Drawn above and below the rows, inside the scroll box. */
+  header?: ReactNode;
+  footer?: ReactNode;
+  /** Shown in place of the rows while there are none. */
+  empty?: ReactNode;
+  testId?: string | undefined;
+  /** The scroll box, for a host that pages or scrolls to a row (`scrollListTo`). */
+  boxRef?: ((el: HTMLDivElement | null) => void) | undefined;
+  onScroll?: ((box: HTMLDivElement) => void) | undefined;
+  /** The scroll box's style (it always scrolls vertically). */
+  style?: CSSProperties;
+  /**
+   * Drawn inside the page's own scroll box (a profile's header above its battles) instead of a
+   * box of its own: the window follows the nearest scrolling ancestor.
+   */
+  nested?: boolean;
+}
+
+interface ListHandle {
+  scrollToIndex(index: number): void;
+}
+
+const handles = new WeakMap<HTMLElement, ListHandle>();
+
+/**
+ * Scrolls a windowed list's box so that the row at `index` stands at the top, drawing it first
+ * when it is outside the window. A box of another kind is scrolled to the element that carries
+ * `data-index`, if any.
+ */
+export function scrollListTo(box: HTMLElement, index: number): boolean {
+  const handle = handles.get(box);
+  if (handle) {
+    handle.scrollToIndex(index);
+    return true;
+  }
+  const row = box.querySelector<HTMLElement>(`[data-index="${index}"]`);
+  if (!row) return false;
+  box.scrollTo({ top: box.scrollTop + row.getBoundingClientRect().top - box.getBoundingClientRect().top });
+  return true;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/** The first index whose row ends below `y` (offsets[i] is row i's top; offsets[n] the total). */
+function rowAt(offsets: number[], y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1]! > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** How long a row asked for stays aligned while the rows around it are measured. */
+const ALIGN_MS = 1500;
+
+/** How many rows are drawn before the box has been measured. */
+const FIRST_ROWS = 8;
+
+export function WindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedHeight,
+  keepDrawn,
+  header = null,
+  footer = null,
+  empty = null,
+  testId,
+  boxRef,
+  onScroll,
+  style,
+  nested = false,
+}: WindowedListProps<T>) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const rowsBox = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<RowKey, number>());
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [range, setRange] = useState<Range>(() => ({ start: 0, end: Math.min(items.length, FIRST_ROWS) }));
+  /** A row asked for by `scrollListTo`, aligned again until a moment after the request. */
+  const target = useRef<{ index: number; until: number } | null>(null);
+
+  // Offsets of every row from the measured heights (the average for rows never drawn).
+  const keys = items.map(itemKey);
+  let measured = 0;
+  let measuredSum = 0;
+  for (const key of keys) {
+    const height = heights.current.get(key);
+    if (height !== undefined) {
+      measured++;
+      measuredSum += height;
+    }
+  }
+  const guess = measured > 0 ? measuredSum / measured : estimatedHeight;
+  const offsets = new Array<number>(keys.length + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < keys.length; i++)
+    offsets[i + 1] = offsets[i]! + (heights.current.get(keys[i]!) ?? guess);
+  const layout = useRef({ offsets, count: keys.length });
+  layout.current = { offsets, count: keys.length };
+
+  /** The rows within a screen's height above and below what the box shows. */
+  const rangeNow = useRef(range);
+  rangeNow.current = range;
+
+  /**
+   * The rows within a screen's height above and below what the box shows. The drawn rows stay
+   * while they still reach half a screen beyond both edges, so a row that turns out taller or
+   * shorter than its estimate never makes the window swing back and forth.
+   */
+  const computeRange = useCallback((): Range | null => {
+    const el = box.current;
+    const rows = rowsBox.current;
+    if (!el || !rows) return null;
+    const { offsets: at, count } = layout.current;
+    const view = el.clientHeight;
+    // A box that is not laid out (a test's page without layout) draws every row.
+    if (view === 0) return { start: 0, end: count };
+    // Where the box's top edge stands within the rows, whichever way the box is laid out.
+    const top = el.getBoundingClientRect().top - rows.getBoundingClientRect().top;
+    const now = rangeNow.current;
+    const needFrom = rowAt(at, Math.max(0, top - view / 2));
+    const needTo = Math.min(count, rowAt(at, top + 1.5 * view) + 1);
+    if (now.start <= needFrom && now.end >= needTo && now.end <= count) return now;
+    const start = rowAt(at, Math.max(0, top - view));
+    const end = Math.min(count, rowAt(at, top + 2 * view) + 1);
+    return { start, end };
+  }, []);
+
+  /** Heights of the drawn rows, read now: a row drawn this moment counts as it is, not as guessed. */
+  const measureDrawn = useCallback((): boolean => {
+    const rows = rowsBox.current;
+    if (!rows) return false;
+    let changed = false;
+    for (const child of rows.children) {
+      const el = child as HTMLElement;
+      const key = el.dataset.rowKey;
+      if (key === undefined) continue;
+      const rowKey = el.dataset.rowKeyKind === 'number' ? Number(key) : key;
+      const height = el.offsetHeight;
+      if (height > 0 && heights.current.get(rowKey) !== height) {
+        heights.current.set(rowKey, height);
+        changed = true;
+      }
+    }
+    return changed;
+  }, []);
+
+  // A new window is drawn as a transition: React draws its rows in slices between frames, so a
+  // fast scroll that brings many rows at once never holds a frame up.
+  const update = useCallback(() => {
+    const next = computeRange();
+    if (!next) return;
+    startTransition(() => setRange((r) => (r.start === next.start && r.end === next.end ? r : next)));
+  }, [computeRange]);
+
+  /**
+   * Puts the asked-for row at the top of the box; true when it had to scroll. Rows drawn on the
+   * way are measured after they are drawn, so the row is aligned again at every drawing for a
+   * moment after the request.
+   */
+  const align = useCallback((): boolean => {
+    const el = box.current;
+    const rows = rowsBox.current;
+    const wanted = target.current;
+    if (!el || !rows || !wanted) return false;
+    const { offsets: at, count } = layout.current;
+    const index = Math.min(wanted.index, count - 1);
+    if (index < 0 || performance.now() > wanted.until) {
+      target.current = null;
+      return false;
+    }
+    const by = rows.getBoundingClientRect().top + at[index]! - el.getBoundingClientRect().top;
+    const before = el.scrollTop;
+    if (Math.abs(by) < 1) return false;
+    el.scrollTop = before + by;
+    update();
+    // At the end of the box the row cannot come higher.
+    return el.scrollTop !== before;
+  }, [update]);
+
+  const reportBox = useRef(boxRef);
+  reportBox.current = boxRef;
+  const onScrollNow = useRef(onScroll);
+  onScrollNow.current = onScroll;
+  const setBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (box.current) handles.delete(box.current);
+      box.current = el;
+      if (el) {
+        handles.set(el, {
+          scrollToIndex: (index) => {
+            target.current = { index, until: performance.now() + ALIGN_MS };
+            align();
+          },
+        });
+      }
+      reportBox.current?.(el);
+    },
+    [align],
+  );
+
+  // One observer measures every drawn row; a change of height redraws the list once.
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const el = entry.target as HTMLElement;
+            const key = el.dataset.rowKey;
+            if (key === undefined) continue;
+            const rowKey = el.dataset.rowKeyKind === 'number' ? Number(key) : key;
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+            if (height > 0 && heights.current.get(rowKey) !== height) {
+              heights.current.set(rowKey, height);
+              changed = true;
+            }
+          }
+          if (changed) remeasured();
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+
+  const observeRow = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
+
+  // After every change of rows or heights: align an asked-for row, or recompute the window for
+  // where the box stands now.
+  useLayoutEffect(() => {
+    // New rows are measured before the window is worked out, so it is worked out on true heights.
+    if (measureDrawn()) {
+      remeasured();
+      return;
+    }
+    if (!align()) update();
+  });
+
+  // A nested list follows the page's scroll box: found once the rows are in the page.
+  useLayoutEffect(() => {
+    if (!nested) return;
+    let el = rowsBox.current?.parentElement ?? null;
+    while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+    setBox(el as HTMLDivElement | null);
+    if (!el) return;
+    const scrolled = () => {
+      update();
+      onScrollNow.current?.(el as HTMLDivElement);
+    };
+    el.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', scrolled);
+      setBox(null);
+    };
+  }, [nested, setBox, update]);
+
+  // The box's own size decides how many rows a screen holds.
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => update());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [update]);
+
+  useEffect(
+    () => () => {
+      if (box.current) handles.delete(box.current);
+    },
+    [],
+  );
+
+  const count = keys.length;
+  const start = Math.min(range.start, count);
+  const end = Math.min(Math.max(range.end, start), count);
+  // The drawn rows: the window, and the rows kept drawn outside it, in list order.
+  const drawn: number[] = [];
+  for (let i = 0; i < count; i++) {
+    if ((i >= start && i < end) || (keepDrawn?.(items[i]!) ?? false)) drawn.push(i);
+  }
+  const parts: ReactNode[] = [];
+  let next = 0;
+  for (const i of drawn) {
+    if (i > next) parts.push(<Spacer key={`gap-${i}`} height={offsets[i]! - offsets[next]!} />);
+    const key = keys[i]!;
+    parts.push(
+      <div
+        key={key}
+        ref={observeRow}
+        data-row-key={key}
+        data-row-key-kind={typeof key}
+        style={{ display: 'flow-root' }}
+      >
+        <RowView render={renderItem} item={items[i]!} index={i} />
+      </div>,
+    );
+    next = i + 1;
+  }
+  if (next < count) parts.push(<Spacer key="gap-end" height={offsets[count]! - offsets[next]!} />);
+
+  const rowsPart = (
+    <div ref={rowsBox} data-testid={nested ? testId : undefined} data-rows={count}>
+      {count === 0 ? empty : parts}
+    </div>
+  );
+  if (nested) return rowsPart;
+  return (
+    <div
+      data-testid={testId}
+      ref={setBox}
+      onScroll={(e) => {
+        update();
+        onScroll?.(e.currentTarget);
+      }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        ...style,
+      }}
+    >
+      {header}
+      {rowsPart}
+      {footer}
+    </div>
+  );
+}
+
+/** One row, drawn as an observer: what its drawing reads redraws it (a row's own record). */
+const RowView = observer(function RowView<T>({
+  render,
+  item,
+  index,
+}: {
+  render: (item: T, index: number) => ReactNode;
+  item: T;
+  index: number;
+}) {
+  return <>{render(item, index)}</>;
+}) as <T>(props: { render: (item: T, index: number) => ReactNode; item: T; index: number }) => ReactNode;
+
+function Spacer({ height }: { height: number }) {
+  return <div aria-hidden style={{ height, overflowAnchor: 'none' }} />;
+}
