@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precompress, servedSettingsInDev, splashInIndex } from './scripts/vite_plugins';
+import { precompress, servedSettingsInDev, splashInIndex } from './scripts/vite_plugins.ts';
 
 export default defineConfig({
   plugins: [react(), splashInIndex(), servedSettingsInDev(), precompress()],

@@ -70,6 +70,8 @@ test('a second user votes: counts and bars follow, and a second tap takes the vo
   );
   await openFeed(page, second);
   const shown = card(page, made.first);
+  // Battles with more votes, published by tests running beside this one, may stand above it.
+  await scrollUntilDrawn(page.getByTestId('feed-list'), shown);
   await expect(shown.getByTestId('vote-count-first')).toHaveText('1');
   await expect(shown.getByTestId('vote-bar-second')).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { api, type SignedIn } from './accounts';
-import { accounts, battle, card, follow, openFeed, withDb } from './feed_support';
+import { accounts, battle, card, follow, openFeed, scrollUntilDrawn, withDb } from './feed_support';
 import { expectRoute, screen, stackNames } from './payments_support';
 import { PNG } from './studio_support';
 
@@ -243,7 +243,10 @@ test("the administrator gives and takes B's blue check, bans B for 3 days, and l
   await loginAs(page, 'admin@rmx.test', 'admin123');
   await expectRoute(page, '/admin-news-feed');
   const openB = async () => {
-    await card(page, theirs.first).getByTestId('battle-user-first').click();
+    // Battles published since by tests running beside this one may push the card down the list.
+    const shown = card(page, theirs.first);
+    await scrollUntilDrawn(screen(page, '/admin-news-feed').getByTestId('feed-list'), shown);
+    await shown.getByTestId('battle-user-first').click();
     await expectRoute(page, '/user-details');
     const profile = screen(page, '/user-details');
     await expect(profile.getByTestId('profile-name')).toHaveText(String(b.user.username));

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
-import { withSettings } from '../server/lib/served_settings';
+import { withSettings } from '../server/lib/served_settings.ts';
 
 // Build steps of our own: compressed copies of the built files, and the splash drawn by
 // index.html itself before any script has run.

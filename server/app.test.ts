@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from './app';
 import { file, id, text } from './lib/fields';
 import { verifyPassword } from './lib/passwords';
@@ -95,6 +95,7 @@ describe('requests', () => {
     });
     const uploads = path.join(server.dataDir, 'public', 'uploads');
     const before = new Set(fs.readdirSync(uploads));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = demoSession(server);
     // No session, another user's id, a refusing handler, a throwing one.
     await post(server, 'testMine', { user_id: s.userId, profile: png() });
@@ -102,6 +103,9 @@ describe('requests', () => {
     await post(server, 'testRefuse', { profile: png() });
     await post(server, 'testThrow', { profile: png() });
     expect(fs.readdirSync(uploads).filter((n) => !before.has(n))).toEqual([]);
+    // The throwing handler is logged by name and stack.
+    expect(logged.mock.calls.map((c) => String(c[0]))).toEqual(['/api/testThrow failed:']);
+    logged.mockRestore();
   });
 
   it("answer CORS preflights for the app's headers", async () => {

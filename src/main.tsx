@@ -97,9 +97,8 @@ export async function main(): Promise<void> {
   });
 }
 
-if (import.meta.env.MODE === 'test')
-  void import('./app/utils/media_engine_test_page').then((m) => m.install());
-if (import.meta.env.MODE === 'test') void import('./app/utils/video_test_page').then((m) => m.install());
+if (import.meta.env.MODE === 'test') void import('./media_engine_test_page').then((m) => m.install());
+if (import.meta.env.MODE === 'test') void import('./video_test_page').then((m) => m.install());
 // Browser tests of a test build drive the platform players directly.
 if (import.meta.env.MODE === 'test') void import('./platform/audio_player');
 

@@ -22,7 +22,6 @@ import {
   type Subscription,
 } from './platform/push_messaging';
 import { Nav } from './platform/toolkit/navigator';
-import { Get } from './platform/toolkit/registry';
 
 /** What a link asks for, read from its text as the share links write it. */
 export type AppLinkTarget =
@@ -233,14 +232,8 @@ export class MainController {
       const target = parseAppLink(link);
       if (target?.kind === 'battle') this.setBattle(target.battleId, target.feedType);
       else if (target?.kind === 'user') {
-        // The profile route builds a fresh controller for the linked user; the controller's module
-        // comes with the profile's chunk, outside the first load.
-        void import('./app/user_modules/userDetails/controllers/user_details_controller').then(
-          ({ UserDetailsController }) => {
-            Get.delete(UserDetailsController);
-            return Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: target.userId } });
-          },
-        );
+        // The profile route builds a fresh controller for the linked user.
+        void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: target.userId } });
       }
     }
     this.update();

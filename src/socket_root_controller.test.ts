@@ -58,6 +58,8 @@ const titled = (data: Record<string, string>) =>
 const routes = () => Nav.stack.map((e) => e.name);
 
 beforeEach(() => {
+  // No server answers these tests: every request fails at once, as offline.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
   localStorage.clear();
   setKeyValueStore(null);
   DbHelper._reset();
@@ -74,6 +76,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   Get.delete(MainController, { force: true });
 });
 

@@ -4,9 +4,9 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, MAX, text } from '../lib/fields';
 import { generateMedia, generateMediaCached } from '../lib/media_gen';
+import { announceOffline } from '../lib/presence';
 import { removeUpload } from '../lib/uploads';
 import { endSession } from '../lib/users';
-import { announceOffline } from './20_presence';
 
 // Settings: logout, account deletion, the contact form, the legal pages and the tutorial video.
 

@@ -4,14 +4,13 @@ import type { Db } from '../db';
 import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, file, id, MAX, oneOf, text } from '../lib/fields';
+import { CURRENCY_PLAN, HOT_PLAN } from '../lib/plans';
 import { publishedSide } from '../lib/published_battles';
 import { findUser, publicLink, userJson } from '../lib/users';
 
 // Payments: the hosted checkout (currency packs and send-to-HOT), and the payout sub-account.
 // The price is always the server's, from what is bought; the amount the app sends is ignored.
 
-export const HOT_PLAN = 'Send Hot';
-export const CURRENCY_PLAN = 'VadaDuzir';
 const HOT_PRICE_CENTS = 99;
 const MIN_CURRENCY = 10;
 

@@ -2,24 +2,26 @@ import path from 'node:path';
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
+import {
+  type BattleRow,
+  battleRows,
+  battleRowsVersion,
+  LISTED_SQL,
+  listedPage,
+  listedTotal,
+  listedUsers,
+} from '../lib/battle_rows';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
-import { byIds } from '../lib/id_lists';
-import { Hole, JsonTemplate, type JsonText, quoted } from '../lib/json_text';
+import type { JsonText } from '../lib/json_text';
 import { generateMediaCached } from '../lib/media_gen';
 import { notify, ref, unreadCount } from '../lib/notifications';
+import { CURRENCY_PLAN } from '../lib/plans';
 import { maySee } from '../lib/profiles';
-import {
-  decideDueBattles,
-  FEED_MEDIA,
-  PUBLISHED_SQL,
-  parseServerTime,
-  publishedSide,
-} from '../lib/published_battles';
+import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL, publishedSide } from '../lib/published_battles';
 import { type SeedSide, seedRequests } from '../lib/seed_requests';
-import { dataVersion, findUser, publicLink } from '../lib/users';
+import { dataVersion, findUser } from '../lib/users';
 import { VersionCache } from '../lib/version_cache';
-import { CURRENCY_PLAN } from './60_payments';
 
 // The news feed: the battle lists of the four tabs, plays, votes, hiding, the voters of a side
 // and following. A battle is decided 24 hours after it went Live, checked on each feed request.
@@ -29,340 +31,6 @@ type Tab = (typeof TABS)[number];
 const MAX_LIMIT = 50;
 
 const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-export interface BattleRow {
-  id: number;
-  status: string;
-  battle_type: string;
-  round: string;
-  start_date: string | null;
-  winner_user_id: number | null;
-  judges: string;
-  created_at: string;
-  /** Stored figures: both sides' votes and plays, the comments. */
-  votes: number;
-  plays: number;
-  comments: number;
-}
-
-interface SideDbRow {
-  battle_id: number;
-  votes: number;
-  plays: number;
-  side: number;
-  user_id: number;
-  battle_file: string;
-  battle_file_mime_type: string;
-  track_image: string;
-  track_name: string;
-  track_description: string;
-  hz60: number;
-  hz230: number;
-  hz910: number;
-  hz3600: number;
-  hz14000: number;
-}
-
-/** "3 hours ago" and the like, from a time in milliseconds. */
-function ageText(t: number | null, now: number): string {
-  if (t === null) return '';
-  const minutes = Math.max(0, Math.floor((now - t) / 60000));
-  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return plural(minutes, 'minute');
-  if (minutes < 24 * 60) return plural(Math.floor(minutes / 60), 'hour');
-  return plural(Math.floor(minutes / (24 * 60)), 'day');
-}
-
-/** "3 hours ago" and the like, from a server time. */
-export const uploadTime = (text: string | null, now = Date.now()): string =>
-  ageText(parseServerTime(text), now);
-
-/** Whether the user holds any block on the friend. */
-export function blocksAny(db: Db, userId: number, friendId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?').get(userId, friendId) !== undefined
-  );
-}
-
-/** A side's own kind by its file (a battle may pair an audio side with a video one). */
-const sideType = (side: SideDbRow, b: BattleRow): string => {
-  const kind = side.battle_file_mime_type.split('/')[0];
-  return kind === 'audio' ? 'Audio' : kind === 'video' ? 'Video' : b.battle_type;
-};
-
-const levels = (side: SideDbRow) => ({
-  hz60: s(side.hz60),
-  hz230: s(side.hz230),
-  hz910: s(side.hz910),
-  hz3600: s(side.hz3600),
-  hz14000: s(side.hz14000),
-});
-
-/** `?, ?, ?` for a list of values. */
-const marks = (values: readonly unknown[]): string => values.map(() => '?').join(', ');
-
-interface ShortUserRow {
-  user_id: number;
-  username: string;
-  profile: string;
-  is_ban: string;
-  is_featured: string;
-  presence: string;
-}
-
-/** The values of a battle row that differ per caller or per reply, each written as JSON. */
-export type RowMark =
-  'upload_time' | 'is_vote' | 'comment_block' | 'user_block' | 'opponent_block' | 'second_vote';
-
-/** What a battle's row shows to everyone alike, with holes for the caller's marks and the age. */
-export interface SharedRow {
-  pairId: number;
-  /** The row with every field in its place; a `Hole` where a mark goes. */
-  row: Record<string, unknown>;
-  /** The row's JSON, written once. */
-  template: JsonTemplate<RowMark>;
-  firstSide: number;
-  secondSide: number | null;
-  firstUser: number;
-  secondUser: number | null;
-  /** When its age is counted from (milliseconds). */
-  since: number | null;
-}
-
-const MAX_SHARED_ROWS = 20_000;
-
-/** The rows built at the current count of `data_versions`, by database. */
-const shared = new WeakMap<Db, { version: number; origin: string; rows: Map<number, SharedRow> }>();
-
-/** The count that every write to what a shared row shows moves (see 0090_scale.sql). */
-export const battleRowsVersion = (db: Db): number => dataVersion(db, 'battle_rows');
-
-function sharedRows(db: Db, origin: string): Map<number, SharedRow> {
-  const version = battleRowsVersion(db);
-  let cache = shared.get(db);
-  if (!cache || cache.version !== version || cache.origin !== origin || cache.rows.size > MAX_SHARED_ROWS) {
-    cache = { version, origin, rows: new Map() };
-    shared.set(db, cache);
-  }
-  return cache.rows;
-}
-
-const BATTLE_COLUMNS =
-  'id, status, battle_type, round, start_date, winner_user_id, judges, created_at, votes, plays, comments';
-const SIDE_COLUMNS = `battle_id, pair_id, side, user_id, battle_file, battle_file_mime_type, track_image, track_name,
-  track_description, hz60, hz230, hz910, hz3600, hz14000, votes, plays`;
-
-const MARKS = {
-  upload_time: new Hole<RowMark>('upload_time'),
-  is_vote: new Hole<RowMark>('is_vote'),
-  comment_block: new Hole<RowMark>('comment_block'),
-  user_block: new Hole<RowMark>('user_block'),
-  opponent_block: new Hole<RowMark>('opponent_block'),
-  second_vote: new Hole<RowMark>('second_vote'),
-};
-
-/** Builds the shared rows of these battles in a fixed number of queries, each by id list. */
-function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number, SharedRow>): void {
-  const battles = byIds<BattleRow>(
-    db,
-    (m) => `SELECT ${BATTLE_COLUMNS} FROM battles WHERE id IN (${m})`,
-    pairIds,
-  );
-  const sidesByPair = new Map<number, SideDbRow[]>();
-  for (const side of byIds<SideDbRow & { pair_id: number }>(
-    db,
-    (m) => `SELECT ${SIDE_COLUMNS} FROM battle_sides WHERE pair_id IN (${m}) ORDER BY pair_id, side`,
-    pairIds,
-  )) {
-    const list = sidesByPair.get(side.pair_id);
-    if (list) list.push(side);
-    else sidesByPair.set(side.pair_id, [side]);
-  }
-  const userIds = [...new Set([...sidesByPair.values()].flat().map((x) => x.user_id))];
-  const users = new Map(
-    byIds<ShortUserRow>(
-      db,
-      (m) =>
-        `SELECT user_id, username, profile, is_ban, is_featured, presence FROM users WHERE user_id IN (${m})`,
-      userIds,
-    ).map((u) => [u.user_id, u]),
-  );
-  const featured = new Set(
-    byIds<{ pair_id: number }>(
-      db,
-      (m) => `SELECT pair_id FROM featured_battles WHERE pair_id IN (${m})`,
-      pairIds,
-    ).map((r) => r.pair_id),
-  );
-  const shortUser = (userId: number, block: Hole<RowMark>): Record<string, unknown> | null => {
-    const row = users.get(userId);
-    if (!row) return null;
-    return {
-      user_id: s(row.user_id),
-      username: s(row.username),
-      profile: publicLink(origin, row.profile),
-      is_ban: s(row.is_ban),
-      is_featured: s(row.is_featured),
-      presence: s(row.presence),
-      is_block: block,
-    };
-  };
-  for (const b of battles) {
-    const [first, second] = (sidesByPair.get(b.id) ?? []) as [SideDbRow | undefined, SideDbRow | undefined];
-    if (!first) continue;
-    const winner = s(b.winner_user_id);
-    const row: Record<string, unknown> = {
-      battle_id: s(first.battle_id),
-      user_id: s(first.user_id),
-      start_date: s(b.start_date),
-      // A solo track is its own opponent.
-      opponent: s(second ? second.user_id : first.user_id),
-      judges: b.judges,
-      battle_type: sideType(first, b),
-      battle_file: publicLink(origin, first.battle_file),
-      share_link: `${origin}/?battle_id=${first.battle_id}&type=${b.battle_type}`,
-      track_image: publicLink(origin, first.track_image),
-      track_name: first.track_name,
-      track_description: first.track_description,
-      round: b.round,
-      is_featured: featured.has(b.id) ? '1' : '0',
-      status: b.status,
-      total_plays: s(b.plays),
-      total_play_user: s(first.plays),
-      total_play_opponent: second ? s(second.plays) : '0',
-      upload_time: MARKS.upload_time,
-      total_comment: s(b.comments),
-      total_vote: s(first.votes),
-      is_vote: MARKS.is_vote,
-      winner_user_id: winner,
-      comment_block: MARKS.comment_block,
-      ...levels(first),
-    };
-    const firstUser = shortUser(first.user_id, MARKS.user_block);
-    if (firstUser) row.user_dtl = firstUser;
-    if (second) {
-      const secondUser = shortUser(second.user_id, MARKS.opponent_block);
-      if (secondUser) row.opponent_dtl = secondUser;
-      row.second_dtl = {
-        battle_id: s(second.battle_id),
-        user_id: s(second.user_id),
-        start_date: s(b.start_date),
-        battle_type: sideType(second, b),
-        battle_file: publicLink(origin, second.battle_file),
-        track_image: publicLink(origin, second.track_image),
-        track_name: second.track_name,
-        track_description: second.track_description,
-        round: b.round,
-        status: b.status,
-        winner_user_id: winner,
-        total_vote: s(second.votes),
-        is_vote: MARKS.second_vote,
-        ...levels(second),
-      };
-    }
-    into.set(b.id, {
-      pairId: b.id,
-      row,
-      template: new JsonTemplate<RowMark>(row),
-      firstSide: first.battle_id,
-      secondSide: second?.battle_id ?? null,
-      firstUser: first.user_id,
-      secondUser: second?.user_id ?? null,
-      since: parseServerTime(b.start_date ?? b.created_at),
-    });
-  }
-}
-
-/** The shared rows of these battles in their order (a battle without sides has none). */
-export function sharedBattleRows(ctx: Ctx, battles: readonly { id: number }[]): SharedRow[] {
-  const rows = sharedRows(ctx.db, ctx.origin);
-  const missing = [...new Set(battles.map((b) => b.id).filter((pairId) => !rows.has(pairId)))];
-  if (missing.length > 0) buildShared(ctx.db, ctx.origin, missing, rows);
-  return battles.map((b) => rows.get(b.id)).filter((x) => x !== undefined);
-}
-
-/** The caller's marks on each row (votes, blocks, comment blocks, read by id list) and its age. */
-export function callerMarks(ctx: Ctx, page: readonly SharedRow[]): Record<RowMark, string>[] {
-  const db = ctx.db;
-  const me = ctx.user!.user_id;
-  const pairIds = page.map((x) => x.pairId);
-  const userIds = [
-    ...new Set(page.flatMap((x) => (x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser]))),
-  ];
-  const blockedByMe = new Set(
-    byIds<{ friend_id: number }>(
-      db,
-      (m) => `SELECT DISTINCT friend_id FROM blocks WHERE user_id = ? AND friend_id IN (${m})`,
-      userIds,
-      me,
-    ).map((r) => r.friend_id),
-  );
-  const commentBlockers = new Set(
-    byIds<{ user_id: number }>(
-      db,
-      (m) =>
-        `SELECT user_id FROM blocks WHERE friend_id = ? AND block_type = 'comment_block' AND user_id IN (${m})`,
-      userIds,
-      me,
-    ).map((r) => r.user_id),
-  );
-  const myVotes = new Set(
-    byIds<{ battle_id: number }>(
-      db,
-      (m) => `SELECT battle_id FROM battle_votes WHERE user_id = ? AND pair_id IN (${m})`,
-      pairIds,
-      me,
-    ).map((r) => r.battle_id),
-  );
-  const flag = (on: boolean) => (on ? '"1"' : '"0"');
-  const now = Date.now();
-  return page.map((x) => ({
-    upload_time: quoted(ageText(x.since, now)),
-    is_vote: flag(myVotes.has(x.firstSide)),
-    comment_block: flag(
-      (x.firstUser !== me && commentBlockers.has(x.firstUser)) ||
-        (x.secondUser !== null && x.secondUser !== me && commentBlockers.has(x.secondUser)),
-    ),
-    user_block: flag(blockedByMe.has(x.firstUser)),
-    opponent_block: flag(x.secondUser !== null && blockedByMe.has(x.secondUser)),
-    second_vote: flag(x.secondSide !== null && myVotes.has(x.secondSide)),
-  }));
-}
-
-/**
- * Battles as the feed's row record reads them (JSON texts): side 1 is the row, side 2 its
- * "second_dtl". What every caller sees alike is built and written once per data count (in a fixed
- * number of queries by id list); the caller's votes, blocks and comment blocks are read for the
- * page and written into it.
- */
-export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): JsonText[] {
-  const page = sharedBattleRows(ctx, battles);
-  const marks = callerMarks(ctx, page);
-  return page.map((x, i) => x.template.fill(marks[i]!));
-}
-
-const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id = @me AND h.pair_id = b.id)';
-
-/** The listed battles of the feed's rule, for the caller `@me`. */
-export const LISTED_SQL = `${PUBLISHED_SQL} AND ${NOT_HIDDEN}`;
-
-/** Listed battles of a kind ('' for every kind) less the ones the caller hid. */
-export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): number {
-  const kinds = type === '' ? ['Audio', 'Video'] : [type];
-  const all = db
-    .prepare(`SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN (${marks(kinds)})`)
-    .pluck()
-    .get(...kinds) as number;
-  const hidden = db
-    .prepare(
-      `SELECT COUNT(*) FROM hidden_battles h CROSS JOIN battles b ON b.id = h.pair_id
-       WHERE h.user_id = ? AND ${PUBLISHED_SQL} AND b.battle_type IN (${marks(kinds)})`,
-    )
-    .pluck()
-    .get(me, ...kinds) as number;
-  return all - hidden;
-}
 
 /**
  * The battles a side of which belongs to a user the caller follows, read from the follows (a
@@ -403,49 +71,6 @@ export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
     listedPage(ctx, tab, where, order, offset, limit) ??
     (ctx.db.prepare(feedPageSql(tab)).all({ me, limit, offset }) as { id: number }[]);
   return { total: listedTotal(ctx.db, me, tab === 'Hot' ? '' : tab), rows: battleRows(ctx, rows) };
-}
-
-/** How many battles of a list's order are kept ahead, for the first pages. */
-const LEAD = 500;
-
-/** The first listed battles of each list's order, hidden ones included, kept per data count. */
-const leads = new WeakMap<Db, VersionCache<string, number[]>>();
-
-/**
- * A page of a list of listed battles (`where` and `order` over battles `b`) less the caller's
- * hidden ones, from the kept first battles of its order; none when the page lies beyond them.
- */
-export function listedPage(
-  ctx: Ctx,
-  name: string,
-  where: string,
-  order: string,
-  offset: number,
-  limit: number,
-): { id: number }[] | null {
-  const db = ctx.db;
-  const lead = leads
-    .get(db)!
-    .get(
-      battleRowsVersion(db),
-      name,
-      () =>
-        db
-          .prepare(
-            `SELECT b.id FROM battles b WHERE ${PUBLISHED_SQL} ${where} ORDER BY ${order} LIMIT ${LEAD}`,
-          )
-          .pluck()
-          .all() as number[],
-    );
-  const hidden = db
-    .prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?')
-    .pluck()
-    .all(ctx.user!.user_id);
-  // With each hidden battle left out, the kept ones still reach past the page (or are all there are).
-  if (lead.length === LEAD && offset + limit + hidden.length > LEAD) return null;
-  const gone = new Set(hidden);
-  const left = gone.size === 0 ? lead : lead.filter((id) => !gone.has(id));
-  return left.slice(offset, offset + limit).map((id) => ({ id }));
 }
 
 const HASHTAG_TYPES = ['Popular', 'Recent'] as const;
@@ -518,31 +143,9 @@ function voteTotals(db: Db, pairId: number): { first: string; second: string } {
   return { first: s(sides[0] ?? 0), second: s(sides[1] ?? 0) };
 }
 
-/** Listed users as the voters and people lists read them; whom the caller follows by id list. */
-export function listedUsers(ctx: Ctx, rows: readonly Record<string, unknown>[]): Record<string, string>[] {
-  const following = new Set(
-    byIds<{ friend_id: number }>(
-      ctx.db,
-      (list) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${list})`,
-      rows.map((r) => Number(r.user_id)),
-      ctx.user!.user_id,
-    ).map((r) => r.friend_id),
-  );
-  return rows.map((row) => ({
-    user_id: s(row.user_id),
-    username: s(row.username),
-    profile: publicLink(ctx.origin, row.profile),
-    presence: s(row.presence),
-    address: s(row.address),
-    crowne: s(row.crowne),
-    is_following: following.has(Number(row.user_id)) ? '1' : '0',
-  }));
-}
-
 export default function register(svc: Services): void {
   taggedBattles.set(svc.db, new VersionCache(100));
   followed.set(svc.db, new VersionCache(1000));
-  leads.set(svc.db, new VersionCache(10));
   svc.endpoint(
     'getHomeDetails',
     'user',

@@ -4,10 +4,10 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { decimal, id } from '../lib/fields';
 import { appoint, blocksChallenges, highestRung, ladderNotice, RUNGS } from '../lib/ladder';
+import { type ChallengeRow, challengeJson, noticeRows } from '../lib/notice_rows';
 import { notify, ref } from '../lib/notifications';
 import { md5 } from '../lib/passwords';
 import { createUser, publicLink } from '../lib/users';
-import { type ChallengeRow, challengeJson, noticeRows } from './73_notifications';
 
 // The King ladder: its holders, the ladder challenges a user sent or received, the battle queue's
 // notices, and the King's reward payout (recorded only: no money moves on this server).

@@ -1,13 +1,14 @@
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
+import { insertComment } from '../lib/comments';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, MAX, text } from '../lib/fields';
 import { byIds } from '../lib/id_lists';
 import { notify, ref } from '../lib/notifications';
 import { parseServerTime, visibleSide } from '../lib/published_battles';
 import { seedRequests } from '../lib/seed_requests';
-import { createUser, findUser, publicLink } from '../lib/users';
+import { createUser, publicLink } from '../lib/users';
 
 // The comments of a battle: one thread for both sides, likes, deletion by the author, and
 // mentions ("@" and a user's name in the text) that notify the mentioned users.
@@ -52,32 +53,6 @@ export function shortAge(text: string | null, now = Date.now()): string {
   if (hours < 24) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
   const days = Math.floor(hours / 24);
   return `${days} ${days === 1 ? 'day' : 'days'} ago`;
-}
-
-/**
- * The users a comment mentions: an id counts only when "@" and that user's name stand in the
- * text, ignoring case; unknown ids, the author and repeats are dropped. Gives each with the name
- * as the text writes it.
- */
-export function countedMentions(
-  db: Db,
-  comment: string,
-  mention: string,
-  authorId: number,
-): { userId: number; written: string }[] {
-  const lower = comment.toLowerCase();
-  const out: { userId: number; written: string }[] = [];
-  for (const part of mention === '' ? [] : mention.split(',')) {
-    const userId = Number(part);
-    if (userId === authorId || out.some((m) => m.userId === userId)) continue;
-    const user = findUser(db, userId);
-    if (!user) continue;
-    const name = s(user.username);
-    const at = lower.indexOf(`@${name.toLowerCase()}`);
-    if (name === '' || at < 0) continue;
-    out.push({ userId, written: comment.slice(at + 1, at + 1 + name.length) });
-  }
-  return out;
 }
 
 /**
@@ -171,32 +146,6 @@ export function commentBlocked(db: Db, pairId: number, userId: number): boolean 
       )
       .get(pairId, userId) !== undefined
   );
-}
-
-/** Stores a comment with its counted mentions; gives its id and the mentioned users. */
-export function insertComment(
-  db: Db,
-  c: { pairId: number; userId: number; comment: string; mention?: string; at?: string },
-): { commentId: number; mentioned: number[] } {
-  const counted = countedMentions(db, c.comment, c.mention ?? '', c.userId);
-  const store = db.transaction(() => {
-    const commentId = Number(
-      db
-        .prepare(
-          'INSERT INTO battle_comments (pair_id, user_id, comment, mention, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(c.pairId, c.userId, c.comment, counted.map((m) => m.userId).join(','), c.at ?? serverTime())
-        .lastInsertRowid,
-    );
-    const add = db.prepare(
-      'INSERT INTO comment_mentions (comment_id, user_id, position, written) VALUES (?, ?, ?, ?)',
-    );
-    counted.forEach((m, i) => {
-      add.run(commentId, m.userId, i, m.written);
-    });
-    return commentId;
-  });
-  return { commentId: store(), mentioned: counted.map((m) => m.userId) };
 }
 
 const SELECT_COMMENT = `SELECT c.*, (SELECT MIN(x.battle_id) FROM battle_sides x WHERE x.pair_id = c.pair_id) AS battle_id

@@ -1,14 +1,6 @@
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
-import { Code, fail, ok } from '../lib/envelope';
-import { digits, id, MAX, oneOf, text } from '../lib/fields';
-import { byIds } from '../lib/id_lists';
-import { JsonTemplate, JsonText, jsonList, replyJson } from '../lib/json_text';
-import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
-import { seedRequests } from '../lib/seed_requests';
-import { publicLink, usersVersion } from '../lib/users';
-import { VersionCache } from '../lib/version_cache';
 import {
   battleRows,
   battleRowsVersion,
@@ -20,7 +12,15 @@ import {
   type RowMark,
   type SharedRow,
   sharedBattleRows,
-} from './72_feed';
+} from '../lib/battle_rows';
+import { Code, fail, ok } from '../lib/envelope';
+import { digits, id, MAX, oneOf, text } from '../lib/fields';
+import { byIds } from '../lib/id_lists';
+import { JsonTemplate, JsonText, jsonList, replyJson } from '../lib/json_text';
+import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
+import { seedRequests } from '../lib/seed_requests';
+import { publicLink, usersVersion } from '../lib/users';
+import { VersionCache } from '../lib/version_cache';
 
 // Discovery: the Discover tab's lists, featured people, the best battles and the top charts.
 // People lists leave out the caller, banned users and both sides of a full block.

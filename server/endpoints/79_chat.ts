@@ -7,10 +7,10 @@ import { serverTime } from '../db';
 import { Code, fail, ok } from '../lib/envelope';
 import { file, id } from '../lib/fields';
 import { notify, ref } from '../lib/notifications';
+import { boundUser, payloadUserId } from '../lib/presence';
 import { removeChatPicture, uploadsDir } from '../lib/uploads';
 import { publicLink } from '../lib/users';
 import { VersionCache } from '../lib/version_cache';
-import { boundUser, payloadUserId } from './20_presence';
 
 // The live chat room over the app's socket, the chat's picture upload, the likers of a message
 // and the mention search.

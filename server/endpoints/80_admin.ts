@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
+import { type BattleRow, battleRows } from '../lib/battle_rows';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, file, id, MAX, oneOf, text } from '../lib/fields';
 import { appoint, holderOf, RUNGS, rungNumber } from '../lib/ladder';
@@ -12,7 +13,6 @@ import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_ba
 import { seedRequests } from '../lib/seed_requests';
 import { recordUpload, removeUpload, uploadsDir } from '../lib/uploads';
 import { badgesOf, createUser, findUser, publicLink } from '../lib/users';
-import { type BattleRow, battleRows } from './72_feed';
 
 // The administrator's tools: the feed of every published battle, featuring battles and users,
 // the ladder's rungs, a battle's reports and the badges. Every endpoint here is of the

@@ -1,5 +1,5 @@
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../app';
 import { demoSession, startTestServer, TEST_KEY } from '../test_support';
 
@@ -142,6 +142,7 @@ describe('a careless or hostile client', () => {
         throw new Error('broken handler');
       }),
     );
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const session = demoSession(server, 'lyricist');
     const before = row(session.userId);
     const { watcher, heard } = await listener();
@@ -167,6 +168,12 @@ describe('a careless or hostile client', () => {
     await stillAnswers(watcher, session.userId);
     expect(heard()).toBe(1);
     expect(row(session.userId)).toEqual(before);
+    // Each throwing handler is logged by event name.
+    expect(logged.mock.calls.map((c) => String(c[0]))).toEqual([
+      'socket "testThrow" failed:',
+      'socket "testThrow" failed:',
+    ]);
+    logged.mockRestore();
   });
 
   it("ignores presence set for another user, or by a connection whose token is not the user's", async () => {

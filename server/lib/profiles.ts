@@ -1,6 +1,6 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
-import { battleRows, blocksAny } from '../endpoints/72_feed';
+import { battleRows, blocksAny } from './battle_rows';
 import type { JsonText } from './json_text';
 import { PUBLISHED_SQL } from './published_battles';
 import { publicLink } from './users';

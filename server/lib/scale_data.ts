@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { serverTime } from '../db';
-import { insertComment } from '../endpoints/76_comments';
+import { insertComment } from './comments';
 import { notify } from './notifications';
 import { FEED_MEDIA, insertBattle } from './published_battles';
 import { createUser } from './users';

@@ -11,8 +11,8 @@ import type { ApiForm } from '../api_repository/form_data';
 import { BadgeModel } from '../models/badge_model';
 import { DecodeError } from '../models/json_decode';
 import { LoginSignUpData } from '../models/login_signup_model';
+import { isAdmin } from '../utils/admin_flag';
 import { DbHelper } from '../widgets/db_helper';
-import { isAdmin } from './admin_NewsFeed/admin_flag';
 import {
   AdminNewsFeedController,
   FEATURE,

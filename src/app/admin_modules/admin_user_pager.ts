@@ -6,16 +6,10 @@ import type { LoginSignUpData } from '../models/login_signup_model';
 import { DEBOUNCE_TAG, utils } from '../utils/app_constant';
 import { printError } from '../utils/print';
 import { DbHelper } from '../widgets/db_helper';
+import { atListEnd, type ScrollBox } from '../widgets/list_end';
 
-/** How close to the end a scroll counts as the end (fractional pixels seldom meet it exactly). */
-export const END_TOLERANCE_PX = 2;
 /** The administrator's user searches wait this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 600;
-
-export type ScrollBox = { scrollTop: number; scrollHeight: number; clientHeight: number };
-
-export const atEnd = (box: ScrollBox): boolean =>
-  box.scrollHeight - box.clientHeight - box.scrollTop <= END_TOLERANCE_PX;
 
 /**
  * The administrator's paged user list ("getUserList", 10 a page): page 1 replaces, later pages
@@ -93,7 +87,7 @@ export class AdminUserPager {
   }
 
   onScroll(box: ScrollBox): void {
-    if (atEnd(box) && this.userTotal > this.userList.length) void this.getUserListAPI();
+    if (atListEnd(box) && this.userTotal > this.userList.length) void this.getUserListAPI();
   }
 
   /** A keystroke in the search field: the list is asked afresh once typing pauses (the app-wide slot). */

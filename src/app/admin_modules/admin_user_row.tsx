@@ -1,11 +1,10 @@
 import { type ReactNode, useState } from 'react';
-import { CachedNetworkImage } from '../../platform/image_cache/cached_network_image';
 import { h, sp } from '../../platform/toolkit/sizing';
 import type { Json } from '../models/json_decode';
-import { ShimmerWidget } from '../utils/shimmer_widget';
 import { AppText } from '../widgets/app_text';
 import { AssetImage } from '../widgets/asset_image';
 import { Tappable } from '../widgets/tappable';
+import { UserAvatar } from '../widgets/user_avatar';
 
 const text = (v: Json | undefined): string => (v === null || v === undefined ? '' : String(v));
 
@@ -16,49 +15,6 @@ export interface ListedUser {
   presence: Json;
   crowne: Json;
   total_battles: Json;
-}
-
-/** The round picture of a user (the placeholder for none) with the green dot when online. */
-export function UserAvatar({
-  user,
-  size = 6.5,
-}: {
-  user: Pick<ListedUser, 'profile' | 'presence'>;
-  size?: number;
-}) {
-  const fallback = <AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" />;
-  return (
-    <div style={{ position: 'relative', width: h(size), height: h(size), flex: 'none' }}>
-      <div style={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>
-        {text(user.profile) === '' ? (
-          fallback
-        ) : (
-          <CachedNetworkImage
-            imageUrl={text(user.profile)}
-            width="100%"
-            height="100%"
-            fit="cover"
-            placeholder={<ShimmerWidget shape="circle" />}
-            errorWidget={fallback}
-          />
-        )}
-      </div>
-      {text(user.presence) === 'online' && (
-        <div
-          data-testid="online-dot"
-          style={{
-            position: 'absolute',
-            right: 0,
-            bottom: 0,
-            width: h(1.2),
-            height: h(1.2),
-            borderRadius: '50%',
-            background: '#64FE73',
-          }}
-        />
-      )}
-    </div>
-  );
 }
 
 /** A user of the administrator's lists: picture, name, crowns (unless "0") and battles; a trailing part. */

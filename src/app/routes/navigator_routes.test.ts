@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { snackbarStore } from '../../platform/overlays/snackbar';
 import { Controller } from '../../platform/toolkit/controller';
 import { loadPage } from '../../platform/toolkit/get_page';
@@ -7,6 +7,14 @@ import { Get } from '../../platform/toolkit/registry';
 import { BlueCheckController } from '../admin_modules/BlueCheck/controllers/blue_check_controller';
 import { utils } from '../utils/app_constant';
 import { AppPages } from './app_pages';
+
+// No server answers these tests: every request fails at once, as offline.
+beforeEach(() => {
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 class CountingController extends Controller {
   static inits = 0;

@@ -41,3 +41,6 @@ export function textDraftRecord(
   copy.beatsDtl = beat && beat.beats_id !== '' ? BeatsDtl.fromJson({ ...beat }) : null;
   return copy;
 }
+
+/** The question before the lyrics of a recording or a text draft are deleted. */
+export const DELETE_LYRICS_MESSAGE = 'Are you sure you want to delete the text?';

@@ -23,6 +23,15 @@ export const DEBOUNCE_TAG = 'my-debouncer';
 /** The unread-notification count, shown as a dot by the main shell. */
 export const notiCount = observable.box('');
 
+/** Whether the last tab tapped in the main shell was the notification tab. */
+export const isNotification = observable.box(false);
+
+/** True once a challenge was accepted; the publish screen then hides the currency bet. */
+export const isVadaduzir = observable.box(false);
+
+/** An empty list's text. */
+export const NO_DATA = 'No data found';
+
 export function storeAddress(): string {
   const url = new URL('/store/apps/details', config.storeUrl);
   url.searchParams.set('id', config.applicationId);

@@ -10,6 +10,11 @@ export class FakeOwnProfile implements OwnProfileSource {
     makeAutoObservable(this);
   }
 
+  /** The record arrives (an action, so observers redraw under MobX's strict mode). */
+  setProfileData(record: OwnProfileRecord | null): void {
+    this.profileData = record;
+  }
+
   fullScreenImage(url: string): void {
     this.opened.push(url);
     this.onOpen(url);

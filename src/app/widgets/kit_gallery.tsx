@@ -136,7 +136,7 @@ function Containers() {
   const [profile] = useState(() => {
     const p = new FakeOwnProfile(showFullScreenImage);
     const picture = params().get('profile');
-    if (picture !== null) p.profileData = { crowne: params().get('crowne') ?? '0', profile: picture };
+    if (picture !== null) p.setProfileData({ crowne: params().get('crowne') ?? '0', profile: picture });
     return p;
   });
   return (

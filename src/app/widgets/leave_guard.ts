@@ -44,3 +44,15 @@ export function confirmLeave(message: string, entryId: number | null): void {
     'Ok',
   );
 }
+
+/**
+ * Opens a dialog or sheet and gives the closing of that very entry: a plain back step would only
+ * close a snack bar showing over it.
+ */
+export function openedEntry(open: () => void): () => void {
+  open();
+  const id = Nav.top?.id ?? null;
+  return () => {
+    if (id !== null) Nav.close(id);
+  };
+}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { type ImageSource, imagePicker } from '../../platform/image_picker';
 import { useRouteEntry } from '../../platform/toolkit/app_shell';
 import { Nav } from '../../platform/toolkit/navigator';
 import { h, sp } from '../../platform/toolkit/sizing';
@@ -58,4 +59,15 @@ export function photoSourceSheet({
       </div>
     </div>
   );
+}
+
+/** The picture of a form (a profile, a badge): within 1800 px each way, the rear camera first. */
+export async function pickFormPicture(source: ImageSource): Promise<string | null> {
+  const picked = await imagePicker().pickImage({
+    source,
+    maxWidth: 1800,
+    maxHeight: 1800,
+    preferredCameraDevice: 'rear',
+  });
+  return picked?.path ?? null;
 }

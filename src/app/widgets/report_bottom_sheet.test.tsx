@@ -11,6 +11,12 @@ import { blockBottomSheet, blockTypeFor, sendToHotBottomSheet } from './block_bo
 import { DbHelper } from './db_helper';
 import { removeContentBottomSheet, reportBottomSheet } from './report_bottom_sheet';
 
+// The checkout's page frame cannot load in the test document; these tests need only its route.
+vi.mock('../../platform/web_view', async (original) => ({
+  ...(await original<typeof import('../../platform/web_view')>()),
+  WebViewWidget: () => null,
+}));
+
 let apiCall: MockInstance<APIFunction['apiCall']>;
 
 beforeEach(async () => {

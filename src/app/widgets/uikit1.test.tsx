@@ -201,11 +201,11 @@ describe('own-profile widgets', () => {
     fireEvent.click(screen.getByTestId('free-user-profile'));
     expect(profile.opened).toEqual(['']);
     act(() => {
-      profile.profileData = { crowne: '0', profile: '' };
+      profile.setProfileData({ crowne: '0', profile: '' });
     });
     expect(screen.getByTestId('crown-badge').textContent).toBe('0');
     act(() => {
-      profile.profileData = { crowne: '3', profile: 'http://127.0.0.1:9/avatar.png' };
+      profile.setProfileData({ crowne: '3', profile: 'http://127.0.0.1:9/avatar.png' });
     });
     fireEvent.click(screen.getByTestId('free-user-profile'));
     expect(profile.opened).toEqual(['', 'http://127.0.0.1:9/avatar.png']);

@@ -176,3 +176,23 @@ describe('backToNamed', () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(['/home', '/last', '/dialog']);
   });
 });
+
+describe('a fresh controller for the route', () => {
+  it('a second visit shares the registered controller unless it asks for a fresh one', () => {
+    Nav.setRoutes([page('/home'), page('/step', true)]);
+    void Nav.toNamed('/home');
+    void Nav.toNamed('/step');
+    const first = Get.find(StepController);
+    void Nav.toNamed('/step');
+    expect(Get.find(StepController)).toBe(first);
+
+    void Nav.toNamed('/step', { fresh: true });
+    const second = Get.find(StepController);
+    expect(second).not.toBe(first);
+    expect(first.closed).toBe(true);
+    // The fresh one belongs to the visit that made it.
+    Nav.back();
+    expect(second.closed).toBe(true);
+    expect(Get.isRegistered(StepController)).toBe(false);
+  });
+});

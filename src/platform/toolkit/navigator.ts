@@ -11,6 +11,12 @@ import { Get } from './registry';
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 export type RouteArguments = Record<string, unknown>;
 
+export interface NavigationOptions {
+  arguments?: RouteArguments;
+  /** The route's controller is made anew even when one is still registered (another visit lower on the stack). */
+  fresh?: boolean;
+}
+
 export interface DialogOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
@@ -111,21 +117,18 @@ class AppNavigator {
   }
 
   /** Push a route; resolves with the result the screen closes with. */
-  toNamed<T = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
-    return this.pushPage(name, options.arguments, 'none') as Promise<T | undefined>;
+  toNamed<T = unknown>(name: string, options: NavigationOptions = {}): Promise<T | undefined> {
+    return this.pushPage(name, options, 'none') as Promise<T | undefined>;
   }
 
   /** Replace the current screen by a route. */
-  offNamed<T = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
-    return this.pushPage(name, options.arguments, 'top') as Promise<T | undefined>;
+  offNamed<T = unknown>(name: string, options: NavigationOptions = {}): Promise<T | undefined> {
+    return this.pushPage(name, options, 'top') as Promise<T | undefined>;
   }
 
   /** Clear the whole stack, dialogs included, and push a route. */
-  offAllNamed<T = unknown>(
-    name: string,
-    options: { arguments?: RouteArguments } = {},
-  ): Promise<T | undefined> {
-    return this.pushPage(name, options.arguments, 'all') as Promise<T | undefined>;
+  offAllNamed<T = unknown>(name: string, options: NavigationOptions = {}): Promise<T | undefined> {
+    return this.pushPage(name, options, 'all') as Promise<T | undefined>;
   }
 
   /**
@@ -223,11 +226,11 @@ class AppNavigator {
    * chunk of its own is shown when the chunk has arrived. Page navigations always take effect in
    * the order they were asked for, so one asked while another waits for its chunk waits behind it.
    */
-  private pushPage(name: string, args: RouteArguments | undefined, replacing: Replacing): Promise<unknown> {
+  private pushPage(name: string, options: NavigationOptions, replacing: Replacing): Promise<unknown> {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Unknown route "${name}"`);
     const now = readyPage(route);
-    if (now && this.waiting === null) return this.show(name, route, now, args, replacing);
+    if (now && this.waiting === null) return this.show(name, route, now, options, replacing);
     const generation = this.generation;
     const chunk = loadPage(route);
     const before = this.waiting ?? Promise.resolve();
@@ -238,7 +241,7 @@ class AppNavigator {
           (page) => {
             if (generation !== this.generation) return resolve(undefined);
             try {
-              resolve(this.show(name, route, page, args, replacing));
+              resolve(this.show(name, route, page, options, replacing));
             } catch (error) {
               reject(error);
             }
@@ -260,7 +263,7 @@ class AppNavigator {
     name: string,
     route: GetPage,
     ready: ReadyPage,
-    args: RouteArguments | undefined,
+    options: NavigationOptions,
     replacing: Replacing,
   ): Promise<unknown> {
     const top = this.top;
@@ -271,12 +274,14 @@ class AppNavigator {
       const id = this.nextId++;
       // The binding runs before the view is built, and what it registers belongs to this route.
       Get.currentOwner = id;
-      ready.binding?.dependencies();
+      const binding = ready.binding;
+      if (binding && options.fresh) Get.registerFresh(() => binding.dependencies());
+      else binding?.dependencies();
       const entry: StackEntry = {
         id,
         name,
         kind: 'page',
-        arguments: args,
+        arguments: options.arguments,
         transition: route.transition ?? 'default',
         animateIn: this.shownPage,
         view: ready.page(),

@@ -20,14 +20,28 @@ class InstanceRegistry {
   private entries = new Map<Klass<unknown>, Entry>();
   /** The route whose entry is under way or that is on top; new registrations belong to it. */
   currentOwner: number | null = null;
+  private fresh = false;
+
+  /** Runs a binding so that what it registers replaces what is registered: its screen starts afresh. */
+  registerFresh(dependencies: () => void): void {
+    this.fresh = true;
+    try {
+      dependencies();
+    } finally {
+      this.fresh = false;
+    }
+  }
 
   isRegistered<T>(klass: Klass<T>): boolean {
     return this.entries.has(klass);
   }
 
-  /** Registers a factory unless the class is still registered (the new screen then shares it). */
+  /**
+   * Registers a factory unless the class is still registered (the new screen then shares it);
+   * inside `registerFresh` the registered instance is deleted first.
+   */
   lazyPut<T>(klass: Klass<T>, factory: () => T): void {
-    if (this.entries.has(klass)) return;
+    if (this.entries.has(klass) && !(this.fresh && this.delete(klass))) return;
     this.entries.set(klass, { factory, owner: this.currentOwner, permanent: false });
   }
 

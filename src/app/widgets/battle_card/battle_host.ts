@@ -11,14 +11,13 @@ import { CommonResponseModel } from '../../models/common_response_model';
 import type { Json } from '../../models/json_decode';
 import type { LoginSignUpData } from '../../models/login_signup_model';
 import { Routes } from '../../routes/app_routes';
-import type { EqualizerProvider } from '../../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import { utils } from '../../utils/app_constant';
 import { printError } from '../../utils/print';
 import { sendToHotBottomSheet } from '../block_bottom_sheet';
 import { alertActionDialog } from '../common_dialog';
 import { DbHelper } from '../db_helper';
 import { removeContentBottomSheet, reportBottomSheet } from '../report_bottom_sheet';
-import { logged, playAudioSide, scrollToCard } from './battle_playback';
+import { logged, type PlaybackEqualizer, playAudioSide, scrollToCard } from './battle_playback';
 import {
   applyVoteReply,
   type BattleRecord,
@@ -212,7 +211,7 @@ export abstract class CardHostController extends Controller implements BattleCar
   playerTitle = '';
   playerCover = '';
   /** The app-wide equalizer, given by the view (it lives in the view context). */
-  equalizer: EqualizerProvider | null = null;
+  equalizer: PlaybackEqualizer | null = null;
   protected closed = false;
   /** An audio side waits for its source before it plays (and stays silent without a session). */
   protected readonly awaitsSource: boolean = false;
@@ -480,9 +479,9 @@ export abstract class CardHostController extends Controller implements BattleCar
     touch(record);
   }
 
-  /** Opens the comments of the card's battle (the caller has deleted their controller). */
+  /** Opens the comments of the card's battle, with a controller of their own. */
   protected showComments(record: BattleRecord): Promise<unknown> {
-    return Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: txt(record.battle_id) } });
+    return Nav.toNamed(Routes.COMMENTS, { fresh: true, arguments: { battleId: txt(record.battle_id) } });
   }
 
   share(record: BattleRecord): void {

@@ -2,7 +2,6 @@ import type { StreamingPlayer } from '../../../platform/audio_player';
 import { deviceEqualizer } from '../../../platform/device_equalizer';
 import { afterFrame } from '../../../platform/overlays/overlay_layer';
 import { screenSize } from '../../../platform/toolkit/sizing';
-import type { EqualizerProvider } from '../../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
 import { printError } from '../../utils/print';
 import { scrollListTo } from '../windowed_list';
 import type { Side } from './battle_rules';
@@ -23,6 +22,12 @@ export const logged =
   (e: unknown): void =>
     printError(`${what}: ${String(e)}`);
 
+/** What playing a side asks of the app-wide equalizer (the root view's provider answers it). */
+export interface PlaybackEqualizer {
+  setEqEnabled(enabled: boolean): void;
+  applyPlaybackLevels(levels: readonly number[]): void;
+}
+
 /**
  * Plays an audio side with its levels on the player's own session; the studio's levels stay.
  * Waiting for the source, a side without an audio session stays silent; playing at once, it
@@ -30,7 +35,7 @@ export const logged =
  */
 export async function playAudioSide(
   player: StreamingPlayer,
-  equalizer: EqualizerProvider | null,
+  equalizer: PlaybackEqualizer | null,
   side: Pick<Side, 'file' | 'levels'>,
   { awaitSource, closed = () => false }: AudioRoad = { awaitSource: false },
 ): Promise<void> {
@@ -56,17 +61,7 @@ export async function playAudioSide(
   }
 }
 
-/** How close to the end a scroll counts as the end (fractional pixels seldom meet it exactly). */
-export const END_TOLERANCE_PX = 2;
-
-export type ScrollBox = { scrollTop: number; scrollHeight: number; clientHeight: number };
-
-/**
- * Whether a list box is scrolled to its end. A box that is not laid out (its screen covered by
- * another) measures 0 everywhere and is at no end, or it would page on through every page.
- */
-export const atListEnd = (box: ScrollBox): boolean =>
-  box.clientHeight > 0 && box.scrollHeight - box.clientHeight - box.scrollTop <= END_TOLERANCE_PX;
+export { atListEnd, type ScrollBox } from '../list_end';
 
 /** Scrolls a list box to the card at `index` (or to index × 65 % of the height when no row carries it). */
 export function scrollToCard(box: HTMLElement, index: number): void {

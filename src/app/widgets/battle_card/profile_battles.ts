@@ -1,5 +1,5 @@
 import { action, makeObservable, observableShallow } from 'mobx';
-import { isAdmin } from '../../admin_modules/admin_NewsFeed/admin_flag';
+import { isAdmin } from '../../utils/admin_flag';
 import { CardHostController, type SideStarter } from './battle_host';
 import {
   type BattleRecord,

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { createElement } from 'react';
-import { type ImageSource, imagePicker } from '../../../../platform/image_picker';
+import type { ImageSource } from '../../../../platform/image_picker';
 import { toast } from '../../../../platform/overlays/toast';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
@@ -14,13 +13,12 @@ import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
-import { photoSourceSheet } from '../../../widgets/photo_source_sheet';
-import { AdminUserPager, atEnd, type ScrollBox } from '../../admin_user_pager';
-import { SelectUserSheet } from '../views/select_user_sheet';
+import { atListEnd, type ScrollBox } from '../../../widgets/list_end';
+import { photoSourceSheet, pickFormPicture } from '../../../widgets/photo_source_sheet';
+import { AdminUserPager } from '../../admin_user_pager';
 
 export const BLUE_CHECK = 'BLUE CHECK';
 export const REMOVE_CHECK = 'REMOVE CHECK';
-const PICTURE_BOUNDS = 1800;
 
 /** The blue-check button of a user row, from its "is_featured". */
 export const checkLabelOf = (isFeatured: unknown): string =>
@@ -150,13 +148,8 @@ export class BlueCheckController extends Controller {
 
   /** A cancelled pick keeps the picture chosen before. */
   private async pick(source: ImageSource): Promise<void> {
-    const picked = await imagePicker().pickImage({
-      source,
-      maxWidth: PICTURE_BOUNDS,
-      maxHeight: PICTURE_BOUNDS,
-      preferredCameraDevice: 'rear',
-    });
-    if (picked) this.setBadgeImage(picked.path);
+    const path = await pickFormPicture(source);
+    if (path !== null) this.setBadgeImage(path);
   }
 
   setBadgeImage(path: string): void {
@@ -168,11 +161,6 @@ export class BlueCheckController extends Controller {
     this.selectedUserIds = [];
     this.selectedUsers = [];
     this.userFieldText = '';
-  }
-
-  selectUserSheet(): void {
-    this.openPickerState();
-    void Nav.bottomSheet(createElement(SelectUserSheet, { c: this }), { isScrollControlled: true });
   }
 
   toggleTick(userId: string): void {
@@ -267,7 +255,7 @@ export class BlueCheckController extends Controller {
 
   /** The badge list asks for more while pages remain. */
   scrollUserListener(box: ScrollBox): void {
-    if (atEnd(box) && this.badgePage <= this.badgeTotalPages) void this.userBadge();
+    if (atListEnd(box) && this.badgePage <= this.badgeTotalPages) void this.userBadge();
   }
 
   /** Takes one award back; the user's row loses it. */

@@ -9,6 +9,7 @@ import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { useFileUrl } from '../../../widgets/file_image';
 import { Tappable } from '../../../widgets/tappable';
 import { BlueCheckController } from '../controllers/blue_check_controller';
+import { openSelectUserSheet } from './select_user_sheet';
 
 /** "Add Badge": the picture, the users it goes to, "SUBMIT". */
 export const AddBadgeView = observer(function AddBadgeView() {
@@ -75,7 +76,7 @@ export const AddBadgeView = observer(function AddBadgeView() {
           <AppText text="Upload Badge" fontSize={sp(14)} fontFamily="Hellix-Medium" />
           <Tappable
             testId="add-badge-select-user"
-            onTap={() => c.selectUserSheet()}
+            onTap={() => openSelectUserSheet(c)}
             style={{ width: '100%', background: '#121212', borderRadius: 8, padding: `${h(2)} ${h(2)}` }}
           >
             <AppText

@@ -11,7 +11,13 @@ import { AdminSearchField } from './admin_search_field';
 import { AdminUserList } from './admin_user_list';
 
 /** The badge's user picker: search, tick rows, "SELECT". */
-export const SelectUserSheet = observer(function SelectUserSheet({ c }: { c: BlueCheckController }) {
+/** The user picker of the badge screen, each opening a fresh choice. */
+export function openSelectUserSheet(c: BlueCheckController): void {
+  c.openPickerState();
+  void Nav.bottomSheet(<SelectUserSheet c={c} />, { isScrollControlled: true });
+}
+
+const SelectUserSheet = observer(function SelectUserSheet({ c }: { c: BlueCheckController }) {
   return (
     <div
       data-testid="select-user-sheet"

@@ -3,14 +3,13 @@ import { createElement } from 'react';
 import { config } from '../../../../config';
 import { shareSheet } from '../../../../platform/share';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { CommonResponseModel } from '../../../models/common_response_model';
 import type { GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
 import { LoginAndSignUpResponseModel } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
 import { NewsFeedController } from '../../../user_modules/newsFeed/controllers/news_feed_controller';
 import { LogoutSheet } from '../../../user_modules/settings/views/logout_sheet';
-import { UserDetailsController } from '../../../user_modules/userDetails/controllers/user_details_controller';
+import { isAdmin } from '../../../utils/admin_flag';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { SocketHelper } from '../../../utils/socket_helper';
@@ -22,11 +21,10 @@ import {
   txt,
 } from '../../../widgets/battle_card/battle_rules';
 import { DbHelper } from '../../../widgets/db_helper';
-import { isAdmin } from '../admin_flag';
 import { AdminSettingSheet } from '../views/admin_setting_sheet';
 
+export { isAdmin } from '../../../utils/admin_flag';
 export { REMOVE_CONTENT } from '../../../widgets/battle_card/battle_rules';
-export { isAdmin } from '../admin_flag';
 
 export const FEATURED = 'FEATURED';
 export const FEATURE = 'FEATURE';
@@ -136,8 +134,7 @@ export class AdminNewsFeedController extends NewsFeedController {
     this.isMiniPlayer = false;
     if (this.videoController?.isPlaying) this.videoController.pause();
     isAdmin.set(true);
-    Get.delete(UserDetailsController);
-    await Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
+    await Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: userId } });
     if (!this.closed) this.reload();
   }
 

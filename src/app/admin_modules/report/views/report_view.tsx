@@ -5,7 +5,7 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
 import { keyOf } from '../../../widgets/battle_card/battle_host';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { UserAvatar } from '../../admin_user_row';
+import { UserAvatar } from '../../../widgets/user_avatar';
 import { ReportController } from '../controllers/report_controller';
 
 export const ReportView = observer(function ReportView() {

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
@@ -13,9 +12,7 @@ import {
   type SideName,
   txt,
 } from '../../../widgets/battle_card/battle_rules';
-import { CommentsController } from '../../comments/controllers/comments_controller';
 import { showUpdateDialog } from '../../login/account_forms';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 export const HASHTAG_TABS = ['Popular', 'Recent'] as const;
 
@@ -135,12 +132,10 @@ export class HashValueController extends CardHostController {
       args.view_user_id = txt(record.second_dtl.user_id);
       args.battle_id = txt(record.second_dtl.battle_id);
     }
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: args });
+    void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: args });
   }
 
   openComments(record: BattleRecord): void {
-    Get.delete(CommentsController);
     void this.showComments(record);
   }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Nav, type RouteArguments } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
-import { isAdmin } from '../../../admin_modules/admin_NewsFeed/admin_flag';
 import { GetHomeListData } from '../../../models/get_home_list_model';
 import { LoginSignUpData } from '../../../models/login_signup_model';
+import { isAdmin } from '../../../utils/admin_flag';
 import { DbHelper } from '../../../widgets/db_helper';
 import {
   type Call,

@@ -1,11 +1,11 @@
 import { actionBound, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav, type RouteArguments } from '../../../../platform/toolkit/navigator';
-import { isAdmin } from '../../../admin_modules/admin_NewsFeed/admin_flag';
 import { APIFunction } from '../../../api_repository/api_function';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
+import { isAdmin } from '../../../utils/admin_flag';
 import { utils } from '../../../utils/app_constant';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';

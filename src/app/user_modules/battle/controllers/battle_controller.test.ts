@@ -6,6 +6,7 @@ import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
 import { VideoPlayerController } from '../../../../platform/video_player';
 import { LoginSignUpData } from '../../../models/login_signup_model';
+import { isVadaduzir } from '../../../utils/app_constant';
 import { DbHelper } from '../../../widgets/db_helper';
 import { EqualizerProvider, hz60 } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import {
@@ -17,7 +18,6 @@ import {
   snack,
   user,
 } from '../../login/entering.test_support';
-import { isVadaduzir } from '../../notification/vadaduzir_flag';
 import { BattleController, BattleTab, kingPositionOf } from './battle_controller';
 
 // The battle queue against a fake server: which reply applies, the decline by id, Accept's

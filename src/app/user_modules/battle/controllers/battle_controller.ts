@@ -3,25 +3,20 @@ import { AudioPlayer } from '../../../../platform/audio_player';
 import type { StreamingPlayer } from '../../../../platform/audio_player.shared';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
 import { type GetNotificationTabData, GetNotificationTabModel } from '../../../models/get_notification_model';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { utils } from '../../../utils/app_constant';
+import { isVadaduzir, NO_DATA, utils } from '../../../utils/app_constant';
 import { PositionData, positionDataStream } from '../../../utils/position_data';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
-import { CommentsController } from '../../comments/controllers/comments_controller';
 import {
   ChallengePreviews,
   ChallengeSides,
   type PreviewLevels,
 } from '../../notification/controllers/challenge_previews';
-import { NO_DATA } from '../../notification/controllers/notification_controller';
-import { isVadaduzir } from '../../notification/vadaduzir_flag';
 import { KingPosition, StudioArg } from '../../studio_arguments';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 export const BattleTab = { queue: 0, challenges: 1 } as const;
 
@@ -199,13 +194,11 @@ export class BattleController extends Controller {
   }
 
   openUser(userId: string): void {
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
+    void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: userId } });
   }
 
   async openComments(row: GetNotificationTabData): Promise<void> {
-    Get.delete(CommentsController);
-    await Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: row.battle_id } });
+    await Nav.toNamed(Routes.COMMENTS, { fresh: true, arguments: { battleId: row.battle_id } });
   }
 
   /** The play icon of a card; the seek bar at the foot shows from the first audio battle on. */

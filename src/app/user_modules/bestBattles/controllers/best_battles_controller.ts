@@ -19,8 +19,6 @@ import {
   sideOf,
   txt,
 } from '../../../widgets/battle_card/battle_rules';
-import { CommentsController } from '../../comments/controllers/comments_controller';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The best battles' card: the start's time of day, no "Draw", no menu, 10-second video steps. */
 export const BEST_BATTLES_VARIANT: BattleCardVariant = {
@@ -157,12 +155,13 @@ export class BestBattlesController extends CardHostController {
 
   openUser(record: BattleRecord, side: SideName): void {
     if (side === 'second' && !record.second_dtl) return;
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: sideOf(record, side).userId } });
+    void Nav.toNamed(Routes.USER_DETAILS, {
+      fresh: true,
+      arguments: { view_user_id: sideOf(record, side).userId },
+    });
   }
 
   openComments(record: BattleRecord): void {
-    Get.delete(CommentsController);
     void this.showComments(record);
   }
 

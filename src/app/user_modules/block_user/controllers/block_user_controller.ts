@@ -1,6 +1,5 @@
 import { Controller } from '../../../../platform/toolkit/controller';
 import { makeControllerObservable } from '../../../../platform/toolkit/observe_controller';
-import { atEnd, type ScrollBox } from '../../../admin_modules/admin_user_pager';
 import { APIFunction } from '../../../api_repository/api_function';
 import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetListData, GetListModel } from '../../../models/get_beat_list_model';
@@ -8,6 +7,7 @@ import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
+import { atListEnd, type ScrollBox } from '../../../widgets/list_end';
 
 export const BLOCK_TABS = ['All User', 'Block User'] as const;
 export const NO_DATA = 'No data found';
@@ -136,7 +136,7 @@ export class BlockUserController extends Controller {
 
   /** At the list's end (within a pixel or two) the next page, while the tab has more rows. */
   scrollListener(box: ScrollBox): void {
-    if (atEnd(box) && !this.ended && this.userList.length < this.totalData) void this.getUserListAPI();
+    if (atListEnd(box) && !this.ended && this.userList.length < this.totalData) void this.getUserListAPI();
   }
 
   /**

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Routes } from '../../../routes/app_routes';
-import { currencyCheckoutArguments } from '../../vadaduzir/controllers/vadaduzir_controller';
+import { currencyCheckoutArguments } from '../../vadaduzir/currency_checkout';
 
 /** The currency pack of a ladder challenge of one rung: its count and its price. */
 export function challengePack(positionIndex: string): { quilLionz: string; amount: string } {

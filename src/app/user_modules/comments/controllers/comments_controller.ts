@@ -2,7 +2,6 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { debouncer } from '../../../../platform/debouncer';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
 import { type CommonData, CommonResponseModel, UserDtl } from '../../../models/common_response_model';
 import { type GetListData, GetListModel } from '../../../models/get_beat_list_model';
@@ -17,9 +16,7 @@ import { txt } from '../../../widgets/battle_card/battle_rules';
 import { alertActionDialog } from '../../../widgets/common_dialog';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { HashValueController } from '../../HashValue/controllers/hash_value_controller';
 import { argText } from '../../login/account_forms';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import {
   type CommentPiece,
   isOffensive,
@@ -178,11 +175,12 @@ export class CommentsController extends Controller {
     if (p.kind === 'mention') {
       const m = (row.mention_list ?? []).find((x) => mentionNames(p.text, x.username_dtl));
       if (!m) return;
-      Get.delete(UserDetailsController);
-      void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: txt(m.user_id as Json) } });
+      void Nav.toNamed(Routes.USER_DETAILS, {
+        fresh: true,
+        arguments: { view_user_id: txt(m.user_id as Json) },
+      });
     } else if (p.kind === 'hashtag') {
-      Get.delete(HashValueController);
-      void Nav.toNamed(Routes.HASH_VALUE, { arguments: { hash_value: p.text } });
+      void Nav.toNamed(Routes.HASH_VALUE, { fresh: true, arguments: { hash_value: p.text } });
     } else {
       const next = replyText(this.commentController.text, txt(row.user_dtl?.username));
       if (next === null) return;
@@ -194,8 +192,8 @@ export class CommentsController extends Controller {
   openAuthor(row: GetHomeListData): void {
     const userId = txt(row.user_dtl?.user_id);
     if (userId === '') return;
-    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, {
+      fresh: true,
       arguments: { view_user_id: userId, block_user: txt(row.user_dtl?.is_block) },
     });
   }

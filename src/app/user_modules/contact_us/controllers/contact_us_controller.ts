@@ -1,4 +1,4 @@
-import { makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { APIFunction } from '../../../api_repository/api_function';
@@ -13,10 +13,16 @@ export class ContactUsController extends Controller {
   readonly subject = new TextEditingController();
   readonly message = new TextEditingController();
   loginData: LoginSignUpData | null = null;
+  /** The app bar's title, as the screen that opened the form names it ("Contact Us", "Delete Battles"). */
+  title = '';
 
   constructor(readonly dbHelper: DbHelper = DbHelper()) {
     super();
-    makeObservable(this, { loginData: observableRef });
+    makeObservable(this, { loginData: observableRef, title: observable, setTitle: action });
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
   }
 
   /** Prefills the name and e-mail address from the stored user; with none nothing changes. */

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { Get } from '../../../../platform/toolkit/registry';
 import { h } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
 import { AppButton } from '../../../widgets/app_button';
@@ -7,12 +6,11 @@ import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppTextField } from '../../../widgets/app_text_field';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FormList } from '../../../widgets/form_list';
-import { SettingsController } from '../../settings/controllers/settings_controller';
 import { ContactUsController } from '../controllers/contact_us_controller';
 
 export const ContactUsView = observer(function ContactUsView() {
   const c = useController(ContactUsController);
-  const title = Get.findOrNull(SettingsController)?.contactTitle ?? '';
+  const title = c.title;
   const gap = <div style={{ height: h(2) }} />;
   return (
     <AppCommonScreen

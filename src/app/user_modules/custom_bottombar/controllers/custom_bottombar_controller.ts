@@ -11,14 +11,10 @@ import { Controller } from '../../../../platform/toolkit/controller';
 import { Get } from '../../../../platform/toolkit/registry';
 import { ApiProvider } from '../../../api_repository/api_provider';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
-import { notiCount } from '../../../utils/app_constant';
+import { isNotification, isVadaduzir, notiCount } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { SocketHelper } from '../../../utils/socket_helper';
 import { DbHelper } from '../../../widgets/db_helper';
-import { isVadaduzir } from '../../notification/vadaduzir_flag';
-
-/** Whether the last tab tapped in the main shell was the notification tab. */
-export const isNotification = observable.box(false);
 
 export const EXIT_MESSAGE = 'Please click BACK again to exit';
 const BACK_WINDOW_MS = 3000;

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
 import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useTabController } from '../../../../platform/toolkit/use_controller';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
@@ -17,8 +16,6 @@ import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { RoundPicture } from '../../../widgets/round_picture';
 import { TabPages } from '../../../widgets/tab_pages';
 import { Tappable } from '../../../widgets/tappable';
-import { TopChartsController } from '../../topCharts/controllers/top_charts_controller';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { DISCOVER_TABS, DiscoverController } from '../controllers/discover_controller';
 
 const YELLOW = '#F7E850';
@@ -30,13 +27,11 @@ const PAD = h(2);
 const PULL_PX = 80;
 
 function openUser(userId: string): void {
-  Get.delete(UserDetailsController);
-  void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
+  void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: userId } });
 }
 
 function openTopCharts(): void {
-  Get.delete(TopChartsController);
-  void Nav.toNamed(Routes.TOP_CHARTS);
+  void Nav.toNamed(Routes.TOP_CHARTS, { fresh: true });
 }
 
 /** Tab 1 of the shell: live chat, the top battlers and featured people, the best battles. */

@@ -2,7 +2,6 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { createElement } from 'react';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
 import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
@@ -12,7 +11,6 @@ import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { txt } from '../../../widgets/battle_card/battle_rules';
 import { DbHelper } from '../../../widgets/db_helper';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { UnfollowSheet } from '../../voters/views/unfollow_sheet';
 
 /** "Discover People": every featured user, with a follow button each. */
@@ -118,7 +116,6 @@ export class DiscoverPeopleController extends Controller {
 
   openUser(userId: string): void {
     if (userId === '') return;
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
+    void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: userId } });
   }
 }

@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { CachedNetworkImage } from '../../../../platform/image_cache/cached_network_image';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { useController } from '../../../../platform/toolkit/use_controller';
-import { ShimmerWidget } from '../../../utils/shimmer_widget';
 import { AppCommonScreen } from '../../../widgets/app_common_screen';
 import { AppText } from '../../../widgets/app_text';
 import { AssetImage } from '../../../widgets/asset_image';
 import { txt } from '../../../widgets/battle_card/battle_rules';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Tappable } from '../../../widgets/tappable';
+import { UserAvatar } from '../../../widgets/user_avatar';
 import { DiscoverPeopleController } from '../controllers/discover_people_controller';
 
 const YELLOW = '#F7E850';
@@ -34,34 +33,7 @@ export const DiscoverPeopleView = observer(function DiscoverPeopleView() {
                 style={{ display: 'flex', alignItems: 'center', gap: h(1.5), padding: `${h(1)} 0` }}
               >
                 <Tappable testId="people-avatar" onTap={() => c.openUser(txt(row.user_id))}>
-                  <div style={{ position: 'relative', width: h(6), height: h(6) }}>
-                    <div style={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>
-                      <CachedNetworkImage
-                        imageUrl={txt(row.profile)}
-                        width="100%"
-                        height="100%"
-                        fit="cover"
-                        placeholder={<ShimmerWidget shape="circle" />}
-                        errorWidget={
-                          <AssetImage path="assets/images/ic_user_profile.png" width="100%" height="100%" />
-                        }
-                      />
-                    </div>
-                    {txt(row.presence) === 'online' && (
-                      <div
-                        data-testid="people-online"
-                        style={{
-                          position: 'absolute',
-                          right: 2,
-                          bottom: 2,
-                          width: h(1.2),
-                          height: h(1.2),
-                          borderRadius: '50%',
-                          background: '#64FE73',
-                        }}
-                      />
-                    )}
-                  </div>
+                  <UserAvatar user={row} size={6} dotInset={2} dotTestId="people-online" />
                 </Tappable>
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <AppText

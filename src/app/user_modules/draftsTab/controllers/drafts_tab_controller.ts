@@ -10,6 +10,7 @@ import { utils } from '../../../utils/app_constant';
 import { unawaited } from '../../../utils/unawaited';
 import { alertActionDialog } from '../../../widgets/common_dialog';
 import { DbHelper } from '../../../widgets/db_helper';
+import { openedEntry } from '../../../widgets/leave_guard';
 import { RandomUserModel } from '../../audioVideo/controllers/random_user_model';
 import { draftBeat, jsonText } from '../../draft_records';
 import { StudioArg as A, BattleKind } from '../../studio_arguments';
@@ -321,18 +322,6 @@ export class DraftsTabController extends Controller {
   newLyrics(): void {
     void Nav.toNamed(Routes.EDIT_DRAFT1);
   }
-}
-
-/**
- * Opens a dialog or sheet and gives the closing of that very entry: a plain back step would only
- * close a snack bar showing over it.
- */
-export function openedEntry(open: () => void): () => void {
-  open();
-  const id = Nav.top?.id ?? null;
-  return () => {
-    if (id !== null) Nav.close(id);
-  };
 }
 
 // The hand-over maps, in their key order.

@@ -12,11 +12,10 @@ import { printError } from '../../../utils/print';
 import { unawaited } from '../../../utils/unawaited';
 import { alertActionDialog } from '../../../widgets/common_dialog';
 import { DbHelper } from '../../../widgets/db_helper';
+import { openedEntry } from '../../../widgets/leave_guard';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { type DraftBeat, draftBeat, textDraftRecord } from '../../draft_records';
-import { openedEntry } from '../../draftsTab/controllers/drafts_tab_controller';
+import { DELETE_LYRICS_MESSAGE, type DraftBeat, draftBeat, textDraftRecord } from '../../draft_records';
 import { selectAnotherSheet } from '../../draftsTab/views/drafts_tab_sheets';
-import { DELETE_LYRICS_MESSAGE } from '../../recordTrack/controllers/record_track_controller';
 import { StudioArg as A, studioArguments } from '../../studio_arguments';
 
 export type SaveStatus = '' | 'Save' | 'Saved';

@@ -2,7 +2,6 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { createElement } from 'react';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
 import { CommonResponseModel } from '../../../models/common_response_model';
 import { type GetListData, GetListModel } from '../../../models/get_beat_list_model';
@@ -12,7 +11,6 @@ import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { txt } from '../../../widgets/battle_card/battle_rules';
 import { DbHelper } from '../../../widgets/db_helper';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { UnfollowSheet } from '../../voters/views/unfollow_sheet';
 
 export const FOLLOW_TABS = ['Followers', 'Following'] as const;
@@ -167,7 +165,6 @@ export class FollowersController extends Controller {
 
   openUser(userId: string): void {
     if (userId === '') return;
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
+    void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: userId } });
   }
 }

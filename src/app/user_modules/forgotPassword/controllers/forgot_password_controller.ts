@@ -4,7 +4,7 @@ import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { accountRequest } from '../../login/account_forms';
-import { FORGOT_PASSWORD } from '../../otpVerification/controllers/otp_verification_controller';
+import { FORGOT_PASSWORD } from '../../otpVerification/otp_purpose';
 
 /** Asks for a reset code mailed to the account named by an e-mail address or a user name. */
 export class ForgotPasswordController extends Controller {

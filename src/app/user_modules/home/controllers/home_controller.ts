@@ -1,14 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { ApiProvider } from '../../../api_repository/api_provider';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
-import { AudioVideoController } from '../../audioVideo/controllers/audio_video_controller';
-import { ChooseOpponentController } from '../../chooseOpponent/controllers/choose_opponent_controller';
 import { StudioArg } from '../../studio_arguments';
 
 /** The Home tab: the three ways into a new battle. */
@@ -42,14 +39,12 @@ export class HomeController extends Controller {
 
   chooseOpponent = (): void => {
     void this.UserProfileAPI();
-    Get.delete(ChooseOpponentController);
-    void Nav.toNamed(Routes.CHOOSE_OPPONENT);
+    void Nav.toNamed(Routes.CHOOSE_OPPONENT, { fresh: true });
   };
 
   /** A battle against a random opponent ("random") or a solo track ("solo"). */
   audioVideo(from: 'random' | 'solo'): void {
     void this.UserProfileAPI();
-    Get.delete(AudioVideoController);
-    void Nav.toNamed(Routes.AUDIO_VIDEO, { arguments: { [StudioArg.from]: from } });
+    void Nav.toNamed(Routes.AUDIO_VIDEO, { fresh: true, arguments: { [StudioArg.from]: from } });
   }
 }

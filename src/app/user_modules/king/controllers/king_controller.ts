@@ -2,7 +2,6 @@ import { actionBound, makeObservable, observable, observableRef } from 'mobx';
 import { toast } from '../../../../platform/overlays/toast';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
 import { ApiProvider } from '../../../api_repository/api_provider';
 import { Loading } from '../../../api_repository/loading';
@@ -10,13 +9,10 @@ import { CommonResponseModel } from '../../../models/common_response_model';
 import { type KingUserData, KingUserResponseModel } from '../../../models/king_response_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { utils } from '../../../utils/app_constant';
+import { NO_DATA, utils } from '../../../utils/app_constant';
 import { DbHelper } from '../../../widgets/db_helper';
 import { closeEntry, entryOf } from '../../../widgets/leave_guard';
-import { AudioVideoController } from '../../audioVideo/controllers/audio_video_controller';
-import { NO_DATA } from '../../notification/controllers/notification_controller';
 import { StudioArg } from '../../studio_arguments';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The rung a holder row names (1 Mayor, 2 Governor, 3 King); 0 when it is not a whole number. */
 export function rungOf(holder: KingUserData): number {
@@ -184,8 +180,8 @@ export class KingController extends Controller {
       toast.show({ msg: BLOCKED_MESSAGE });
       return;
     }
-    Get.delete(AudioVideoController);
     void Nav.toNamed(Routes.AUDIO_VIDEO, {
+      fresh: true,
       arguments: {
         [StudioArg.opponentId]: holder.user_id,
         [StudioArg.isKing]: true,
@@ -195,8 +191,7 @@ export class KingController extends Controller {
   }
 
   openUser(holder: KingUserData): void {
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: holder.user_id } });
+    void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: holder.user_id } });
   }
 
   openBattle(): void {

@@ -5,7 +5,6 @@ import { type ImageSource, imagePicker } from '../../../../platform/image_picker
 import { shortSound } from '../../../../platform/short_sound';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
 import { MultipartFile } from '../../../api_repository/form_data';
 import { Loading } from '../../../api_repository/loading';
@@ -20,8 +19,6 @@ import { SocketHelper } from '../../../utils/socket_helper';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { HashValueController } from '../../HashValue/controllers/hash_value_controller';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import {
   afterLastAt,
   asText,
@@ -500,8 +497,7 @@ export class LiveChatController extends Controller {
   // Roads out of the room.
 
   openProfile(userId: Json): void {
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: asText(userId) } });
+    void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: asText(userId) } });
   }
 
   openMention(message: MessageList, piece: string): void {
@@ -518,8 +514,7 @@ export class LiveChatController extends Controller {
   }
 
   openHashtag(piece: string): void {
-    Get.delete(HashValueController);
-    void Nav.toNamed(Routes.HASH_VALUE, { arguments: { hash_value: piece } });
+    void Nav.toNamed(Routes.HASH_VALUE, { fresh: true, arguments: { hash_value: piece } });
   }
 
   openLikers(message: MessageList): void {

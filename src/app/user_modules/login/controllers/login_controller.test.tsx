@@ -5,7 +5,7 @@ import { toastStore } from '../../../../platform/overlays/toast';
 import { type SocialSignIn, setSocialSignIn } from '../../../../platform/social_sign_in';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
-import { isAdmin } from '../../../admin_modules/admin_NewsFeed/admin_flag';
+import { isAdmin } from '../../../utils/admin_flag';
 import { utils } from '../../../utils/app_constant';
 import { DbHelper } from '../../../widgets/db_helper';
 import {

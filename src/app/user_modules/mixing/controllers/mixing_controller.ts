@@ -28,7 +28,6 @@ import {
   SECOND_VOICE_FAILED,
   stopAll,
 } from '../../studio_voices';
-import { SynchronizeController } from '../../synchronize/controllers/synchronize_controller';
 import {
   cutName,
   levelFactor,
@@ -380,8 +379,10 @@ export class MixingController extends Controller {
   async openSynchronize(): Promise<void> {
     this.pause();
     this.lendVoiceTwo();
-    Get.delete(SynchronizeController);
-    const result = await Nav.toNamed<RouteArguments>(Routes.SYNCHRONIZE, { arguments: this.effectMap(true) });
+    const result = await Nav.toNamed<RouteArguments>(Routes.SYNCHRONIZE, {
+      arguments: this.effectMap(true),
+      fresh: true,
+    });
     this.takeResult(result, 'synchronize');
   }
 

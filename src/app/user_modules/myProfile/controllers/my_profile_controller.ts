@@ -2,7 +2,6 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { playPauseMethod } from '../../../../platform/native_channel';
 import { shareSheet } from '../../../../platform/share';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
@@ -13,9 +12,6 @@ import { type BattleRecord, type SideName, txt } from '../../../widgets/battle_c
 import { ownProfileMenuItems, ProfileBattlesController } from '../../../widgets/battle_card/profile_battles';
 import { showFullScreenImage } from '../../../widgets/full_screen_image';
 import type { OwnProfileRecord, OwnProfileSource } from '../../../widgets/own_profile';
-import { CommentsController } from '../../comments/controllers/comments_controller';
-import { FollowersController } from '../../followers/controllers/followers_controller';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The own profile (the shell's fifth tab and "/my-profile") with the own battle list. */
 export class MyProfileController extends ProfileBattlesController implements OwnProfileSource {
@@ -97,8 +93,10 @@ export class MyProfileController extends ProfileBattlesController implements Own
   }
 
   openFollowers(type: 'Followers' | 'Following'): void {
-    Get.delete(FollowersController);
-    void Nav.toNamed(Routes.FOLLOWERS, { arguments: { user_name: txt(this.profileData?.username), type } });
+    void Nav.toNamed(Routes.FOLLOWERS, {
+      fresh: true,
+      arguments: { user_name: txt(this.profileData?.username), type },
+    });
   }
 
   override startSide(...args: Parameters<ProfileBattlesController['startSide']>): void {
@@ -111,15 +109,14 @@ export class MyProfileController extends ProfileBattlesController implements Own
     const userId = side === 'first' ? txt(record.user_id) : txt(record.second_dtl?.user_id);
     if (this.missingUser(userId)) return;
     this.pausePlayers();
-    Get.delete(UserDetailsController);
     await Nav.toNamed(Routes.USER_DETAILS, {
+      fresh: true,
       arguments: { view_user_id: userId, battle_id: txt(record.battle_id) },
     });
     if (!this.closed) void this.UserProfileAPI();
   }
 
   async openComments(record: BattleRecord, fromPill: boolean): Promise<void> {
-    Get.delete(CommentsController);
     await this.showComments(record);
     if (fromPill && !this.closed) void this.UserProfileAPI();
   }

@@ -27,9 +27,8 @@ import {
   tabOfFeedType,
   txt,
 } from '../../../widgets/battle_card/battle_rules';
-import { CommentsController } from '../../comments/controllers/comments_controller';
+import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { showUpdateDialog } from '../../login/account_forms';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 
 /** The running root controller, which holds a followed link's battle and feed type. */
 const mainControllerOf = (): MainController | null => Get.findOrNull(MainController);
@@ -37,6 +36,8 @@ const mainControllerOf = (): MainController | null => Get.findOrNull(MainControl
 /** The news feed: the tabs' paged battle lists, playback of one side at a time, votes and the menu. */
 export class NewsFeedController extends CardHostController {
   readonly variant = FEED_VARIANT;
+  /** The view hands the app's provider. */
+  declare equalizer: EqualizerProvider | null;
   newsFeedList: GetHomeListData[] = [];
   totalRecords = 0;
   page = 1;
@@ -337,13 +338,11 @@ export class NewsFeedController extends CardHostController {
     };
     const battleId = side === 'first' ? txt(record.battle_id) : txt(record.second_dtl?.battle_id);
     if (side === 'first' || record.second_dtl) args.battle_id = battleId;
-    Get.delete(UserDetailsController);
-    await Nav.toNamed(Routes.USER_DETAILS, { arguments: args });
+    await Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: args });
     if (!this.closed) this.reload();
   }
 
   async openComments(record: BattleRecord, fromPill: boolean): Promise<void> {
-    Get.delete(CommentsController);
     const closed = this.showComments(record);
     if (fromPill) touch(record);
     await closed;

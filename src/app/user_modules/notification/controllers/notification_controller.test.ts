@@ -6,6 +6,7 @@ import { Nav } from '../../../../platform/toolkit/navigator';
 import { Get } from '../../../../platform/toolkit/registry';
 import { GetNotificationTabData, Mention } from '../../../models/get_notification_model';
 import { LoginSignUpData } from '../../../models/login_signup_model';
+import { isVadaduzir } from '../../../utils/app_constant';
 import { DbHelper } from '../../../widgets/db_helper';
 import { EqualizerProvider, hz60 } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import {
@@ -17,7 +18,6 @@ import {
   snack,
   user,
 } from '../../login/entering.test_support';
-import { isVadaduzir } from '../vadaduzir_flag';
 import { lenientLevel, mentionPieces, NotificationController, Tab } from './notification_controller';
 
 // The notification tabs against a fake server: the mention text, the follow and decline answers

@@ -3,7 +3,6 @@ import { AudioPlayer, AudioSimplePlayer } from '../../../../platform/audio_playe
 import type { SimplePlayer, StreamingPlayer } from '../../../../platform/audio_player.shared';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import type { VideoPlayerController } from '../../../../platform/video_player';
 import { APIFunction } from '../../../api_repository/api_function';
 import { CommonResponseModel } from '../../../models/common_response_model';
@@ -14,18 +13,14 @@ import {
 } from '../../../models/get_notification_model';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { utils } from '../../../utils/app_constant';
+import { isVadaduzir, NO_DATA, utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { sessionEndedDialog } from '../../../utils/session_dialog';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
-import { CommentsController } from '../../comments/controllers/comments_controller';
 import type { EqualizerProvider } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
-import { isVadaduzir } from '../vadaduzir_flag';
 import { ChallengePreviews, ChallengeSides, type PreviewLevels } from './challenge_previews';
 
-export const NO_DATA = 'No data found';
 export const Tab = { mentions: 0, challenges: 1 } as const;
 
 /** One piece of a notice's text: a word, or the name of a mentioned user. */
@@ -185,8 +180,8 @@ export class NotificationController extends Controller {
   }
 
   openUser(userId: string, blockUser?: string): void {
-    Get.delete(UserDetailsController);
     void Nav.toNamed(Routes.USER_DETAILS, {
+      fresh: true,
       arguments:
         blockUser === undefined ? { view_user_id: userId } : { view_user_id: userId, block_user: blockUser },
     });
@@ -286,8 +281,7 @@ export class NotificationController extends Controller {
   }
 
   async openComments(row: GetNotificationTabData): Promise<void> {
-    Get.delete(CommentsController);
-    await Nav.toNamed(Routes.COMMENTS, { arguments: { battleId: row.battle_id } });
+    await Nav.toNamed(Routes.COMMENTS, { fresh: true, arguments: { battleId: row.battle_id } });
     await this.getNotificationAPI(Tab.challenges);
   }
 

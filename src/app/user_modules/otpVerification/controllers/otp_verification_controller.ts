@@ -8,9 +8,7 @@ import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { accountRequest, argText, passesChecks, run } from '../../login/account_forms';
 import { signUpRequest } from '../../signUp/controllers/sign_up_request';
-
-export const SIGN_UP = 'isSignup';
-export const FORGOT_PASSWORD = 'isForgotPassword';
+import { FORGOT_PASSWORD, SIGN_UP } from '../otp_purpose';
 
 /** The four-digit code mailed for a sign-up or for a password reset. */
 export class OTPVerificationController extends Controller {

@@ -20,6 +20,7 @@ import { alertActionDialog } from '../../../widgets/common_dialog';
 import { DbHelper } from '../../../widgets/db_helper';
 import { closeEntry, confirmLeave, entryOf } from '../../../widgets/leave_guard';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
+import { DELETE_LYRICS_MESSAGE } from '../../draft_records';
 import { joinCommand, joinOutputPath, runStep } from '../../mixing/media_commands';
 import { SelectBeatController } from '../../selectBeat/controllers/select_beat_controller';
 import { lyricsText, RecordingArg, StudioArg, studioArguments } from '../../studio_arguments';
@@ -29,7 +30,6 @@ export const RECORDING_LIMIT_SECONDS = 90;
 const BEAT_VOLUME = 0.2;
 const COUNTDOWN_FROM = 4;
 
-export const DELETE_LYRICS_MESSAGE = 'Are you sure you want to delete the text?';
 export const LEAVE_MESSAGE = 'Recording will be lost. Are you sure you want to continue?';
 export const START_FAILED = 'Recording could not start. Please check the microphone and try again.';
 export const NO_TAKE = 'Nothing was recorded in this take. Please try again.';

@@ -1,7 +1,6 @@
 import { actionBound, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav, type RouteArguments } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import type { GetListData, GetListModel } from '../../../models/get_beat_list_model';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
 import type { LoginSignUpData } from '../../../models/login_signup_model';
@@ -10,7 +9,6 @@ import { utils } from '../../../utils/app_constant';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { AudioVideoController } from '../../audioVideo/controllers/audio_video_controller';
 import { UserListPager } from '../../chooseOpponent/controllers/user_list_pager';
 import { StudioArg as A, studioArguments } from '../../studio_arguments';
 
@@ -224,9 +222,9 @@ export class SelectJudgesController extends Controller {
 
   private go(skip: boolean): void {
     const to = this.handOver(skip);
-    if (to.route === Routes.AUDIO_VIDEO) Get.delete(AudioVideoController);
-    if (to.push) void Nav.toNamed(to.route, { arguments: to.arguments });
-    else void Nav.offNamed(to.route, { arguments: to.arguments });
+    const options = { arguments: to.arguments, fresh: to.route === Routes.AUDIO_VIDEO };
+    if (to.push) void Nav.toNamed(to.route, options);
+    else void Nav.offNamed(to.route, options);
   }
 
   /** Next (Save for a draft): the ticked judges. */

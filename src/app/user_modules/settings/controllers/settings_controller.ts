@@ -11,7 +11,6 @@ import { utils } from '../../../utils/app_constant';
 import { SocketHelper } from '../../../utils/socket_helper';
 import { DbHelper } from '../../../widgets/db_helper';
 import { ContactUsController } from '../../contact_us/controllers/contact_us_controller';
-import { DeleteAccountController } from '../../delete_account/controllers/delete_account_controller';
 import { LogoutSheet } from '../views/logout_sheet';
 
 export type ContactTitle = 'Contact Us' | 'Delete Battles';
@@ -49,6 +48,7 @@ export class SettingsController extends Controller {
     contact.getLoginData();
     await delay(10);
     this.setContactTitle(title);
+    contact.setTitle(title);
     if (title === 'Delete Battles') contact.subject.setText('Delete Battle');
     await Nav.toNamed(Routes.CONTACT_US);
     if (Get.findOrNull(ContactUsController) === contact) Get.delete(ContactUsController);
@@ -67,8 +67,7 @@ export class SettingsController extends Controller {
   }
 
   openDeleteAccount(): void {
-    Get.delete(DeleteAccountController);
-    void Nav.toNamed(Routes.DELETE_ACCOUNT);
+    void Nav.toNamed(Routes.DELETE_ACCOUNT, { fresh: true });
   }
 
   /** The logout confirmation, sized to its content. */

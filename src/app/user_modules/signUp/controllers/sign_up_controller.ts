@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { type ImageSource, imagePicker } from '../../../../platform/image_picker';
+import type { ImageSource } from '../../../../platform/image_picker';
 import { toast } from '../../../../platform/overlays/toast';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
@@ -7,11 +7,10 @@ import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
 import { printAction } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
+import { pickFormPicture } from '../../../widgets/photo_source_sheet';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { accountRequest, argText, isBlank, passesChecks, run } from '../../login/account_forms';
 import { signUpRequest } from './sign_up_request';
-
-export const PICTURE_BOUNDS = 1800;
 
 /** A new account: by e-mail with a mailed code, or at once for a Google or Facebook account. */
 export class SignUpController extends Controller {
@@ -163,13 +162,8 @@ export class SignUpController extends Controller {
 
   /** A cancelled pick leaves the picture as it was. */
   private async pick(source: ImageSource): Promise<void> {
-    const picked = await imagePicker().pickImage({
-      source,
-      maxWidth: PICTURE_BOUNDS,
-      maxHeight: PICTURE_BOUNDS,
-      preferredCameraDevice: 'rear',
-    });
-    if (picked) this.setProfileImage(picked.path);
+    const path = await pickFormPicture(source);
+    if (path !== null) this.setProfileImage(path);
   }
 
   setProfileImage(path: string): void {

@@ -1,12 +1,10 @@
 import { observableRef } from 'mobx';
-import { createElement } from 'react';
 import { AudioPlayer, type StreamingPlayer } from '../../../../platform/audio_player';
 import { toast } from '../../../../platform/overlays/toast';
 import { shareSheet } from '../../../../platform/share';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
 import { makeControllerObservable } from '../../../../platform/toolkit/observe_controller';
-import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
 import { type GetListData, GetListModel } from '../../../models/get_beat_list_model';
 import { type GetHomeListData, GetHomeListModel } from '../../../models/get_home_list_model';
@@ -21,8 +19,6 @@ import { sendToHotBottomSheet } from '../../../widgets/block_bottom_sheet';
 import { DbHelper } from '../../../widgets/db_helper';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { StudioArg as A } from '../../studio_arguments';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
-import { FilterSheet } from '../views/filter_sheet';
 
 export const CHART_TABS = ['Beat', 'Battlers', 'Battles'] as const;
 /** The periods of the filter sheet, in its order; each is also the "filter" value sent. */
@@ -194,10 +190,6 @@ export class TopChartsController extends Controller {
     unawaited(this.topChartsApi(this.filter, index));
   }
 
-  filterBottomSheet(): void {
-    void Nav.bottomSheet(createElement(FilterSheet, { controller: this }));
-  }
-
   /** "Apply" of the filter sheet: the period is kept only once its load has succeeded. */
   applyFilter(option: string): void {
     unawaited(this.topChartsApi(option, this.selectedTab));
@@ -252,8 +244,7 @@ export class TopChartsController extends Controller {
   }
 
   openUser(userId: string): void {
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
+    void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: userId } });
   }
 
   canSendToHot(row: TopChartThirdData): boolean {

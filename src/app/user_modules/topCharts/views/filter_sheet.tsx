@@ -1,10 +1,15 @@
-import { useState } from 'react';
+import { createElement, useState } from 'react';
+import { Nav } from '../../../../platform/toolkit/navigator';
 import { h, sp } from '../../../../platform/toolkit/sizing';
 import { AppButton } from '../../../widgets/app_button';
 import { AppText } from '../../../widgets/app_text';
 import { AssetImage } from '../../../widgets/asset_image';
 import { Tappable } from '../../../widgets/tappable';
 import { CHART_FILTERS, type TopChartsController } from '../controllers/top_charts_controller';
+
+export function openFilterSheet(controller: TopChartsController): void {
+  void Nav.bottomSheet(createElement(FilterSheet, { controller }));
+}
 
 /** The period sheet: the loaded period ticked at first; "Apply" loads the ticked one. */
 export function FilterSheet({ controller }: { controller: TopChartsController }) {

@@ -20,6 +20,7 @@ import { RoundPicture } from '../../../widgets/round_picture';
 import { Tappable } from '../../../widgets/tappable';
 import { WindowedList } from '../../../widgets/windowed_list';
 import { CHART_TABS, pointsDown, TopChartsController } from '../controllers/top_charts_controller';
+import { openFilterSheet } from './filter_sheet';
 
 const YELLOW = '#F7E850';
 const GREY = '#979797';
@@ -60,7 +61,7 @@ function BarActions({ c }: Props) {
   const icon = (path: string) => <AssetImage path={path} width={h(3)} height={h(3)} />;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: h(1.5), paddingRight: h(1.5), flex: 'none' }}>
-      <Tappable testId="chart-filter" label="Filter" onTap={c.filterBottomSheet}>
+      <Tappable testId="chart-filter" label="Filter" onTap={() => openFilterSheet(c)}>
         {icon('assets/images/ic_filter.png')}
       </Tappable>
       <Tappable testId="chart-share" label="Share" onTap={c.share}>

@@ -10,18 +10,16 @@ import { CreateBattleModel } from '../../../models/create_battle_model';
 import type { GetHomeListData } from '../../../models/get_home_list_model';
 import { LoginAndSignUpResponseModel, type LoginSignUpData } from '../../../models/login_signup_model';
 import { Routes } from '../../../routes/app_routes';
-import { utils } from '../../../utils/app_constant';
+import { isNotification, isVadaduzir, utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { unawaited } from '../../../utils/unawaited';
 import { DbHelper } from '../../../widgets/db_helper';
 import { photoSourceSheet } from '../../../widgets/photo_source_sheet';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { isNotification } from '../../custom_bottombar/controllers/custom_bottombar_controller';
 import { hz60, hz230, hz910, hz3600, hz14000 } from '../../equalizer/src/EqualizerProvider/EqualizerProvider';
 import { studioScreenClosed } from '../../equalizer/src/EqualizerProvider/studio_equalizer';
-import { isVadaduzir } from '../../notification/vadaduzir_flag';
 import { BattleKind, lyricsText, RecordingArg, StudioArg, studioArguments } from '../../studio_arguments';
-import { callToBattleSheet, saveDraftSheet } from '../views/track_description_sheets';
+import { saveDraftSheet } from '../views/draft_saved_sheet';
 import { downloadFile } from './draft_download';
 import {
   acceptBattleForm,
@@ -212,17 +210,21 @@ export class TrackDescriptionController extends Controller {
     return this.isBet && this.showsBet;
   }
 
-  /** The publish button's tap. */
-  publish(): void {
-    if (!this.isValidation()) return;
-    const requests: Record<PublishAction, () => void> = {
+  /**
+   * The publish button's tap: sends the screen's request, or answers true when the choice between a
+   * battle and a draft is the user's (the view's call-to-battle sheet).
+   */
+  publish(): boolean {
+    if (!this.isValidation()) return false;
+    if (this.publishAction === 'sheet') return true;
+    const requests: Record<Exclude<PublishAction, 'sheet'>, () => void> = {
       createKingBattle: () => unawaited(this.createKingBattleAPI()),
       updateBattle: () => unawaited(this.updateBattleAPI()),
       acceptBattle: () => unawaited(this.createAdminBattleAPI()),
       createBattle: () => unawaited(this.createBattleAPI(0)),
-      sheet: () => this.callToBattleBottomSheet(),
     };
     requests[this.publishAction]();
+    return false;
   }
 
   addPhoto(): void {
@@ -246,10 +248,6 @@ export class TrackDescriptionController extends Controller {
 
   private setPicture(path: string): void {
     this.picturePath = path;
-  }
-
-  callToBattleBottomSheet(): void {
-    void Nav.bottomSheet(callToBattleSheet(this), { backgroundColor: 'transparent' });
   }
 
   /** Shown over the main shell after a draft was saved; it works with the address alone. */

@@ -16,6 +16,7 @@ import { FormList } from '../../../widgets/form_list';
 import { Tappable } from '../../../widgets/tappable';
 import { recordText } from '../controllers/publish_forms';
 import { TrackDescriptionController } from '../controllers/track_description_controller';
+import { openCallToBattleSheet } from './track_description_sheets';
 
 const ACCENT_GOLD = '#E4C118';
 
@@ -159,7 +160,11 @@ export const TrackDescriptionView = observer(function TrackDescriptionView() {
             maxLines={2}
           />
           {gap}
-          <AppButton text={c.buttonLabel} onTap={c.publish} testId="publish-button" />
+          <AppButton
+            text={c.buttonLabel}
+            onTap={() => c.publish() && openCallToBattleSheet(c)}
+            testId="publish-button"
+          />
           {gap}
         </FormList>
       }

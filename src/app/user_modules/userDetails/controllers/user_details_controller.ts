@@ -2,7 +2,6 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { toast } from '../../../../platform/overlays/toast';
 import { shareSheet } from '../../../../platform/share';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { screenSize } from '../../../../platform/toolkit/sizing';
 import { type Badges, type CommonData, CommonResponseModel } from '../../../models/common_response_model';
 import { Routes } from '../../../routes/app_routes';
@@ -15,8 +14,6 @@ import {
   ProfileBattlesController,
 } from '../../../widgets/battle_card/profile_battles';
 import { showFullScreenImage } from '../../../widgets/full_screen_image';
-import { CommentsController } from '../../comments/controllers/comments_controller';
-import { FollowersController } from '../../followers/controllers/followers_controller';
 
 export const BLUE_CHECK = 'BLUE CHECK';
 export const REMOVE_CHECK = 'REMOVE CHECK';
@@ -255,8 +252,8 @@ export class UserDetailsController extends ProfileBattlesController {
   }
 
   openFollowers(type: 'Followers' | 'Following'): void {
-    Get.delete(FollowersController);
     void Nav.toNamed(Routes.FOLLOWERS, {
+      fresh: true,
       arguments: {
         view_user_id: txt(this.profileData?.user_id),
         user_name: txt(this.profileData?.username),
@@ -332,7 +329,6 @@ export class UserDetailsController extends ProfileBattlesController {
   }
 
   openComments(record: BattleRecord): void {
-    Get.delete(CommentsController);
     void this.showComments(record);
   }
 

@@ -4,6 +4,7 @@ import { Nav } from '../../../../platform/toolkit/navigator';
 import { Routes } from '../../../routes/app_routes';
 import { utils } from '../../../utils/app_constant';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
+import { currencyCheckoutArguments } from '../currency_checkout';
 import {
   customPrice,
   MIN_CUSTOM_VADADUZIR,
@@ -11,13 +12,6 @@ import {
   sentAmount,
   type VadaDuzirPack,
 } from './vadaduzir_packs';
-
-export const VADADUZIR_PLAN = 'VadaDuzir';
-
-/** The checkout's arguments for a currency purchase. */
-export function currencyCheckoutArguments(quilLionz: string, amount: string): Record<string, unknown> {
-  return { plan_name: VADADUZIR_PLAN, quil_lionz: quilLionz, ia_quil_lionz: true, amount };
-}
 
 export class VadaDuzirController extends Controller {
   customAmount = new TextEditingController();

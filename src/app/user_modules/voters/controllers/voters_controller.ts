@@ -2,7 +2,6 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { createElement } from 'react';
 import { Controller } from '../../../../platform/toolkit/controller';
 import { Nav } from '../../../../platform/toolkit/navigator';
-import { Get } from '../../../../platform/toolkit/registry';
 import { APIFunction } from '../../../api_repository/api_function';
 import type { ApiForm } from '../../../api_repository/form_data';
 import { CommonResponseModel } from '../../../models/common_response_model';
@@ -13,7 +12,6 @@ import { utils } from '../../../utils/app_constant';
 import { printError } from '../../../utils/print';
 import { DbHelper } from '../../../widgets/db_helper';
 import { argText } from '../../login/account_forms';
-import { UserDetailsController } from '../../userDetails/controllers/user_details_controller';
 import { UnfollowSheet } from '../views/unfollow_sheet';
 
 /** The endpoint that lists the users behind a count, by the key the screen was opened with. */
@@ -147,7 +145,6 @@ export class VotersController extends Controller {
 
   openUser(userId: string): void {
     if (userId === '') return;
-    Get.delete(UserDetailsController);
-    void Nav.toNamed(Routes.USER_DETAILS, { arguments: { view_user_id: userId } });
+    void Nav.toNamed(Routes.USER_DETAILS, { fresh: true, arguments: { view_user_id: userId } });
   }
 }

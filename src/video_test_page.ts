@@ -1,11 +1,11 @@
 // Test builds only (imported from main.tsx when the mode is "test"): puts the video road's layers
 // on `window.rmxVideo` for `npm run bench:video`, which times them in headless Chromium.
 
-import { fileExists, readFileBlob, writeFile } from '../../platform/file_store';
-import { mediaEngine } from '../../platform/media_engine';
-import type { MediaArg } from '../../platform/media_engine.shared';
-import { WebVideoCompressor } from '../../platform/video_compressor.web';
-import { mergeCommand, runStep } from '../user_modules/mixing/media_commands';
+import { mergeCommand, runStep } from './app/user_modules/mixing/media_commands';
+import { fileExists, readFileBlob, writeFile } from './platform/file_store';
+import { mediaEngine } from './platform/media_engine';
+import type { MediaArg } from './platform/media_engine.shared';
+import { WebVideoCompressor } from './platform/video_compressor.web';
 
 /** Copies a file the server serves into the file store. */
 async function fetchInto(url: string, path: string): Promise<number> {

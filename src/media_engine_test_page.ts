@@ -5,26 +5,16 @@
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
-import {
-  audioContext,
-  createSession,
-  masterSession,
-  resetAudioGraph,
-} from '../../platform/audio/audio_graph';
-import { PCM_ROAD_NOTE } from '../../platform/audio/pcm_mix';
-import { deviceEqualizer } from '../../platform/device_equalizer';
-import { fileExists, readFileBlob, writeFile } from '../../platform/file_store';
-import { mediaEngine } from '../../platform/media_engine';
-import {
-  isInput,
-  type MediaCommand,
-  type MediaProbe,
-  mediaCommand,
-} from '../../platform/media_engine.shared';
-import { type DevelopmentMethodChannel, rmxChannel } from '../../platform/native_channel';
-import { createVoiceRecorder } from '../../platform/voice_recorder';
-import * as published from '../user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
-import * as commands from '../user_modules/mixing/media_commands';
+import * as published from './app/user_modules/equalizer/src/EqualizerProvider/EqualizerProvider';
+import * as commands from './app/user_modules/mixing/media_commands';
+import { audioContext, createSession, masterSession, resetAudioGraph } from './platform/audio/audio_graph';
+import { PCM_ROAD_NOTE } from './platform/audio/pcm_mix';
+import { deviceEqualizer } from './platform/device_equalizer';
+import { fileExists, readFileBlob, writeFile } from './platform/file_store';
+import { mediaEngine } from './platform/media_engine';
+import { isInput, type MediaCommand, type MediaProbe, mediaCommand } from './platform/media_engine.shared';
+import { type DevelopmentMethodChannel, rmxChannel } from './platform/native_channel';
+import { createVoiceRecorder } from './platform/voice_recorder';
 
 /** A mono 16-bit WAV of a sine tone. */
 function wavTone(seconds: number, hz: number, sampleRate = 44100): Blob {
