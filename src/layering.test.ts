@@ -43,21 +43,21 @@ const STATIC = /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[\w$*{},\s]+?\s+fr
 const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 /** The specifiers of a file's import and export-from statements and dynamic imports. */
-function specifiers(source: string): { spec: string; dynamic: boolean }[] {
+function specifiers(source: string): { target: string; dynamic: boolean }[] {
   // Comment lines may quote code; strings never start a line with these.
   const code = source
     .split('\n')
     .filter((line) => !/^\s*(\/\/|\*|\/\*)/.test(line))
     .join('\n');
   return [
-    ...[...code.matchAll(STATIC)].map((m) => ({ spec: m[1]!, dynamic: false })),
-    ...[...code.matchAll(DYNAMIC)].map((m) => ({ spec: m[1]!, dynamic: true })),
+    ...[...code.matchAll(STATIC)].map((m) => ({ target: m[1]!, dynamic: false })),
+    ...[...code.matchAll(DYNAMIC)].map((m) => ({ target: m[1]!, dynamic: true })),
   ];
 }
 
-function resolve(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec));
+function resolve(from: string, target: string): string | null {
+  if (!target.startsWith('.')) return null;
+  const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), target));
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`]) {
     const file = path.join(ROOT, candidate);
     if (fs.existsSync(file) && fs.statSync(file).isFile()) return candidate;
@@ -114,8 +114,8 @@ function breach(from: string, to: string): string | null {
 
 const files = [...sourceFiles('src'), ...sourceFiles('server')];
 const imports = files.flatMap((from) =>
-  specifiers(fs.readFileSync(path.join(ROOT, from), 'utf8')).flatMap(({ spec, dynamic }) => {
-    const to = resolve(from, spec);
+  specifiers(fs.readFileSync(path.join(ROOT, from), 'utf8')).flatMap(({ target, dynamic }) => {
+    const to = resolve(from, target);
     return to ? [{ from, to, dynamic }] : [];
   }),
 );
@@ -137,13 +137,13 @@ describe('the rooms of the code', () => {
       "const text = 'import nothing';",
     ].join('\n');
     expect(specifiers(source)).toEqual([
-      { spec: './a', dynamic: false },
-      { spec: '../b', dynamic: false },
-      { spec: './c', dynamic: false },
-      { spec: './e', dynamic: false },
-      { spec: './f', dynamic: false },
-      { spec: './g.css', dynamic: false },
-      { spec: './h', dynamic: true },
+      { target: './a', dynamic: false },
+      { target: '../b', dynamic: false },
+      { target: './c', dynamic: false },
+      { target: './e', dynamic: false },
+      { target: './f', dynamic: false },
+      { target: './g.css', dynamic: false },
+      { target: './h', dynamic: true },
     ]);
     expect(imports.length).toBeGreaterThan(1000);
   });

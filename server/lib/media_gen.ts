@@ -154,16 +154,16 @@ const SAMPLE_RATE = 22050;
  * and four, hats on the eighths, a bass on the chord's root and a chord loop (root, third, fifth,
  * minor on the first chord). Four bars are computed and looped to the length, which fades out.
  */
-export function beatArgs(spec: BeatSpec, output: string): string[] {
-  const beat = 60 / spec.bpm;
+export function beatArgs(shape: BeatSpec, output: string): string[] {
+  const beat = 60 / shape.bpm;
   const bar = 4 * beat;
   const loop = 4 * bar;
-  const hz = (semitones: number) => (spec.root * 2 ** (semitones / 12)).toFixed(3);
+  const hz = (semitones: number) => (shape.root * 2 ** (semitones / 12)).toFixed(3);
   // The value for the bar in the loop (register 0).
   const byBar = (values: string[]) =>
     `if(lt(ld(0),1),${values[0]},if(lt(ld(0),2),${values[1]},if(lt(ld(0),3),${values[2]},${values[3]})))`;
   const chordNote = (above: (bar: number) => number) =>
-    `sin(2*PI*${byBar(spec.chords.map((c, i) => hz(c + 24 + above(i))))}*t)`;
+    `sin(2*PI*${byBar(shape.chords.map((c, i) => hz(c + 24 + above(i))))}*t)`;
   const s = (x: number) => x.toFixed(5);
   const expr = [
     // registers (their values count for nothing): 0 the bar in the loop, 1 the time in a beat pair
@@ -175,19 +175,19 @@ export function beatArgs(spec: BeatSpec, output: string): string[] {
     // hats: short noise on the eighths
     `0.05*(2*random(3)-1)*exp(-60*mod(t,${s(beat / 2)}))`,
     // bass: the chord's root, struck on the eighths
-    `0.22*sin(2*PI*${byBar(spec.chords.map((c) => hz(c)))}*t)*exp(-4*mod(t,${s(beat / 2)}))`,
+    `0.22*sin(2*PI*${byBar(shape.chords.map((c) => hz(c)))}*t)*exp(-4*mod(t,${s(beat / 2)}))`,
     // chords: root, third and fifth two octaves up, held through the bar
     `0.04*(${chordNote(() => 0)}+${chordNote((i) => (i === 0 ? 3 : 4))}+${chordNote(() => 7)})*(1-exp(-20*mod(t,${s(bar)})))`,
   ]
     .join('+')
     // Commas inside a filter's arguments are escaped: unescaped they separate filters.
     .replaceAll(',', '\\,');
-  const fade = Math.min(2, spec.seconds / 4);
+  const fade = Math.min(2, shape.seconds / 4);
   return [
     ...['-filter_threads', '1', '-f', 'lavfi'],
     ...['-i', `aevalsrc=${expr}:s=${SAMPLE_RATE}:d=${s(loop + 0.1)}`],
     '-af',
-    `aloop=loop=-1:size=${Math.round(loop * SAMPLE_RATE)},atrim=0:${spec.seconds},afade=t=out:st=${spec.seconds - fade}:d=${fade}`,
+    `aloop=loop=-1:size=${Math.round(loop * SAMPLE_RATE)},atrim=0:${shape.seconds},afade=t=out:st=${shape.seconds - fade}:d=${fade}`,
     ...['-c:a', 'libmp3lame', '-b:a', '64k', '-ac', '1', '-threads', '1', output],
   ];
 }
