@@ -9,11 +9,10 @@ import {
   type Page,
   test,
 } from '@playwright/test';
-import config from '../playwright.config';
 import { api, newAccount, openApp, type SignedIn } from './accounts';
 import { card } from './feed_support';
 import { expectRoute, open, screen } from './payments_support';
-import { describeTrack } from './studio_support';
+import { describeTrack, fakeMicrophoneFrom } from './studio_support';
 import { voiceWav } from './voice';
 import { wavTone } from './wav';
 
@@ -27,10 +26,7 @@ const MIX = '/download/mergeAudio-20250101120000000.wav';
 // The answering side records with Chromium's fake microphone, fed from a voice-like file.
 const voiceFile = path.join(os.tmpdir(), `rmx-challenge-voice-${process.pid}.wav`);
 fs.writeFileSync(voiceFile, voiceWav(6));
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${voiceFile}`] },
-});
+fakeMicrophoneFrom(voiceFile);
 
 const idOf = (who: SignedIn) => String(who.user.user_id);
 const tokenOf = (who: SignedIn) => String(who.user.token);

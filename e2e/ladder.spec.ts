@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
-import config from '../playwright.config';
 import { api, newAccount, openApp, type SignedIn, serverDb, signIn } from './accounts';
 import { scrollUntilDrawn, showTab } from './feed_support';
 import { balance, expectRoute, open, screen } from './payments_support';
 import { PAYOUT_ACCOUNT } from './payout_account';
+import { fakeMicrophoneFrom } from './studio_support';
 import { voiceWav } from './voice';
 
 // The King ladder on the seeded ladder (mayorjay the Mayor, govbars the Governor, kingverse the
@@ -17,10 +17,7 @@ import { voiceWav } from './voice';
 
 const voiceFile = path.join(os.tmpdir(), `rmx-ladder-voice-${process.pid}.wav`);
 fs.writeFileSync(voiceFile, voiceWav(6));
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${voiceFile}`] },
-});
+fakeMicrophoneFrom(voiceFile);
 test.describe.configure({ mode: 'serial' });
 
 // A 2 × 2 PNG.

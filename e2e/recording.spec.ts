@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import config from '../playwright.config';
 import { openApp, signIn, topRoute } from './accounts';
+import { fakeMicrophoneFrom, serveTestAudio } from './studio_support';
 import { voiceWav } from './voice';
 import { wavTone } from './wav';
 
@@ -14,15 +14,10 @@ import { wavTone } from './wav';
 
 const voiceFile = path.join(os.tmpdir(), `rmx-fake-voice-${process.pid}.wav`);
 fs.writeFileSync(voiceFile, voiceWav(6));
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${voiceFile}`] },
-});
+fakeMicrophoneFrom(voiceFile);
 
-test.beforeAll(() => {
-  const dir = path.join(process.env.RMX_DATA_DIR ?? '', 'public', 'test-audio');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'recording-beat.wav'), wavTone(20, 220, 44100, 6000));
+serveTestAudio({
+  'recording-beat.wav': wavTone(20, 220, 44100, 6000),
 });
 
 /** The test build's hooks this test uses. */

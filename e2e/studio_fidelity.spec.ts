@@ -3,11 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import config from '../playwright.config';
 import { newAccount, openApp, serverDb } from './accounts';
 import { card } from './feed_support';
 import { expectRoute, screen } from './payments_support';
-import { describeTrack, raiseBand } from './studio_support';
+import { describeTrack, fakeMicrophoneFrom, raiseVoiceOneBand, serveTestAudio } from './studio_support';
 import { dB, peakingGain, steadyAmplitude, toneOnset, wavChannel, wavLateTone } from './tone_measure';
 import { wavTone } from './wav';
 
@@ -20,15 +19,10 @@ const VOICE_HZ = 1000;
 const BEAT_HZ = 250;
 const voiceFile = path.join(os.tmpdir(), `rmx-fidelity-voice-${process.pid}.wav`);
 fs.writeFileSync(voiceFile, wavTone(10, VOICE_HZ, 44100, 8000));
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${voiceFile}`] },
-});
+fakeMicrophoneFrom(voiceFile);
 
-test.beforeAll(() => {
-  const dir = path.join(process.env.RMX_DATA_DIR ?? '', 'public', 'test-audio');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'fidelity-beat.wav'), wavTone(20, BEAT_HZ, 44100, 8000));
+serveTestAudio({
+  'fidelity-beat.wav': wavTone(20, BEAT_HZ, 44100, 8000),
 });
 
 interface Capture {
@@ -150,16 +144,8 @@ test('the preview plays what the mix-down makes, and the feed plays the publishe
   const preview = measure(heard.samples, rate, beatOn + 0.2, 1.6);
 
   // One band raised in the band editor, then the equalizer's mix goes on to be published.
-  await mixing.getByTestId('chip-equalizer').click();
-  await expectRoute(page, '/equalizer');
-  const eq = screen(page, '/equalizer');
-  await eq.getByTestId('eq-voice-1-settings').click();
-  const band = eq.getByTestId('band-2-slider');
-  await expect(band).toBeVisible({ timeout: 60_000 });
-  const level = await raiseBand(page, band);
+  const level = await raiseVoiceOneBand(page);
   expect(level).toBeGreaterThan(300);
-  await eq.getByTestId('eq-apply-bands').click();
-  await expectRoute(page, '/mixing');
   await mixing.getByTestId('mixing-next').click();
   await expectRoute(page, '/track-description');
   const form = await describeTrack(page, 'Fidelity', 'One tone over another');

@@ -2,11 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import config from '../playwright.config';
 import { newAccount, openApp, serverDb } from './accounts';
 import { battle, card, scrollUntilDrawn, withDb } from './feed_support';
 import { expectRoute, open, screen, stackNames } from './payments_support';
-import { describeTrack, PNG, raiseBand } from './studio_support';
+import { describeTrack, fakeMicrophoneFrom, PNG, raiseVoiceOneBand } from './studio_support';
 import { voiceWav } from './voice';
 
 // The whole studio road as a new user walks it, through the real app and server: a seeded beat
@@ -17,10 +16,7 @@ import { voiceWav } from './voice';
 
 const voiceFile = path.join(os.tmpdir(), `rmx-road-voice-${process.pid}.wav`);
 fs.writeFileSync(voiceFile, voiceWav(6));
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${voiceFile}`] },
-});
+fakeMicrophoneFrom(voiceFile);
 
 type Win = {
   __rmxNav: { arguments?: Record<string, unknown> };
@@ -80,16 +76,8 @@ test('a new user records over a seeded beat, raises one band, publishes a solo b
   // The equalizer: one band raised in the band editor, then APPLY back to mixing.
   const mixing = screen(page, '/mixing');
   await expect(mixing.getByTestId('mixing-next')).toBeVisible({ timeout: 20_000 });
-  await mixing.getByTestId('chip-equalizer').click();
-  await expectRoute(page, '/equalizer');
-  const eq = screen(page, '/equalizer');
-  await eq.getByTestId('eq-voice-1-settings').click();
-  const band = eq.getByTestId('band-2-slider');
-  await expect(band).toBeVisible({ timeout: 60_000 });
-  const level = await raiseBand(page, band);
+  const level = await raiseVoiceOneBand(page);
   expect(level).toBeGreaterThan(500);
-  await eq.getByTestId('eq-apply-bands').click();
-  await expectRoute(page, '/mixing');
   await expect(mixing.locator('[data-on="true"]')).toHaveCount(1);
 
   // NEXT goes on with the equalizer's mix to the publish screen.

@@ -1,16 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { serveTestAudio } from './studio_support';
 import { wavTone } from './wav';
 
 // The streaming player of a test build against WAV tones that this test writes into the
 // server's public folder, so they are served like any media file (CORS, range requests).
 
-test.beforeAll(() => {
-  const dir = path.join(process.env.RMX_DATA_DIR ?? '', 'public', 'test-audio');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'tone-2s.wav'), wavTone(2, 440, 8000));
-  fs.writeFileSync(path.join(dir, 'tone-4s.wav'), wavTone(4, 660, 8000));
+serveTestAudio({
+  'tone-2s.wav': wavTone(2, 440, 8000),
+  'tone-4s.wav': wavTone(4, 660, 8000),
 });
 
 async function openApp(page: Page): Promise<void> {
