@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
 import { serverTime } from './db';
 import { FEED_MEDIA, insertBattle } from './lib/published_battles';
-import { demoSession, post, startTestServer } from './test_support';
+import { demoSession, newSignedInUser, post, startTestServer } from './test_support';
 
 // Rows and pages kept between requests (battle rows, chart pages) change as soon as a write
 // moves what they show, and every caller still reads their own marks on them.
@@ -21,20 +21,7 @@ type Session = { userId: string; token: string; name: string };
 const call = (s: Session, endpoint: string, fields: Record<string, string> = {}) =>
   post(server, endpoint, { user_id: s.userId, ...fields }, { token: s.token });
 
-let seq = 0;
-function newUser(): Session {
-  const name = `cached${++seq}${Date.now().toString(36)}`;
-  const id = Number(
-    server.db
-      .prepare("INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, '', ?)")
-      .run(name, `${name}@rmx.test`, serverTime()).lastInsertRowid,
-  );
-  const token = `t-${name}`;
-  server.db
-    .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
-    .run(token, id, serverTime());
-  return { userId: String(id), token, name };
-}
+const newUser = (): Session => newSignedInUser(server, 'cached');
 
 type Row = Record<string, unknown> & {
   user_dtl: Record<string, string>;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type RunningServer, startServer } from './app';
+import { serverTime } from './db';
 import { md5 } from './lib/passwords';
 import { settingsFromEnv } from './settings';
 
@@ -60,6 +61,24 @@ export function demoSession(server: RunningServer, username = 'lyricist'): { use
     .prepare("INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, datetime('now'))")
     .run(token, row.user_id);
   return { userId: String(row.user_id), token };
+}
+
+let accounts = 0;
+/** A new account of its own (name from `stem`), signed in directly, so its lists start empty. */
+export function newSignedInUser(
+  server: RunningServer,
+  stem: string,
+): { id: number; userId: string; token: string; name: string } {
+  const name = `${stem}${++accounts}${Date.now().toString(36)}`;
+  const now = serverTime();
+  const id = Number(
+    server.db
+      .prepare("INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, '', ?)")
+      .run(name, `${name.replace(/ /g, '')}@rmx.test`, now).lastInsertRowid,
+  );
+  const token = `t-${name}`;
+  server.db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, id, now);
+  return { id, userId: String(id), token, name };
 }
 
 export const demoPassword = (username: string): string => md5(`${username}123`);

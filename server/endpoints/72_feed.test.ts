@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { serverTime } from '../db';
 import { type BattleSpec, decideDueBattles, FEED_MEDIA, insertBattle } from '../lib/published_battles';
-import { demoSession, post, startTestServer } from '../test_support';
+import { demoSession, newSignedInUser, post, startTestServer } from '../test_support';
 
 let server: RunningServer & { dataDir: string };
 
@@ -21,21 +21,8 @@ const call = (s: Session, endpoint: string, fields: Record<string, string> = {})
 
 const hoursAgo = (h: number) => serverTime(new Date(Date.now() - h * 3600 * 1000));
 
-let seq = 0;
 /** A new account of its own, signed in, so lists and follows start empty. */
-function newUser(): Session & { id: number } {
-  const name = `feeduser${++seq}${Date.now().toString(36)}`;
-  const id = Number(
-    server.db
-      .prepare("INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, '', ?)")
-      .run(name, `${name}@rmx.test`, serverTime()).lastInsertRowid,
-  );
-  const token = `t-${name}`;
-  server.db
-    .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
-    .run(token, id, serverTime());
-  return { id, userId: String(id), token };
-}
+const newUser = (): Session & { id: number } => newSignedInUser(server, 'feeduser');
 
 const solo = (userId: number, extra: Partial<BattleSpec> = {}) =>
   insertBattle(server.db, { first: { userId, file: FEED_MEDIA.audio1, name: 'solo' }, ...extra });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { serverTime } from '../db';
 import { FEED_MEDIA, insertBattle } from '../lib/published_battles';
-import { post, startTestServer } from '../test_support';
+import { newSignedInUser, post, startTestServer } from '../test_support';
 import { tagOf } from './72_feed';
 
 let server: RunningServer & { dataDir: string };
@@ -20,20 +20,7 @@ type Row = Record<string, unknown>;
 const call = (u: Session, endpoint: string, fields: Record<string, string> = {}) =>
   post(server, endpoint, { user_id: u.userId, ...fields }, { token: u.token });
 
-let seq = 0;
-function newUser(stem = 'cmt'): Session {
-  const name = `${stem}${++seq}${Date.now().toString(36)}`;
-  const id = Number(
-    server.db
-      .prepare("INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, '', ?)")
-      .run(name, `${name.replace(/ /g, '')}@rmx.test`, serverTime()).lastInsertRowid,
-  );
-  const token = `t-${name}`;
-  server.db
-    .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
-    .run(token, id, serverTime());
-  return { id, userId: String(id), token, name };
-}
+const newUser = (stem = 'cmt'): Session => newSignedInUser(server, stem);
 
 const battleOf = (a: Session, b: Session, names: [string, string] = ['one', 'two']) =>
   insertBattle(server.db, {
