@@ -112,18 +112,12 @@ class Worker {
   }
 }
 
-interface Figures {
-  notice: number[];
-  shown: number[];
-  lost: number;
-  doubled: number;
-  outOfOrder: number;
-  requests: number;
-  notices: number;
+/** A run's figures over all workers: theirs merged, with the CPU as shares of one core. */
+type Figures = Omit<RunResult, 'kind' | 'cpuMs'> & {
   /** Share of one core the server used, and the workers on average, over the run. */
   serverCpu: number;
   workerCpu: number;
-}
+};
 
 /** CPU time of a process and its children (Linux), ms; NaN where it cannot be read. */
 function cpuMsOf(pid: number | undefined): number {

@@ -7,7 +7,8 @@ function colour(code: number, text: string): string {
   return `${ESC}[${code}m${text}${ESC}[0m`;
 }
 
-const env = import.meta.env;
+// Outside a Vite build (the benchmarks' Node clients) there is no import.meta.env: write every line.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? { DEV: true };
 
 /** Where the lines go, and whether lines other than errors are written; tests swap both. */
 export const debugConsole: { write: (line: string) => void; verbose: boolean } = {
