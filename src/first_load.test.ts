@@ -66,7 +66,7 @@ describe('the first load', () => {
         `^src/app/(admin|user)_modules/(?!(${FIRST_LOAD_SCREENS.join('|')})/)[^/]+/.*(views/|_page\\.ts$)`,
       ),
     ],
-    ['the test pages', /^src\/app\/(utils\/(media_engine|video)_test_page|widgets\/kit_gallery)/],
+    ['the test pages', /^src\/(\w+_test_page\.ts$|app\/widgets\/kit_gallery)/],
   ])('leaves out %s', (_what, pattern) => {
     expect(sources.filter((s) => pattern.test(s))).toEqual([]);
   });

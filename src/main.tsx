@@ -99,7 +99,6 @@ export async function main(): Promise<void> {
 
 if (import.meta.env.MODE === 'test') void import('./media_engine_test_page').then((m) => m.install());
 if (import.meta.env.MODE === 'test') void import('./video_test_page').then((m) => m.install());
-// Browser tests of a test build drive the platform players directly.
-if (import.meta.env.MODE === 'test') void import('./platform/audio_player');
+if (import.meta.env.MODE === 'test') void import('./audio_test_page').then((m) => m.install());
 
 void main();

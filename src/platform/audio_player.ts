@@ -17,8 +17,3 @@ export type AudioPlayer = WebStreamingPlayer;
 export const AudioSimplePlayer = WebSimplePlayer;
 /** A streaming player for short local files that starts on the audio clock (see `playTogether`). */
 export const ClockedAudioPlayer = ClockedPlayer;
-
-// Browser tests drive the players of a test build against real files of the server.
-if (import.meta.env.MODE === 'test' && typeof window !== 'undefined') {
-  (window as unknown as Record<string, unknown>).__rmxAudio = { AudioPlayer, AudioSimplePlayer };
-}

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type CacheRow, SqlCacheIndex, type SqlConnection } from './cache_index';
 
 // The cache index's own thread: SQLite on the opfs-sahpool file system. One tab owns the
@@ -29,6 +30,10 @@ function takeLock(): Promise<boolean> {
 
 async function openIndex(): Promise<SqlCacheIndex | null> {
   if (!(await takeLock())) return null;
+  // The module fetches its .wasm through a computed URL that the build cannot follow; its load
+  // state (set when the module is evaluated) names the file, so point it at the built one.
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = sqliteWasmUrl;
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'rmx-media-cache' });
   const db = new pool.OpfsSAHPoolDb('/media_cache.sqlite3');
