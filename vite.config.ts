@@ -28,7 +28,7 @@ export default defineConfig({
             // Everything the entry loads at start goes into one chunk: one request, one compressed
             // stream.
             { name: 'index', tags: ['$initial'] },
-            // So do the screens the splash leads to, with every module they need beyond it.
+            // So do the entering screens, with every module they need beyond it.
             { name: 'entering_pages', test: /src[\\/]app[\\/]routes[\\/]entering_pages\.ts$/ },
           ],
         },

@@ -4,7 +4,7 @@
 // the app's own first drawn screen (its splash route), each with the JavaScript fetched before it
 // as brotli (what is served) and as gzip, and when the last of that JavaScript arrived (the rest
 // of the wait is start-up and the first render); and the build's first load from its manifest,
-// with the chunk of the screens the splash leads to, fetched while it shows. Medians of a few
+// with the entering screens' chunk, fetched while the splash shows. Medians of a few
 // runs, each with an empty cache. It asserts nothing. Run with `npm run bench:start`.
 
 import { execFileSync } from 'node:child_process';
@@ -144,7 +144,7 @@ async function main(): Promise<void> {
     const line = (what: string, s: ReturnType<typeof sizes>) =>
       `${what} (${s.files} files): ${kb(s.gzip)} gzip, ${kb(s.br)} brotli, ${kb(s.raw)} unpacked`;
     console.log(line("First-load JavaScript (the manifest's entry and its static imports)", first));
-    console.log(line('  and the screens the splash leads to, fetched while it shows', entering));
+    console.log(line("  and the entering screens' chunk, fetched while the splash shows", entering));
     console.log(
       `  together ${kb(startGzip)} gzip (goal ≤ ${kb(GOAL_FIRST_LOAD_GZIP)} gzip: ` +
         `${startGzip <= GOAL_FIRST_LOAD_GZIP ? 'met' : 'NOT met'})`,

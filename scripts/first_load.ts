@@ -3,11 +3,11 @@ import path from 'node:path';
 
 // What a built app loads as it starts: the first load, which its first screen (the splash) waits
 // for, is the entry chunk of Vite's build manifest (`build.manifest: true`) and every chunk it
-// imports statically; the screens the splash leads to come in one chunk of their own, fetched while
-// the splash shows. Also the source modules those chunks were built from (read from their source
+// imports statically; the entering screens come in one chunk of their own, fetched while the
+// splash shows. Also the source modules those chunks were built from (read from their source
 // maps).
 
-/** The chunk of the screens the splash leads to (src/app/routes/entering_pages.ts), as vite.config.ts names it. */
+/** The entering screens' chunk (src/app/routes/entering_pages.ts), as vite.config.ts names it. */
 export const ENTERING_CHUNK = 'entering_pages';
 
 interface ManifestChunk {
@@ -45,7 +45,7 @@ export function firstLoadFiles(manifest: Manifest): string[] {
   return chunkFiles(manifest, entry);
 }
 
-/** The built files fetched while the splash shows: the entering screens' chunk beyond the first load. */
+/** The built files fetched while the splash shows: the entering screens' chunk. */
 export function enteringFiles(manifest: Manifest): string[] {
   const key = Object.keys(manifest).find((k) => manifest[k]!.name === ENTERING_CHUNK);
   if (key === undefined) throw new Error(`the manifest has no chunk "${ENTERING_CHUNK}"`);

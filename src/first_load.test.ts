@@ -7,25 +7,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enteringFiles, firstLoadFiles, type Manifest, readManifest, sourcesOf } from '../scripts/first_load';
 import viteConfig from '../vite.config';
 
-// The production build's first load holds the splash alone; the screens it leads to (the entering
-// screens and the shell) come in one chunk fetched while it shows; the video library, the media
-// engine and every other screen come on demand. Built once into a temporary folder (without the
-// compressed copies, which this does not need).
+// The production build's first load holds the splash and the main shell (a launch link opens the
+// shell at once, before the splash is drawn); the entering screens come in one chunk fetched while
+// the splash shows; the video library, the media engine and every other screen come on demand.
+// Built once into a temporary folder (without the compressed copies, which this does not need).
 
 const root = path.resolve(import.meta.dirname, '..');
-const ENTERING_SCREENS = [
-  'login',
-  'signUp',
-  'otpVerification',
-  'forgotPassword',
-  'resetPassword',
-  'custom_bottombar',
-];
-const START_SCREENS = ['splash', ...ENTERING_SCREENS];
+const FIRST_SCREENS = ['splash', 'custom_bottombar'];
+const ENTERING_SCREENS = ['login', 'signUp', 'otpVerification', 'forgotPassword', 'resetPassword'];
+const START_SCREENS = [...FIRST_SCREENS, ...ENTERING_SCREENS];
 
 let appDir: string;
 let manifest: Manifest;
-/** The sources of the first load, and of the chunk fetched while the splash shows. */
+/** The sources of the first load, and of the entering screens' chunk fetched while the splash shows. */
 let first: string[];
 let entering: string[];
 
@@ -55,9 +49,9 @@ const drawsScreen = (sources: string[], screen: string) =>
   sources.some((s) => s.startsWith(`src/app/user_modules/${screen}/views/`));
 
 describe('the first load', () => {
-  it('is the entry chunk with the splash; the screens it leads to are one chunk of their own', () => {
+  it('is the entry chunk with the splash and the shell; the entering screens are one chunk of their own', () => {
     expect(first).toContain('src/main.tsx');
-    expect(drawsScreen(first, 'splash')).toBe(true);
+    for (const screen of FIRST_SCREENS) expect([screen, drawsScreen(first, screen)]).toEqual([screen, true]);
     expect(enteringFiles(manifest)).toHaveLength(1);
     for (const screen of ENTERING_SCREENS) {
       expect([screen, drawsScreen(first, screen)]).toEqual([screen, false]);
@@ -65,7 +59,7 @@ describe('the first load', () => {
     }
   });
 
-  it('is asked for by index.html itself, and the chunk of the screens after the splash is not', () => {
+  it("is asked for by index.html itself, and the entering screens' chunk is not", () => {
     const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
     const asked = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+\.js)"/g)].map(
       (m) => m[1],

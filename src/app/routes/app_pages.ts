@@ -1,11 +1,13 @@
 import { createElement } from 'react';
 import { type GetPage, loadPages, routeTable } from '../../platform/toolkit/get_page';
+import { CustomBottombarBinding } from '../user_modules/custom_bottombar/bindings/custom_bottombar_binding';
+import { CustomBottombarView } from '../user_modules/custom_bottombar/views/custom_bottombar_view';
 import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
 
 import { Routes } from './app_routes';
 
-/** The screens the splash leads to, the entering screens and the main shell: one chunk. */
+/** The entering screens, which the splash leads to: one chunk. */
 const entering = () => import('./entering_pages');
 const ENTERING: ReadonlySet<string> = new Set([
   Routes.LOGIN,
@@ -13,15 +15,14 @@ const ENTERING: ReadonlySet<string> = new Set([
   Routes.O_T_P_VERIFICATION,
   Routes.FORGOT_PASSWORD,
   Routes.RESET_PASSWORD,
-  Routes.CUSTOM_BOTTOMBAR,
 ]);
 
 /**
  * Every screen of the app: path, view and binding. Built once, on first use.
- * The first load holds the splash alone (view and binding imported here), so that it is drawn as
- * soon as possible; the screens it leads to, the entering screens and the main shell, come in one
- * chunk (entering_pages.ts) that the app fetches as soon as the splash is drawn. Every other screen
- * comes in its own chunk through its screen module:
+ * The first load holds the splash and the main shell (view and binding imported here): the splash
+ * is drawn as soon as the script has arrived, and a launch link opens the shell at once. The
+ * entering screens come in one chunk (entering_pages.ts), fetched once the splash is drawn. Every
+ * other screen comes in its own chunk through its screen module:
  * `{ name: Routes.X, load: () => import('../user_modules/x/x_page') }`, where x_page.ts
  * re-exports the screen's view as `view` and its binding class as `binding`.
  */
@@ -29,7 +30,11 @@ function buildRoutes(): GetPage[] {
   return [
     { name: Routes.HOME, load: () => import('../user_modules/home/home_page') },
     { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
-    { name: Routes.CUSTOM_BOTTOMBAR, load: () => entering().then((m) => m.customBottombar) },
+    {
+      name: Routes.CUSTOM_BOTTOMBAR,
+      page: () => createElement(CustomBottombarView),
+      binding: new CustomBottombarBinding(),
+    },
     { name: Routes.LOGIN, load: () => entering().then((m) => m.login) },
     { name: Routes.SIGN_UP, load: () => entering().then((m) => m.signUp) },
     { name: Routes.FORGOT_PASSWORD, load: () => entering().then((m) => m.forgotPassword) },
@@ -128,7 +133,7 @@ const routes = routeTable(buildRoutes);
 
 export const AppPages = {
   INITIAL: Routes.SPLASH,
-  /** Fetches the screens the splash leads to, so that they are at hand when it moves on. */
+  /** Fetches the entering screens, so that they are at hand when the splash moves on. */
   fetchEntering(): Promise<void> {
     // A failed fetch is tried again when the route is opened.
     return loadPages(routes().filter((r) => ENTERING.has(r.name))).catch(() => undefined);

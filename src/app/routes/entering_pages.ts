@@ -1,6 +1,4 @@
 import type { ScreenModule } from '../../platform/toolkit/get_page';
-import { CustomBottombarBinding } from '../user_modules/custom_bottombar/bindings/custom_bottombar_binding';
-import { CustomBottombarView } from '../user_modules/custom_bottombar/views/custom_bottombar_view';
 import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
 import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
 import { LoginBinding } from '../user_modules/login/bindings/login_binding';
@@ -12,12 +10,11 @@ import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_pas
 import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
 import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
 
-// The screens the splash leads to (the entering screens and the main shell), built into one chunk
-// that the app asks for as it starts, so they are at hand when the splash moves on.
+// The entering screens, built into one chunk that the app fetches once the splash is drawn, so
+// they are at hand when the splash moves on.
 
 export const login: ScreenModule = { view: LoginView, binding: LoginBinding };
 export const signUp: ScreenModule = { view: SignUpView, binding: SignUpBinding };
 export const otpVerification: ScreenModule = { view: OTPVerificationView, binding: OTPVerificationBinding };
 export const forgotPassword: ScreenModule = { view: ForgotPasswordView, binding: ForgotPasswordBinding };
 export const resetPassword: ScreenModule = { view: ResetPasswordView, binding: ResetPasswordBinding };
-export const customBottombar: ScreenModule = { view: CustomBottombarView, binding: CustomBottombarBinding };

@@ -52,7 +52,7 @@ describe('route table', () => {
     );
   });
 
-  it('only the splash is at hand at start; the screens it leads to come together, every other on demand', async () => {
+  it('only the splash and the shell are at hand at start; the entering screens come together, every other on demand', async () => {
     // A fresh table, as at start: nothing loaded yet.
     vi.resetModules();
     const { AppPages: pages } = await import('./app_pages');
@@ -62,18 +62,11 @@ describe('route table', () => {
         .filter((r) => readyPage(r) !== undefined)
         .map((r) => r.name)
         .sort();
-    expect(atHand()).toEqual(['/splash']);
+    const first = ['/splash', '/custom-bottombar'];
+    expect(atHand()).toEqual(first.sort());
     await pages.fetchEntering();
     expect(atHand()).toEqual(
-      [
-        '/splash',
-        '/login',
-        '/sign-up',
-        '/o-t-p-verification',
-        '/forgot-password',
-        '/reset-password',
-        '/custom-bottombar',
-      ].sort(),
+      [...first, '/login', '/sign-up', '/o-t-p-verification', '/forgot-password', '/reset-password'].sort(),
     );
   });
 });
