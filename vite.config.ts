@@ -28,7 +28,7 @@ export default defineConfig({
             // Everything the entry loads at start goes into one chunk: one request, one compressed
             // stream.
             { name: 'index', tags: ['$initial'] },
-            // So do the entering screens, with every module they need beyond it.
+            // The entering screens, with every module they need beyond it, go into one of their own.
             { name: 'entering_pages', test: /src[\\/]app[\\/]routes[\\/]entering_pages\.ts$/ },
           ],
         },
