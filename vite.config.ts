@@ -22,8 +22,17 @@ export default defineConfig({
     // Read by the first-load test (src/first_load.test.ts) and bench:start.
     manifest: true,
     rolldownOptions: {
-      // Everything the entry loads at start goes into one chunk: one request, one compressed stream.
-      output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Everything the entry loads at start goes into one chunk: one request, one compressed
+            // stream.
+            { name: 'index', tags: ['$initial'] },
+            // The entering screens, with every module they need beyond it, go into one of their own.
+            { name: 'entering_pages', test: /src[\\/]app[\\/]routes[\\/]entering_pages\.ts$/ },
+          ],
+        },
+      },
     },
   },
   worker: { format: 'es' },

@@ -2,8 +2,10 @@
 // headless Chromium, on loopback and on a slow phone link (1.6 Mbit/s down, 750 kbit/s up, 150 ms
 // round trip). For each it prints two moments, index.html's static splash (the first paint) and
 // the app's own first drawn screen (its splash route), each with the JavaScript fetched before it
-// as brotli (what is served) and as gzip; and the build's first-load list from its manifest. Medians
-// of a few runs, each with an empty cache. It asserts nothing. Run with `npm run bench:start`.
+// as brotli (what is served) and as gzip, and when the last of that JavaScript arrived (the rest
+// of the wait is start-up and the first render); and the build's first load from its manifest,
+// with the entering screens' chunk, fetched while the splash shows. Medians of a few
+// runs, each with an empty cache. It asserts nothing. Run with `npm run bench:start`.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,9 +15,9 @@ import { type Browser, chromium } from '@playwright/test';
 import { startServer } from '../server/app';
 import { settingsFromEnv } from '../server/settings';
 import { chromiumPath } from './chromium_path';
-import { firstLoadFiles, readManifest } from './first_load';
+import { enteringFiles, firstLoadFiles, readManifest } from './first_load';
 
-const RUNS = 5;
+const RUNS = 7;
 const GOAL_FIRST_LOAD_GZIP = 150 * 1024;
 const GOAL_SLOW_SCREEN_MS = 1000;
 
@@ -69,7 +71,9 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(url);
+  // Waiting from the commit on, so the driver's own page script is set up while the page waits for
+  // its JavaScript, not between the splash's appearing and its frame.
+  await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { __splashAt?: number }).__splashAt !== undefined,
     null,
@@ -123,18 +127,31 @@ async function main(): Promise<void> {
     };
   };
   try {
-    const listed = firstLoadFiles(readManifest(appDir)).filter((f) => f.endsWith('.js'));
-    const listedRaw = listed.reduce((sum, f) => sum + fs.statSync(path.join(appDir, f)).size, 0);
-    const listedGzip = listed.reduce((sum, f) => sum + sizeOf(path.join(appDir, f), '.gz', 0), 0);
-    const listedBr = listed.reduce((sum, f) => sum + sizeOf(path.join(appDir, f), '.br', 0), 0);
+    /** The JavaScript of the given built files: gzip, brotli, unpacked, how many. */
+    const sizes = (files: string[]) => {
+      const js = files.filter((f) => f.endsWith('.js')).map((f) => path.join(appDir, f));
+      return {
+        gzip: js.reduce((sum, f) => sum + sizeOf(f, '.gz', 0), 0),
+        br: js.reduce((sum, f) => sum + sizeOf(f, '.br', 0), 0),
+        raw: js.reduce((sum, f) => sum + fs.statSync(f).size, 0),
+        files: js.length,
+      };
+    };
+    const manifest = readManifest(appDir);
+    const first = sizes(firstLoadFiles(manifest));
+    const entering = sizes(enteringFiles(manifest));
+    const startGzip = first.gzip + entering.gzip;
+    const line = (what: string, s: ReturnType<typeof sizes>) =>
+      `${what} (${s.files} files): ${kb(s.gzip)} gzip, ${kb(s.br)} brotli, ${kb(s.raw)} unpacked`;
+    console.log(line("First-load JavaScript (the manifest's entry and its static imports)", first));
+    console.log(line("  and the entering screens' chunk, fetched while the splash shows", entering));
     console.log(
-      `First-load JavaScript (the manifest's entry and its static imports, ${listed.length} files): ` +
-        `${kb(listedGzip)} gzip, ${kb(listedBr)} brotli, ${kb(listedRaw)} unpacked ` +
-        `(goal ≤ ${kb(GOAL_FIRST_LOAD_GZIP)} gzip: ${listedGzip <= GOAL_FIRST_LOAD_GZIP ? 'met' : 'NOT met'})`,
+      `  together ${kb(startGzip)} gzip (goal ≤ ${kb(GOAL_FIRST_LOAD_GZIP)} gzip: ` +
+        `${startGzip <= GOAL_FIRST_LOAD_GZIP ? 'met' : 'NOT met'})`,
     );
     console.log(`Cold start of the production build, median of ${RUNS} runs; JS fetched before each moment`);
     console.log(
-      'profile           static splash  JS before it (br / gzip)   app first screen  JS before it (br / gzip / unpacked, files)',
+      'profile           static splash  JS before it (br / gzip)   app first screen  JS before it (br / gzip / unpacked, files; in at)',
     );
     for (const profile of PROFILES) {
       const runs: Run[] = [];
@@ -144,11 +161,13 @@ async function main(): Promise<void> {
       const last = runs.at(-1)!;
       const atPaint = bytesBy(last, last.firstPaintMs);
       const atScreen = bytesBy(last, last.splashMs);
+      const jsInMs = median(runs.map((r) => Math.max(0, ...r.scripts.map((x) => x.endMs))));
       console.log(
         `${profile.name.padEnd(17)} ${`${paintMs.toFixed(0)} ms`.padStart(13)}` +
           `  ${`${kb(atPaint.br)} / ${kb(atPaint.gzip)}`.padEnd(25)}` +
           `  ${`${screenMs.toFixed(0)} ms`.padStart(16)}` +
-          `  ${kb(atScreen.br)} / ${kb(atScreen.gzip)} / ${kb(atScreen.raw)}, ${atScreen.files}`,
+          `  ${kb(atScreen.br)} / ${kb(atScreen.gzip)} / ${kb(atScreen.raw)}, ${atScreen.files}; ` +
+          `${jsInMs.toFixed(0)} ms`,
       );
       if (profile.network) {
         console.log(

@@ -35,18 +35,24 @@ function startNavigator(): void {
   Nav.setRoutes(AppPages.routes);
   bindBrowserBack();
   void Nav.toNamed(initialRoute());
+  // Once the first frame is drawn, so that starting the fetch does not hold that frame back.
+  requestAnimationFrame(() => setTimeout(() => void AppPages.fetchEntering(), 0));
 }
 
 /** The root view: root controller, sizing frame, equalizer state, then the navigator. */
 export function MyApp() {
   const [equalizer] = useState(() => new EqualizerProvider());
-  useState(() => Get.put(MainController, new MainController(), { permanent: true }));
-  useEffect(() => {
+  useState(() => {
+    Get.put(MainController, new MainController(), { permanent: true });
+    // In the first build, so the first frame already draws the initial route.
     startNavigator();
-    return () => {
+  });
+  useEffect(
+    () => () => {
       Get.delete(MainController, { force: true });
-    };
-  }, []);
+    },
+    [],
+  );
   return (
     <PortraitFrame>
       <EqualizerContext.Provider value={equalizer}>

@@ -1,26 +1,28 @@
 import { createElement } from 'react';
-import { type GetPage, routeTable } from '../../platform/toolkit/get_page';
+import { type GetPage, loadPages, routeTable } from '../../platform/toolkit/get_page';
 import { CustomBottombarBinding } from '../user_modules/custom_bottombar/bindings/custom_bottombar_binding';
 import { CustomBottombarView } from '../user_modules/custom_bottombar/views/custom_bottombar_view';
-import { ForgotPasswordBinding } from '../user_modules/forgotPassword/bindings/forgot_password_binding';
-import { ForgotPasswordView } from '../user_modules/forgotPassword/views/forgot_password_view';
-import { LoginBinding } from '../user_modules/login/bindings/login_binding';
-import { LoginView } from '../user_modules/login/views/login_view';
-import { OTPVerificationBinding } from '../user_modules/otpVerification/bindings/otp_verification_binding';
-import { OTPVerificationView } from '../user_modules/otpVerification/views/otp_verification_view';
-import { ResetPasswordBinding } from '../user_modules/resetPassword/bindings/reset_password_binding';
-import { ResetPasswordView } from '../user_modules/resetPassword/views/reset_password_view';
-import { SignUpBinding } from '../user_modules/signUp/bindings/sign_up_binding';
-import { SignUpView } from '../user_modules/signUp/views/sign_up_view';
 import { SplashBinding } from '../user_modules/splash/bindings/splash_binding';
 import { SplashView } from '../user_modules/splash/views/splash_view';
 
 import { Routes } from './app_routes';
 
+/** The entering screens, which the splash leads to: one chunk. */
+const entering = () => import('./entering_pages');
+const ENTERING: ReadonlySet<string> = new Set([
+  Routes.LOGIN,
+  Routes.SIGN_UP,
+  Routes.O_T_P_VERIFICATION,
+  Routes.FORGOT_PASSWORD,
+  Routes.RESET_PASSWORD,
+]);
+
 /**
  * Every screen of the app: path, view and binding. Built once, on first use.
- * The first load holds the splash, the entering screens and the main shell (view and binding
- * imported here); every other screen comes in its own chunk through its screen module:
+ * The first load holds the splash and the main shell (view and binding imported here): the splash
+ * is drawn as soon as the script has arrived, and a launch link opens the shell at once. The
+ * entering screens come in one chunk (entering_pages.ts), fetched once the splash is drawn. Every
+ * other screen comes in its own chunk through its screen module:
  * `{ name: Routes.X, load: () => import('../user_modules/x/x_page') }`, where x_page.ts
  * re-exports the screen's view as `view` and its binding class as `binding`.
  */
@@ -33,23 +35,11 @@ function buildRoutes(): GetPage[] {
       page: () => createElement(CustomBottombarView),
       binding: new CustomBottombarBinding(),
     },
-    { name: Routes.LOGIN, page: () => createElement(LoginView), binding: new LoginBinding() },
-    { name: Routes.SIGN_UP, page: () => createElement(SignUpView), binding: new SignUpBinding() },
-    {
-      name: Routes.FORGOT_PASSWORD,
-      page: () => createElement(ForgotPasswordView),
-      binding: new ForgotPasswordBinding(),
-    },
-    {
-      name: Routes.O_T_P_VERIFICATION,
-      page: () => createElement(OTPVerificationView),
-      binding: new OTPVerificationBinding(),
-    },
-    {
-      name: Routes.RESET_PASSWORD,
-      page: () => createElement(ResetPasswordView),
-      binding: new ResetPasswordBinding(),
-    },
+    { name: Routes.LOGIN, load: () => entering().then((m) => m.login) },
+    { name: Routes.SIGN_UP, load: () => entering().then((m) => m.signUp) },
+    { name: Routes.FORGOT_PASSWORD, load: () => entering().then((m) => m.forgotPassword) },
+    { name: Routes.O_T_P_VERIFICATION, load: () => entering().then((m) => m.otpVerification) },
+    { name: Routes.RESET_PASSWORD, load: () => entering().then((m) => m.resetPassword) },
     { name: Routes.NEWS_FEED, load: () => import('../user_modules/newsFeed/news_feed_page') },
     { name: Routes.DISCOVER, load: () => import('../user_modules/discover/discover_page') },
     { name: Routes.NOTIFICATION, load: () => import('../user_modules/notification/notification_page') },
@@ -143,6 +133,11 @@ const routes = routeTable(buildRoutes);
 
 export const AppPages = {
   INITIAL: Routes.SPLASH,
+  /** Fetches the entering screens, so that they are at hand when the splash moves on. */
+  fetchEntering(): Promise<void> {
+    // A failed fetch is tried again when the route is opened.
+    return loadPages(routes().filter((r) => ENTERING.has(r.name))).catch(() => undefined);
+  },
   get routes(): GetPage[] {
     return routes();
   },

@@ -52,19 +52,22 @@ describe('route table', () => {
     );
   });
 
-  it('the first load holds the splash, the entering screens and the shell; every other screen has its own chunk', () => {
-    const entering = [
-      '/splash',
-      '/login',
-      '/sign-up',
-      '/o-t-p-verification',
-      '/forgot-password',
-      '/reset-password',
-    ];
-    const firstLoad = new Set([...entering, '/custom-bottombar']);
-    const eager = AppPages.routes.filter((r) => r.load === undefined).map((r) => r.name);
-    expect(eager).toEqual(expect.arrayContaining(entering));
-    expect(eager.filter((name) => !firstLoad.has(name))).toEqual([]);
+  it('only the splash and the shell are at hand at start; the entering screens come together, every other on demand', async () => {
+    // A fresh table, as at start: nothing loaded yet.
+    vi.resetModules();
+    const { AppPages: pages } = await import('./app_pages');
+    const { readyPage } = await import('../../platform/toolkit/get_page');
+    const atHand = () =>
+      pages.routes
+        .filter((r) => readyPage(r) !== undefined)
+        .map((r) => r.name)
+        .sort();
+    const first = ['/splash', '/custom-bottombar'];
+    expect(atHand()).toEqual(first.sort());
+    await pages.fetchEntering();
+    expect(atHand()).toEqual(
+      [...first, '/login', '/sign-up', '/o-t-p-verification', '/forgot-password', '/reset-password'].sort(),
+    );
   });
 });
 
