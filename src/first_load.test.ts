@@ -71,6 +71,7 @@ describe('the first load', () => {
     ['the video library', /^node_modules\/mediabunny\//],
     ['the media engine', /^(node_modules\/@ffmpeg\/|src\/platform\/media_engine\.web\.ts$)/],
     ['the video compressor', /^src\/platform\/video_compressor\.web\.ts$/],
+    ['the audio players', /^src\/platform\/(audio_player\.web|audio\/clocked_player)\.ts$/],
     ['the REST client library it no longer uses', /^node_modules\/axios\//],
     [
       'a screen outside the first load',

@@ -1,6 +1,7 @@
 import { observable } from 'mobx';
 import { config } from '../../config';
-import { AudioPlayer } from '../../platform/audio_player';
+import type { StreamingPlayer } from '../../platform/audio_player';
+import { DeferredStreamingPlayer } from '../../platform/deferred_audio_player';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { Utils } from './utils';
 
@@ -48,5 +49,8 @@ export async function openStore(): Promise<void> {
   }
 }
 
-/** The one app-wide player: nothing loads it here; the equalizer screen seeks it, profiles pause it. */
-export const player: AudioPlayer = new AudioPlayer();
+/**
+ * The one app-wide player: nothing loads it here; the equalizer screen seeks it, profiles pause it.
+ * Its engine loads at its first command, so the first load does not carry the player code.
+ */
+export const player: StreamingPlayer = new DeferredStreamingPlayer();
