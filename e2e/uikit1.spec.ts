@@ -259,8 +259,6 @@ test('cached pictures: served from the cache with the host stopped, across a rel
 }) => {
   const context = await browser.newContext({ viewport: { width: W, height: H } });
   const page = await context.newPage();
-  page.on("console", (m) => console.log("PAGE", m.type(), m.text()));
-  page.on("pageerror", (e) => console.log("PAGEERR", e.message));
   const host = await pictureHost();
   const good = `${host.base}/pic.png?v=${Date.now()}`;
   const url = `/?kit=images&src=${encodeURIComponent(good)}&src=${encodeURIComponent(`${host.base}/missing.png`)}`;

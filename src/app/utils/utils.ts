@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
-import SparkMD5 from 'spark-md5';
 import { snackbarStore } from '../../platform/overlays/snackbar';
 import { PlayCrown } from '../widgets/play_crown';
+import { md5Hex } from './md5';
 import { nearestThousand } from './plays';
 
 export const SNACKBAR_TITLE = 'RMX - Zur Uzazad';
@@ -28,7 +28,7 @@ export class Utils {
   }
 
   generateMd5(text: string): string {
-    return SparkMD5.hash(text);
+    return md5Hex(text);
   }
 
   generateRandomColor(): string {
