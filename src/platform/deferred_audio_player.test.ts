@@ -58,4 +58,17 @@ describe('DeferredStreamingPlayer', () => {
     await player.dispose();
     expect(engine.calls.at(-1)).toBe('dispose');
   });
+
+  it('tries the load again on the next command when it failed (a chunk that did not arrive)', async () => {
+    const engine = new FakeStreamingPlayer();
+    let tries = 0;
+    const player = new DeferredStreamingPlayer(async () => {
+      tries += 1;
+      if (tries === 1) throw new Error('offline');
+      return engine;
+    });
+    await expect(player.setUrl('http://h/a.mp3')).rejects.toThrow('offline');
+    await player.setUrl('http://h/a.mp3');
+    expect([tries, engine.calls]).toEqual([2, ['setUrl http://h/a.mp3']]);
+  });
 });

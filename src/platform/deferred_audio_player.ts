@@ -1,4 +1,5 @@
 import { type LoopMode, type StreamingPlayer, StreamingPlayerStreams } from './audio_player.shared';
+import { onDemand } from './on_demand';
 import type { Stream } from './value_stream';
 
 /**
@@ -7,7 +8,7 @@ import type { Stream } from './value_stream';
  */
 export class DeferredStreamingPlayer extends StreamingPlayerStreams implements StreamingPlayer {
   private engine: StreamingPlayer | null = null;
-  private loading: Promise<StreamingPlayer> | null = null;
+  private asked = false;
 
   constructor(
     private readonly load: () => Promise<StreamingPlayer> = () =>
@@ -29,18 +30,21 @@ export class DeferredStreamingPlayer extends StreamingPlayerStreams implements S
     return this.engine?.currentIndex ?? null;
   }
 
+  private readonly loadEngine = onDemand(async () => {
+    const engine = await this.load();
+    const repeat = <T>(from: Stream<T>, to: { add(value: T): void }) => from.listen((v) => to.add(v));
+    repeat(engine.playerStateStream, this.playerStateStream);
+    repeat(engine.positionStream, this.positionStream);
+    repeat(engine.bufferedPositionStream, this.bufferedPositionStream);
+    repeat(engine.durationStream, this.durationStream);
+    repeat(engine.audioSessionIdStream, this.audioSessionIdStream);
+    this.engine = engine;
+    return engine;
+  });
+
   private started(): Promise<StreamingPlayer> {
-    this.loading ??= this.load().then((engine) => {
-      const repeat = <T>(from: Stream<T>, to: { add(value: T): void }) => from.listen((v) => to.add(v));
-      repeat(engine.playerStateStream, this.playerStateStream);
-      repeat(engine.positionStream, this.positionStream);
-      repeat(engine.bufferedPositionStream, this.bufferedPositionStream);
-      repeat(engine.durationStream, this.durationStream);
-      repeat(engine.audioSessionIdStream, this.audioSessionIdStream);
-      this.engine = engine;
-      return engine;
-    });
-    return this.loading;
+    this.asked = true;
+    return this.loadEngine();
   }
 
   async setUrl(url: string, options?: { initialPosition?: number }): Promise<number | null> {
@@ -72,6 +76,6 @@ export class DeferredStreamingPlayer extends StreamingPlayerStreams implements S
   }
   async dispose(): Promise<void> {
     // Nothing to free when it never loaded.
-    if (this.loading) await (await this.loading).dispose();
+    if (this.asked) await (await this.started()).dispose();
   }
 }
