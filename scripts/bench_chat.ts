@@ -1,13 +1,15 @@
 // Chat benchmark. The server runs in its own process, started as `npm run serve` starts it (on
 // free ports, with a fresh data folder); 100 clients, spread over worker processes
 // (scripts/bench_chat_clients.ts), each signed up through the server's own "signUp" and bound
-// to its own user, all of them senders. At 10, 50, 100 and 200 messages a second, 30 s each
-// (BENCH_CHAT_SECONDS changes the length, BENCH_CHAT_WORKERS the number of workers,
-// BENCH_CHAT_RATES the rates, as "100,200"), it prints
-// the notice latency (over the notices a client gets, from the send of the message a notice
-// names), the notices and page requests a second, and the time until a message shows in the client's page-1 reply (p50, p99),
-// and the messages lost, doubled or out of order. The same clients then do the same against a
-// plain Socket.IO broadcast server (scripts/broadcast_reference.ts), and the ratio of the two
+// to its own user, all of them senders. After an unmeasured warm-up against each server, at 10,
+// 50, 100 and 200 messages a second, 30 s each (BENCH_CHAT_SECONDS changes the length,
+// BENCH_CHAT_WORKERS the number of workers, BENCH_CHAT_RATES the rates, as "100,200";
+// BENCH_CHAT_PROFILE=<folder> has the server and the workers write CPU profiles there), it
+// prints the notice latency (over the notices a client gets, from the send of the message a
+// notice names), the notices and page requests a second, the time until a message shows in the
+// client's page-1 reply (p50, p99), the messages lost, doubled or out of order, and the CPU time
+// per page request of the server and of the clients. The same clients then do the same against
+// a plain Socket.IO broadcast server (scripts/broadcast_reference.ts), and the ratio of the two
 // p99s is printed. Exits with 1 only when a message was lost, doubled or out of order.
 // Run with `npm run bench:chat`.
 
@@ -23,6 +25,9 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = 100;
 const RATES = (process.env.BENCH_CHAT_RATES ?? '10,50,100,200').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_CHAT_SECONDS ?? '30');
+/** An unmeasured run first, against each server. */
+const WARM_UP_RATE = 50;
+const WARM_UP_SECONDS = 3;
 const WORKERS = Number(process.env.BENCH_CHAT_WORKERS ?? '10');
 /** How long a client may take to see the last messages after they were sent. */
 const DRAIN_MS = 15_000;
@@ -149,8 +154,9 @@ async function run(
   server: ChildProcess,
   target: 'chat' | 'reference',
   rate: number,
+  seconds = SECONDS,
 ): Promise<Figures> {
-  const count = rate * SECONDS;
+  const count = rate * seconds;
   const began = nowMs();
   const tag = `${target}${rate}-${Math.round(began)}`;
   const serverBefore = cpuMsOf(server.pid);
@@ -295,6 +301,16 @@ async function main(): Promise<void> {
     ]);
     const ms = (n: number) => (Number.isNaN(n) ? '-' : n < 100 ? n.toFixed(1) : n.toFixed(0));
     const pct = (n: number) => (Number.isNaN(n) ? '-' : `${Math.round(n * 100)}%`);
+    // Both servers and the clients run their code paths compiled before anything is measured.
+    for (const target of ['chat', 'reference'] as const) {
+      await run(
+        workers,
+        target === 'chat' ? server.child : reference.child,
+        target,
+        WARM_UP_RATE,
+        WARM_UP_SECONDS,
+      );
+    }
     for (const rate of RATES) {
       const chat = await run(workers, server.child, 'chat', rate);
       const ref = await run(workers, reference.child, 'reference', rate);
