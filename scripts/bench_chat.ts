@@ -1,12 +1,15 @@
 // Chat benchmark. The server runs in its own process, started as `npm run serve` starts it (on
 // free ports, with a fresh data folder); 100 clients, spread over worker processes
 // (scripts/bench_chat_clients.ts), each signed up through the server's own "signUp" and bound
-// to its own user, all of them senders. At 10, 50, 100 and 200 messages a second, 30 s each
-// (BENCH_CHAT_SECONDS changes the length, BENCH_CHAT_WORKERS the number of workers), it prints
-// the notice latency (over the notices a client gets, from the send of the message a notice
-// names), the notices and page requests a second, and the time until a message shows in the client's page-1 reply (p50, p99),
-// and the messages lost, doubled or out of order. The same clients then do the same against a
-// plain Socket.IO broadcast server (scripts/broadcast_reference.ts), and the ratio of the two
+// to its own user, all of them senders. After an unmeasured warm-up against each server, at 10,
+// 50, 100 and 200 messages a second, 30 s each (BENCH_CHAT_SECONDS changes the length,
+// BENCH_CHAT_WORKERS the number of workers, BENCH_CHAT_RATES the rates, as "100,200";
+// BENCH_CHAT_PROFILE=<folder> has the server and the workers write CPU profiles there), it
+// prints the notice latency (over the notices a client gets, from the send of the message a
+// notice names), the notices and page requests a second, the time until a message shows in the
+// client's page-1 reply (p50, p99), the messages lost, doubled or out of order, and the CPU time
+// per page request of the server and of the clients. The same clients then do the same against
+// a plain Socket.IO broadcast server (scripts/broadcast_reference.ts), and the ratio of the two
 // p99s is printed. Exits with 1 only when a message was lost, doubled or out of order.
 // Run with `npm run bench:chat`.
 
@@ -20,8 +23,11 @@ import type { ClientSession, FromWorker, RunResult, ToWorker } from './bench_cha
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = 100;
-const RATES = [10, 50, 100, 200];
+const RATES = (process.env.BENCH_CHAT_RATES ?? '10,50,100,200').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_CHAT_SECONDS ?? '30');
+/** An unmeasured run first, against each server. */
+const WARM_UP_RATE = 50;
+const WARM_UP_SECONDS = 3;
 const WORKERS = Number(process.env.BENCH_CHAT_WORKERS ?? '10');
 /** How long a client may take to see the last messages after they were sent. */
 const DRAIN_MS = 15_000;
@@ -29,6 +35,10 @@ const API_KEY = 'bench-chat-key-0000000000000000000000000';
 /** Enough of a PNG for the sign-up's picture check. */
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+/** BENCH_CHAT_PROFILE=<folder>: the server and the workers write CPU profiles there. */
+const PROFILE = process.env.BENCH_CHAT_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CHAT_PROFILE)}`]
+  : [];
 
 const nowMs = (): number => Number(process.hrtime.bigint() / 1000n) / 1000;
 
@@ -117,6 +127,9 @@ type Figures = Omit<RunResult, 'kind' | 'cpuMs'> & {
   /** Share of one core the server used, and the workers on average, over the run. */
   serverCpu: number;
   workerCpu: number;
+  /** CPU time of the server and of all workers over the run, ms. */
+  serverCpuMs: number;
+  workerCpuMs: number;
 };
 
 /** CPU time of a process and its children (Linux), ms; NaN where it cannot be read. */
@@ -141,8 +154,9 @@ async function run(
   server: ChildProcess,
   target: 'chat' | 'reference',
   rate: number,
+  seconds = SECONDS,
 ): Promise<Figures> {
-  const count = rate * SECONDS;
+  const count = rate * seconds;
   const began = nowMs();
   const tag = `${target}${rate}-${Math.round(began)}`;
   const serverBefore = cpuMsOf(server.pid);
@@ -168,6 +182,8 @@ async function run(
     outOfOrder: results.reduce((n, r) => n + r.outOfOrder, 0),
     requests: results.reduce((n, r) => n + r.requests, 0),
     notices: results.reduce((n, r) => n + r.notices, 0),
+    serverCpuMs: cpuMsOf(server.pid) - serverBefore,
+    workerCpuMs: results.reduce((n, r) => n + r.cpuMs, 0),
     serverCpu: (cpuMsOf(server.pid) - serverBefore) / (nowMs() - began),
     workerCpu: results.reduce((n, r) => n + r.cpuMs, 0) / workers.length / (nowMs() - began),
   };
@@ -180,7 +196,7 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     const server = await start(
-      ['server/main.ts'],
+      [...PROFILE, 'server/main.ts'],
       {
         RMX_PORT: String(apiPort),
         RMX_SOCKET_PORT: String(socketPort),
@@ -203,7 +219,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < CLIENTS; i++) sessions.push({ index: i, ...(await signUp(apiUrl, i)) });
 
     const workers = Array.from({ length: WORKERS }, () => {
-      const child = fork(path.join(ROOT, 'scripts', 'bench_chat_clients.ts'), [], { cwd: ROOT });
+      const child = fork(path.join(ROOT, 'scripts', 'bench_chat_clients.ts'), [], {
+        cwd: ROOT,
+        execArgv: [...process.execArgv, ...PROFILE],
+      });
       children.push(child);
       return new Worker(child);
     });
@@ -229,8 +248,12 @@ async function main(): Promise<void> {
       'stored when it went out; a client owed a page gets none); shown: until the message is in the client’s',
     );
     console.log('page-1 reply; lost: in no page-1 reply of a client; ref: the plain broadcast server;');
-    console.log('cpu: share of one core, the server’s and a worker’s on average');
-    const widths = [6, 7, 7, 7, 7, 5, 4, 4, 9, 8, 10, 7, 7, 5, 4, 4, 6, 11];
+    console.log('cpu: share of one core, the server’s and a worker’s on average; µs/page: CPU time per page');
+    console.log(
+      'request (the server’s, sends included, and the clients’ over all workers); µs/msg: the plain',
+    );
+    console.log('server’s CPU time per message delivered to one client');
+    const widths = [6, 7, 7, 7, 7, 5, 4, 4, 9, 8, 10, 9, 7, 7, 5, 4, 4, 6, 6, 11];
     const row = (cells: string[]) => console.log(cells.map((x, i) => x.padStart(widths[i]!)).join(' '));
     row([
       'rate/s',
@@ -244,22 +267,56 @@ async function main(): Promise<void> {
       'notices/s',
       'pages/s',
       'cpu',
+      'µs/page',
       'ref p50',
       'p99',
       'lost',
       'dbl',
       'ooo',
       'cpu',
+      'µs/msg',
       'shown/ref',
     ]);
-    row(['', 'p50', '', 'p50', '', '', '', '', '', '', 'srv/wkr', '', '', '', '', '', 'srv', 'p99']);
+    row([
+      '',
+      'p50',
+      '',
+      'p50',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'srv/wkr',
+      'srv/wkr',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'srv',
+      'srv',
+      'p99',
+    ]);
     const ms = (n: number) => (Number.isNaN(n) ? '-' : n < 100 ? n.toFixed(1) : n.toFixed(0));
     const pct = (n: number) => (Number.isNaN(n) ? '-' : `${Math.round(n * 100)}%`);
+    // Both servers and the clients run their code paths compiled before anything is measured.
+    for (const target of ['chat', 'reference'] as const) {
+      await run(
+        workers,
+        target === 'chat' ? server.child : reference.child,
+        target,
+        WARM_UP_RATE,
+        WARM_UP_SECONDS,
+      );
+    }
     for (const rate of RATES) {
       const chat = await run(workers, server.child, 'chat', rate);
       const ref = await run(workers, reference.child, 'reference', rate);
       for (const x of [chat, ref]) if (x.lost + x.doubled + x.outOfOrder > 0) failed = true;
       const shownP99 = percentile(chat.shown, 99);
+      const perPage = (cpuMs: number) => String(Math.round((cpuMs * 1000) / Math.max(1, chat.requests)));
       const refP99 = percentile(ref.notice, 99);
       row([
         String(rate),
@@ -273,12 +330,14 @@ async function main(): Promise<void> {
         String(Math.round(chat.notices / SECONDS)),
         String(Math.round(chat.requests / SECONDS)),
         `${pct(chat.serverCpu)}/${pct(chat.workerCpu)}`,
+        `${perPage(chat.serverCpuMs)}/${perPage(chat.workerCpuMs)}`,
         ms(percentile(ref.notice, 50)),
         ms(refP99),
         String(ref.lost),
         String(ref.doubled),
         String(ref.outOfOrder),
         pct(ref.serverCpu),
+        String(Math.round((ref.serverCpuMs * 1000) / (rate * SECONDS * CLIENTS))),
         `${(shownP99 / refP99).toFixed(1)} ×`,
       ]);
     }

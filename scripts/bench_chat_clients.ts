@@ -152,8 +152,8 @@ class BenchClient {
     const fresh: [number, { k: number; at: number }][] = [];
     for (const [i, id] of ids.entries()) {
       if (i > 0 && id >= ids[i - 1]!) w.outOfOrder.add(String(id));
-      const sent = parse(w.tag, this.shown[i]!.message);
-      if (sent && !w.first.has(id)) fresh.push([id, sent]);
+      const sent = w.first.has(id) ? null : parse(w.tag, this.shown[i]!.message);
+      if (sent) fresh.push([id, sent]);
     }
     if (new Set(ids).size !== ids.length) {
       for (const [i, id] of ids.entries()) if (ids.indexOf(id) !== i) w.doubled.add(String(id));
@@ -280,13 +280,16 @@ async function main(): Promise<void> {
       cpuMs: (({ user, system }) => (user + system) / 1000)(process.cpuUsage(cpu)),
     });
   });
-  process.on('disconnect', () => {
+  const close = () => {
     for (const c of clients) {
       c.chat?.close();
       c.reference?.close();
     }
     process.exit(0);
-  });
+  };
+  // An exit of its own, so a CPU profile is written.
+  process.on('disconnect', close);
+  process.on('SIGTERM', close);
 }
 
 void main();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { checkpointElsewhere } from './wal_checkpoints';
 
 export type Db = Database.Database;
 
@@ -16,6 +17,7 @@ export function openDb(file: string): Db {
   // With the write-ahead log a commit need not wait for the disk; a crash of the process loses
   // nothing, only a power cut the last commits.
   db.pragma('synchronous = NORMAL');
+  checkpointElsewhere(db, file);
   db.pragma('foreign_keys = ON');
   // A REPLACE's removed row fires its delete triggers too, so stored figures stay exact.
   db.pragma('recursive_triggers = ON');

@@ -116,13 +116,24 @@ export function mentionIds(value: unknown): number[] | null {
   return ids.every((x) => x !== null) ? (ids as number[]) : null;
 }
 
+/** A page's rows: the live messages with their authors and like counts. */
+const PAGE_ROWS = `SELECT m.*, u.username, u.profile, u.presence,
+         (SELECT COUNT(*) FROM chat_likes l WHERE l.msg_id = m.msg_id) AS total_likes
+  FROM chat_messages m LEFT JOIN users u ON u.user_id = m.user_id
+  WHERE m.deleted_at IS NULL`;
+
+/** Whether row a comes before row b on a page: newer time, then higher id. */
+const before = (a: Row, b: Row): boolean =>
+  s(a.created_at) === s(b.created_at)
+    ? Number(a.msg_id) > Number(b.msg_id)
+    : s(a.created_at) > s(b.created_at);
+
 export function chatStore(db: Db) {
   const q = {
-    page: db.prepare(
-      `SELECT m.*, u.username, u.profile, u.presence,
-              (SELECT COUNT(*) FROM chat_likes l WHERE l.msg_id = m.msg_id) AS total_likes
-       FROM chat_messages m LEFT JOIN users u ON u.user_id = m.user_id
-       WHERE m.deleted_at IS NULL ORDER BY m.created_at DESC, m.msg_id DESC LIMIT @limit OFFSET @offset`,
+    page: db.prepare(`${PAGE_ROWS} ORDER BY m.created_at DESC, m.msg_id DESC LIMIT @limit OFFSET @offset`),
+    /** The live messages of a list of ids, in page order. */
+    rows: db.prepare(
+      `${PAGE_ROWS} AND m.msg_id IN (SELECT value FROM json_each(?)) ORDER BY m.created_at DESC, m.msg_id DESC`,
     ),
     likers: db.prepare(
       'SELECT msg_id, user_id FROM chat_likes WHERE msg_id IN (SELECT value FROM json_each(?))',
@@ -179,8 +190,16 @@ export function chatStore(db: Db) {
     };
   };
 
+  const reply = (resData: Row[]): Row => ({
+    resData,
+    limit: PAGE_SIZE,
+    totalData: q.total.get() as number,
+    totalOnline: s(q.online.get()),
+  });
+
   /** A page as everyone sees it, and where each liker's own likes are on it. */
   const build = (page: number | null): CachedPage => {
+    read += 1;
     const rows =
       page === null || page > MAX_PAGE
         ? []
@@ -194,17 +213,41 @@ export function chatStore(db: Db) {
       liked.set(like.user_id, own);
     }
     for (const own of liked.values()) own.sort((a, b) => a - b);
-    return {
-      reply: {
-        resData: rows.map(messageJson),
-        limit: PAGE_SIZE,
-        totalData: q.total.get() as number,
-        totalOnline: s(q.online.get()),
-      },
-      liked,
-    };
+    return { reply: reply(rows.map(messageJson)), liked };
   };
   const pages = new VersionCache<number, CachedPage>(64);
+  /** Pages read whole from the database. */
+  let read = 0;
+
+  // Page 1 changes with every message sent. When nothing but messages stored through this store
+  // moved the room on since page 1 was last built, the new page is those messages on top of it:
+  // their rows are read, the rest is the last page's, each liker's likes one place further down
+  // per message (a new message has no likes yet).
+  let first: { version: number; page: CachedPage } | null = null;
+  /** The messages stored since. */
+  let stored: number[] = [];
+  const extendFirst = (version: number): CachedPage | null => {
+    if (!first || stored.length === 0 || stored.length >= PAGE_SIZE) return null;
+    // Each message moved the room on by one; any other change moved it further.
+    if (version !== first.version + stored.length) return null;
+    const fresh = q.rows.all(JSON.stringify(stored)) as Row[];
+    const old = first.page.reply.resData as Row[];
+    // A message missing, or older than the page's newest (a clock set back), takes a whole read.
+    if (fresh.length !== stored.length || (old.length > 0 && !before(fresh.at(-1)!, old[0]!))) return null;
+    const k = fresh.length;
+    const liked = new Map<number, number[]>();
+    for (const [user, own] of first.page.liked) {
+      const moved = own.map((i) => i + k).filter((i) => i < PAGE_SIZE);
+      if (moved.length > 0) liked.set(user, moved);
+    }
+    return { reply: reply([...fresh.map(messageJson), ...old.slice(0, PAGE_SIZE - k)]), liked };
+  };
+  const buildFirst = (version: number): CachedPage => {
+    const page = extendFirst(version) ?? build(1);
+    first = { version, page };
+    stored = [];
+    return page;
+  };
 
   /**
    * The "setMessageList" reply to one page for `me`, and a key it shares with every caller who
@@ -216,7 +259,7 @@ export function chatStore(db: Db) {
     version = q.version.get() as number,
   ): { reply: Row; key: string } => {
     const n = page === null || page > MAX_PAGE ? 0 : page;
-    const cached = pages.get(version, n, () => build(page));
+    const cached = pages.get(version, n, () => (n === 1 ? buildFirst(version) : build(page)));
     const own = cached.liked.get(me);
     if (!own) return { reply: cached.reply, key: `${n}` };
     const rows = [...(cached.reply.resData as Row[])];
@@ -227,11 +270,21 @@ export function chatStore(db: Db) {
   return {
     q,
     mentioned,
+    /** Stores a message (inside the caller's transaction) and gives its id. */
+    add(userId: number, type: number, message: string, mentione: string, hashtag: string, at = serverTime()) {
+      const msgId = Number(q.insert.run(userId, type, message, mentione, hashtag, at).lastInsertRowid);
+      stored.push(msgId);
+      // Past a page of them, page 1 is read whole anyway.
+      if (stored.length > PAGE_SIZE) stored = [];
+      return msgId;
+    },
     pageFor,
     /** The "setMessageList" reply to one page: newest first, "is_like" for `me`. */
     page: (me: number, page: number | null): Row => pageFor(me, page).reply,
     /** How many pages were built since the store was made. */
     built: () => pages.computed,
+    /** How many of them were read whole from the database. */
+    read: () => read,
   };
 }
 
@@ -278,13 +331,12 @@ export default function register(svc: Services): void {
     if (type === 1 && !store.q.picture.get(p.message, me)) return 'not an own picture';
 
     const msgId = db.transaction(() => {
-      const info = store.q.insert.run(
+      const stored = store.add(
         me,
         type,
-        p.message,
+        p.message as string,
         JSON.stringify(ids.map(String)),
-        hashtag,
-        serverTime(),
+        hashtag as string,
       );
       const text = (p.message as string).toLowerCase();
       for (const u of store.mentioned(ids)) {
@@ -296,7 +348,7 @@ export default function register(svc: Services): void {
           message: `${ref(me)} mentioned you in the live chat`,
         });
       }
-      return Number(info.lastInsertRowid);
+      return stored;
     })();
     newMessage(msgId);
     return null;

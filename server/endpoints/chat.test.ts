@@ -197,6 +197,69 @@ describe('the room’s cached pages', () => {
     expect(seen).toEqual(['a new one', '1', '0', false]);
   });
 
+  it('make page 1 after messages stored through them from the last page 1, the same as a page read whole', () => {
+    const [a, b, c] = ['lyricist', 'flowmaster', 'beatqueen'].map((u) =>
+      Number(demoSession(server, u).userId),
+    );
+    const store = chatStore(server.db);
+    const run = (sql: string, ...args: unknown[]) => server.db.prepare(sql).run(...args);
+    const add = (n: number, at?: string) => {
+      for (let i = 0; i < n; i++) store.add(a!, 0, `stacked ${i}`, '[]', '', at);
+    };
+    const newest = () => Number((store.page(a!, 1) as Page).resData[0]!.msg_id);
+    const like = (user: number) =>
+      run(
+        "INSERT INTO chat_likes (msg_id, user_id, created_at) VALUES (?, ?, '2030-01-01 00:00:00')",
+        newest(),
+        user,
+      );
+    store.page(a!, 1);
+    // Whether the page comes from the last one, or is read whole again.
+    const steps: [string, () => void, boolean][] = [
+      ['one message', () => add(1), true],
+      ['three messages', () => add(3), true],
+      ['a like of the newest', () => like(b!), false],
+      ['a message: the like one place down', () => add(1), true],
+      ['nineteen more: the like at the bottom', () => add(18), true],
+      ['one more: the like off the page', () => add(1), true],
+      [
+        'another like and a message',
+        () => {
+          like(c!);
+          add(1);
+        },
+        false,
+      ],
+      [
+        'a deletion',
+        () => run('UPDATE chat_messages SET deleted_at = ? WHERE msg_id = ?', 'x', newest()),
+        false,
+      ],
+      [
+        'a message stored elsewhere, then one here',
+        () => {
+          run(
+            "INSERT INTO chat_messages (user_id, type, message, created_at) VALUES (?, 0, 'aside', '2000-01-01 00:00:00')",
+            b,
+          );
+          add(1);
+        },
+        false,
+      ],
+      ['a message older than the page’s newest', () => add(1, '2000-01-01 00:00:00'), false],
+      ['more messages than a page', () => add(21), false],
+      ['an author’s presence', () => run("UPDATE users SET presence = 'online' WHERE user_id = ?", a), false],
+      ['a message after all that', () => add(1), true],
+    ];
+    for (const [name, step, extended] of steps) {
+      const read = store.read();
+      step();
+      const pages = [a, b, c].map((u) => store.page(u!, 1));
+      expect([name, store.read() - read]).toEqual([name, extended ? 0 : 1]);
+      expect(pages, name).toEqual([a, b, c].map((u) => chatStore(server.db).page(u!, 1)));
+    }
+  });
+
   it('lay each caller’s own likes over the one page built for all', async () => {
     const [a, b, c] = [
       demoSession(server, 'lyricist'),
