@@ -61,36 +61,62 @@ function shareStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
-function view(statement: Database.Statement): Database.Statement {
-  let pluck = false;
-  let raw = false;
-  const modes = () => {
+/** A shared statement with modes of its own; methods on the prototype, so a view costs one object. */
+class StatementView {
+  private pluckOn = false;
+  private rawOn = false;
+  readonly reader: boolean;
+  readonly readonly: boolean;
+  readonly source: string;
+
+  constructor(private readonly statement: Database.Statement) {
+    this.reader = statement.reader;
+    this.readonly = statement.readonly;
+    this.source = statement.source;
+  }
+
+  private modes(): Database.Statement {
+    const statement = this.statement;
     if (!statement.reader) return statement;
-    statement.raw(raw);
-    return statement.pluck(pluck);
-  };
-  const self = {
-    reader: statement.reader,
-    readonly: statement.readonly,
-    source: statement.source,
-    get: (...params: unknown[]) => modes().get(...params),
-    all: (...params: unknown[]) => modes().all(...params),
-    iterate: (...params: unknown[]) => modes().iterate(...params),
-    run: (...params: unknown[]) => statement.run(...params),
-    columns: () => statement.columns(),
-    pluck: (on = true) => {
-      pluck = on;
-      if (on) raw = false;
-      return self;
-    },
-    raw: (on = true) => {
-      raw = on;
-      if (on) pluck = false;
-      return self;
-    },
-  };
-  return self as unknown as Database.Statement;
+    statement.raw(this.rawOn);
+    return statement.pluck(this.pluckOn);
+  }
+
+  get(...params: unknown[]): unknown {
+    return this.modes().get(...params);
+  }
+
+  all(...params: unknown[]): unknown[] {
+    return this.modes().all(...params);
+  }
+
+  iterate(...params: unknown[]): IterableIterator<unknown> {
+    return this.modes().iterate(...params);
+  }
+
+  run(...params: unknown[]): Database.RunResult {
+    return this.statement.run(...params);
+  }
+
+  columns(): Database.ColumnDefinition[] {
+    return this.statement.columns();
+  }
+
+  pluck(on = true): this {
+    this.pluckOn = on;
+    if (on) this.rawOn = false;
+    return this;
+  }
+
+  raw(on = true): this {
+    this.rawOn = on;
+    if (on) this.pluckOn = false;
+    return this;
+  }
 }
+
+const view = (statement: Database.Statement): Database.Statement =>
+  new StatementView(statement) as unknown as Database.Statement;
 
 /** "yyyy-MM-dd HH:mm:ss" in UTC, as the app reads server times. */
 export function serverTime(date = new Date()): string {
