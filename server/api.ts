@@ -265,7 +265,8 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
       if (!user || String(user.user_id) !== ctx.field('user_id')) {
         return envelope(Code.REFUSED, 'Your session has ended. Please log in again.');
       }
-      if (isBannedNow(db, Number(user.user_id)))
+      // The row is current (kept only until a user changes): only a ban in it needs a look.
+      if (user.is_ban === '1' && isBannedNow(db, Number(user.user_id)))
         return envelope(Code.REFUSED, 'Your account has been banned.');
       if (entry.auth === 'admin' && user.user_type !== 'Admin') {
         return envelope(0, 'Only the administrator can do this.');

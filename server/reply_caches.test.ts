@@ -260,3 +260,92 @@ describe('the user behind a token, kept between requests', () => {
     expect((await profile()).ResponseCode).toBe(5);
   });
 });
+
+describe('what is kept per caller between requests', () => {
+  it('moves with the caller’s own writes and those aimed at them, and no one else’s', async () => {
+    const [owner, reader, other, fan] = [newUser(), newUser(), newUser(), newUser()];
+    const { pairId, sideIds } = insertBattle(server.db, {
+      first: { userId: Number(owner.userId), file: FEED_MEDIA.audio1 },
+    });
+    const side = String(sideIds[0]);
+    const profile = async (s: Session) =>
+      (await call(s, 'getUserProfile', { view_user_id: owner.userId })).body.data as Record<
+        string,
+        unknown
+      > & {
+        battles: Row[];
+      };
+    const hot = async (s: Session) =>
+      (await call(s, 'getHomeDetails', { type: 'Hot', page: '1', limit: '10' })).body as Record<
+        string,
+        unknown
+      >;
+    const looks = async (s: Session) => {
+      const [p, feed] = [await profile(s), await hot(s)];
+      const row = p.battles.find((x) => x.battle_id === side);
+      return {
+        views: p.total_views,
+        followers: p.total_followers,
+        listed: row !== undefined,
+        commentBlock: row?.comment_block,
+        total: feed.total_records,
+        unread: feed.noti_count,
+      };
+    };
+    const before = { reader: await looks(reader), other: await looks(other) };
+    const steps: [string, () => Promise<unknown>, Partial<Awaited<ReturnType<typeof looks>>>, object][] = [
+      [
+        'a view of the profile',
+        () => call(reader, 'viewUserProfile', { view_user_id: owner.userId }),
+        { views: String(Number(before.reader.views) + 1) },
+        { views: String(Number(before.other.views) + 1) },
+      ],
+      [
+        'a follow of the owner',
+        () => call(fan, 'followUnfollow', { friend_id: owner.userId }),
+        { followers: String(Number(before.reader.followers) + 1) },
+        { followers: String(Number(before.other.followers) + 1) },
+      ],
+      [
+        'a comment block on the reader',
+        () => call(owner, 'blockUnblockUser', { friend_id: reader.userId, block_type: 'comment_block' }),
+        { commentBlock: '1' },
+        { commentBlock: '0' },
+      ],
+      [
+        'a notice to the reader',
+        () => call(fan, 'followUnfollow', { friend_id: reader.userId }),
+        { unread: String(Number(before.reader.unread) + 1) },
+        { unread: before.other.unread },
+      ],
+      ['the reader reading it', () => call(reader, 'getNotificationList'), { unread: '0' }, {}],
+      [
+        'a battle the reader hid',
+        async () => {
+          server.db
+            .prepare('INSERT INTO hidden_battles (user_id, pair_id, created_at) VALUES (?, ?, ?)')
+            .run(reader.userId, pairId, serverTime());
+        },
+        { listed: false, total: Number(before.reader.total) - 1 },
+        { listed: true, total: before.other.total },
+      ],
+    ];
+    for (const [step, write, readerSees, otherSees] of steps) {
+      await looks(reader);
+      await looks(other);
+      await write();
+      expect({ step, ...(await looks(reader)) }).toMatchObject({ step, ...readerSees });
+      expect({ step, ...(await looks(other)) }).toMatchObject({ step, ...otherSees });
+    }
+  });
+
+  it('a ban written to the user is seen at the next request', async () => {
+    const user = newUser();
+    const code = async () => (await call(user, 'getUserProfile', { view_user_id: '' })).body.ResponseCode;
+    expect(await code()).toBe(1);
+    server.db
+      .prepare("UPDATE users SET is_ban = '1', ban_until = ? WHERE user_id = ?")
+      .run(serverTime(new Date(Date.now() + 3600_000)), user.userId);
+    expect(await code()).toBe(5);
+  });
+});

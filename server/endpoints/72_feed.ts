@@ -10,6 +10,7 @@ import {
   listedPage,
   listedTotal,
   listedUsers,
+  marksOf,
 } from '../lib/battle_rows';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
@@ -109,9 +110,7 @@ export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYP
     return ctx.db.prepare(hashtagSql(type)).all({ ids: JSON.stringify(ids) }) as { id: number }[];
   });
   if (!tagged) throw new Error('No tag lists for this database');
-  const hidden = new Set(
-    ctx.db.prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?').pluck().all(ctx.user!.user_id),
-  );
+  const hidden = marksOf(ctx.db, ctx.user!.user_id).hidden;
   return battleRows(ctx, hidden.size === 0 ? tagged : tagged.filter((b) => !hidden.has(b.id)));
 }
 

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { byIds } from './id_lists';
 import { Hole, JsonTemplate, type JsonText, quoted } from './json_text';
 import { PUBLISHED_SQL, parseServerTime } from './published_battles';
-import { dataVersion, publicLink } from './users';
+import { dataVersion, publicLink, userVersion } from './users';
 import { VersionCache } from './version_cache';
 
 // Battles as every list reads them (the feed, the hashtag page, profiles, discovery, the
@@ -263,51 +263,52 @@ export function sharedBattleRows(ctx: Ctx, battles: readonly { id: number }[]): 
   return battles.map((b) => rows.get(b.id)).filter((x) => x !== undefined);
 }
 
-/** The caller's marks on each row (votes, blocks, comment blocks, read by id list) and its age. */
+/** What a user's own marks on battle rows are made from, read whole and kept per user count. */
+export interface UserMarks {
+  /** The sides the user voted for. */
+  votes: Set<number>;
+  /** The users the user blocks in any way. */
+  blocks: Set<number>;
+  /** The users who block the user from their comments. */
+  commentBlockers: Set<number>;
+  /** The battles the user hid. */
+  hidden: Set<number>;
+}
+
+const userMarks = new WeakMap<Db, VersionCache<number, UserMarks>>();
+
+/** The user's votes, blocks either way and hidden battles, kept until the user's count moves. */
+export function marksOf(db: Db, userId: number): UserMarks {
+  let kept = userMarks.get(db);
+  if (!kept) {
+    kept = new VersionCache(5000);
+    userMarks.set(db, kept);
+  }
+  const ids = (sql: string) => new Set(db.prepare(sql).pluck().all(userId) as number[]);
+  return kept.get(userVersion(db, userId), userId, () => ({
+    votes: ids('SELECT battle_id FROM battle_votes WHERE user_id = ?'),
+    blocks: ids('SELECT DISTINCT friend_id FROM blocks WHERE user_id = ?'),
+    commentBlockers: ids("SELECT user_id FROM blocks WHERE friend_id = ? AND block_type = 'comment_block'"),
+    hidden: ids('SELECT pair_id FROM hidden_battles WHERE user_id = ?'),
+  }));
+}
+
+/** The caller's marks on each row (votes, blocks, comment blocks) and its age. */
 export function callerMarks(ctx: Ctx, page: readonly SharedRow[]): Record<RowMark, string>[] {
-  const db = ctx.db;
   const me = ctx.user!.user_id;
-  const pairIds = page.map((x) => x.pairId);
-  const userIds = [
-    ...new Set(page.flatMap((x) => (x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser]))),
-  ];
-  const blockedByMe = new Set(
-    byIds<{ friend_id: number }>(
-      db,
-      (m) => `SELECT DISTINCT friend_id FROM blocks WHERE user_id = ? AND friend_id IN (${m})`,
-      userIds,
-      me,
-    ).map((r) => r.friend_id),
-  );
-  const commentBlockers = new Set(
-    byIds<{ user_id: number }>(
-      db,
-      (m) =>
-        `SELECT user_id FROM blocks WHERE friend_id = ? AND block_type = 'comment_block' AND user_id IN (${m})`,
-      userIds,
-      me,
-    ).map((r) => r.user_id),
-  );
-  const myVotes = new Set(
-    byIds<{ battle_id: number }>(
-      db,
-      (m) => `SELECT battle_id FROM battle_votes WHERE user_id = ? AND pair_id IN (${m})`,
-      pairIds,
-      me,
-    ).map((r) => r.battle_id),
-  );
+  const { votes, blocks, commentBlockers } = marksOf(ctx.db, me);
   const flag = (on: boolean) => (on ? '"1"' : '"0"');
   const now = Date.now();
   return page.map((x) => ({
     upload_time: quoted(ageText(x.since, now)),
-    is_vote: flag(myVotes.has(x.firstSide)),
+    is_vote: flag(votes.has(x.firstSide)),
     comment_block: flag(
       (x.firstUser !== me && commentBlockers.has(x.firstUser)) ||
         (x.secondUser !== null && x.secondUser !== me && commentBlockers.has(x.secondUser)),
     ),
-    user_block: flag(blockedByMe.has(x.firstUser)),
-    opponent_block: flag(x.secondUser !== null && blockedByMe.has(x.secondUser)),
-    second_vote: flag(x.secondSide !== null && myVotes.has(x.secondSide)),
+    user_block: flag(blocks.has(x.firstUser)),
+    opponent_block: flag(x.secondUser !== null && blocks.has(x.secondUser)),
+    second_vote: flag(x.secondSide !== null && votes.has(x.secondSide)),
   }));
 }
 
@@ -328,6 +329,8 @@ const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id =
 /** The listed battles of the feed's rule, for the caller `@me`. */
 export const LISTED_SQL = `${PUBLISHED_SQL} AND ${NOT_HIDDEN}`;
 
+const hiddenListed = new WeakMap<Db, VersionCache<string, number>>();
+
 /** Listed battles of a kind ('' for every kind) less the ones the caller hid. */
 export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): number {
   const kinds = type === '' ? ['Audio', 'Video'] : [type];
@@ -335,13 +338,24 @@ export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): n
     .prepare(`SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN (${marks(kinds)})`)
     .pluck()
     .get(...kinds) as number;
-  const hidden = db
-    .prepare(
-      `SELECT COUNT(*) FROM hidden_battles h CROSS JOIN battles b ON b.id = h.pair_id
-       WHERE h.user_id = ? AND ${PUBLISHED_SQL} AND b.battle_type IN (${marks(kinds)})`,
-    )
-    .pluck()
-    .get(me, ...kinds) as number;
+  if (marksOf(db, me).hidden.size === 0) return all;
+  let kept = hiddenListed.get(db);
+  if (!kept) {
+    kept = new VersionCache(5000);
+    hiddenListed.set(db, kept);
+  }
+  const hidden = kept.get(
+    `${battleRowsVersion(db)} ${userVersion(db, me)}`,
+    `${me} ${type}`,
+    () =>
+      db
+        .prepare(
+          `SELECT COUNT(*) FROM hidden_battles h CROSS JOIN battles b ON b.id = h.pair_id
+           WHERE h.user_id = ? AND ${PUBLISHED_SQL} AND b.battle_type IN (${marks(kinds)})`,
+        )
+        .pluck()
+        .get(me, ...kinds) as number,
+  );
   return all - hidden;
 }
 
@@ -378,13 +392,9 @@ export function listedPage(
         .pluck()
         .all() as number[],
   );
-  const hidden = db
-    .prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?')
-    .pluck()
-    .all(ctx.user!.user_id);
+  const gone = marksOf(db, ctx.user!.user_id).hidden;
   // With each hidden battle left out, the kept ones still reach past the page (or are all there are).
-  if (lead.length === LEAD && offset + limit + hidden.length > LEAD) return null;
-  const gone = new Set(hidden);
+  if (lead.length === LEAD && offset + limit + gone.size > LEAD) return null;
   const left = gone.size === 0 ? lead : lead.filter((id) => !gone.has(id));
   return left.slice(offset, offset + limit).map((id) => ({ id }));
 }

@@ -3,8 +3,12 @@ import { randomBytes } from 'node:crypto';
 // Replies written from parts kept as JSON texts: a list's rows are serialized once and joined per
 // reply, with the few values that differ per caller written into their places.
 
-/** What JsonText and Hole values stand as while JSON.stringify writes around them. */
-const MARK = `\uE000${randomBytes(9).toString('base64')}\uE000`;
+/**
+ * What JsonText and Hole values stand as while JSON.stringify writes around them: ASCII, so a
+ * reply of ASCII texts stays a one-byte string (several times faster to encode), and random, so
+ * no text sent in holds it.
+ */
+const MARK = `rmx${randomBytes(18).toString('hex')}`;
 /** The mark as a whole JSON text: a raw quote never occurs inside a written string. */
 const WRITTEN_MARK = JSON.stringify(MARK);
 
@@ -56,12 +60,13 @@ function cut(value: unknown): { pieces: string[]; values: (JsonText | Hole)[] } 
 export function replyJson(value: unknown): string {
   const { pieces, values } = cut(value);
   if (values.length === 0) return pieces[0]!;
-  let text = pieces[0]!;
+  const parts: string[] = [pieces[0]!];
   values.forEach((v, i) => {
     if (!(v instanceof JsonText)) throw new Error(`An open value "${v.name}" in a reply`);
-    text += v.text + pieces[i + 1]!;
+    parts.push(v.text, pieces[i + 1]!);
   });
-  return text;
+  // Joined rather than added up: one flat string, read once more when it is encoded.
+  return parts.join('');
 }
 
 /** An object's JSON with holes; `fill` writes it with the caller's values (JSON texts) in them. */

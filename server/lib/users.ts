@@ -58,6 +58,11 @@ export function findUser(db: Db, userId: number | string): Record<string, unknow
 export const dataVersion = (db: Db, name: 'battle_rows' | 'users' | 'social' | 'notices'): number =>
   db.prepare('SELECT n FROM data_versions WHERE name = ?').pluck().get(name) as number;
 
+/** A user's own count (0093_user_versions.sql): their votes, blocks, hidden battles, reads, views. */
+export const userVersion = (db: Db, userId: number): number =>
+  (db.prepare('SELECT n FROM user_versions WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
+  0;
+
 /** The count every write to users moves. */
 export const usersVersion = (db: Db): number => dataVersion(db, 'users');
 
