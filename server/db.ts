@@ -47,6 +47,23 @@ const SHARED_STATEMENTS = 2000;
 function shareStatements(db: Db): void {
   const compile = db.prepare.bind(db);
   const shared = new Map<string, Database.Statement>();
+  const writes = { n: 0 };
+  writeCounts.set(db, writes);
+  const exec = db.exec.bind(db);
+  db.exec = (sql: string) => {
+    writes.n += 1;
+    return exec(sql);
+  };
+  // A transaction's end (a rollback undoes what was written) counts as a write too.
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) =>
+    transaction((...args: unknown[]) => {
+      try {
+        return fn(...args);
+      } finally {
+        writes.n += 1;
+      }
+    })) as Db['transaction'];
   db.prepare = ((sql: string) => {
     let statement = shared.get(sql);
     if (statement) {
@@ -57,9 +74,19 @@ function shareStatements(db: Db): void {
       if (shared.size >= SHARED_STATEMENTS) shared.delete(shared.keys().next().value!);
     }
     shared.set(sql, statement);
-    return view(statement);
+    return view(statement, writes);
   }) as Db['prepare'];
 }
+
+/** Writes run on each database by this process, counted as they start. */
+const writeCounts = new WeakMap<Db, { n: number }>();
+
+/**
+ * How many writes this process has started on the database (statements that change data, scripts,
+ * transactions' ends): a value read from it while the count stands still is current, but for
+ * other processes' writes.
+ */
+export const writeCount = (db: Db): number => writeCounts.get(db)?.n ?? 0;
 
 /** A shared statement with modes of its own; methods on the prototype, so a view costs one object. */
 class StatementView {
@@ -69,7 +96,10 @@ class StatementView {
   readonly readonly: boolean;
   readonly source: string;
 
-  constructor(private readonly statement: Database.Statement) {
+  constructor(
+    private readonly statement: Database.Statement,
+    private readonly writes: { n: number },
+  ) {
     this.reader = statement.reader;
     this.readonly = statement.readonly;
     this.source = statement.source;
@@ -77,6 +107,8 @@ class StatementView {
 
   private modes(): Database.Statement {
     const statement = this.statement;
+    // One that returns rows may write too (RETURNING).
+    if (!statement.readonly) this.writes.n += 1;
     if (!statement.reader) return statement;
     statement.raw(this.rawOn);
     return statement.pluck(this.pluckOn);
@@ -95,6 +127,7 @@ class StatementView {
   }
 
   run(...params: unknown[]): Database.RunResult {
+    if (!this.statement.readonly) this.writes.n += 1;
     return this.statement.run(...params);
   }
 
@@ -115,8 +148,8 @@ class StatementView {
   }
 }
 
-const view = (statement: Database.Statement): Database.Statement =>
-  new StatementView(statement) as unknown as Database.Statement;
+const view = (statement: Database.Statement, writes: { n: number }): Database.Statement =>
+  new StatementView(statement, writes) as unknown as Database.Statement;
 
 /** "yyyy-MM-dd HH:mm:ss" in UTC, as the app reads server times. */
 export function serverTime(date = new Date()): string {
