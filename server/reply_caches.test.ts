@@ -349,3 +349,80 @@ describe('what is kept per caller between requests', () => {
     expect(await code()).toBe(5);
   });
 });
+
+describe('people lists kept between requests', () => {
+  it('follow names, follows, votes and full blocks either way, each caller with their own', async () => {
+    const [star, fan, other] = [newUser(), newUser(), newUser()];
+    server.db.prepare("UPDATE users SET is_featured = '1' WHERE user_id = ?").run(star.userId);
+    // Enough wins to stand among the top battlers.
+    for (let i = 0; i < 30; i++) {
+      insertBattle(server.db, {
+        status: 'Winner',
+        winnerUserId: Number(star.userId),
+        first: { userId: Number(star.userId), file: FEED_MEDIA.audio1 },
+      });
+    }
+    const { sideIds } = insertBattle(server.db, {
+      first: { userId: Number(star.userId), file: FEED_MEDIA.audio1 },
+    });
+    const side = String(sideIds[0]);
+    const find = (rows: unknown, id: string) =>
+      (rows as Record<string, string>[]).find((u) => u.user_id === id) ?? null;
+    const lists = async (s: Session) => {
+      const discover = (await call(s, 'getDiscoverList')).body;
+      const people = (await call(s, 'discoverPeopleList')).body.data;
+      const voters = (await call(s, 'getBattleVoters', { battle_id: side })).body.data ?? [];
+      return {
+        top: find(discover.data, star.userId)?.username ?? null,
+        featured: find(discover.featured, star.userId)?.username ?? null,
+        following: find(people, star.userId)?.is_following ?? null,
+        voters: (voters as Record<string, string>[]).map((u) => `${u.username} ${u.is_following}`),
+      };
+    };
+    const renamed = `${star.name}z`;
+    const steps: [string, () => Promise<unknown>, object, object][] = [
+      [
+        'a vote by the star',
+        () => call(star, 'sendVote', { battle_id: side, is_vote: '1' }),
+        { voters: [`${star.name} 0`] },
+        { voters: [`${star.name} 0`] },
+      ],
+      [
+        'a follow of the star',
+        () => call(fan, 'followUnfollow', { friend_id: star.userId }),
+        { following: '1', voters: [`${star.name} 1`] },
+        { following: '0', voters: [`${star.name} 0`] },
+      ],
+      [
+        'a new name',
+        async () => {
+          server.db.prepare('UPDATE users SET username = ? WHERE user_id = ?').run(renamed, star.userId);
+        },
+        { top: renamed, featured: renamed, voters: [`${renamed} 1`] },
+        { top: renamed, featured: renamed },
+      ],
+      [
+        'a full block by the star',
+        () => call(star, 'blockUnblockUser', { friend_id: fan.userId, block_type: 'full_block' }),
+        { top: null, featured: null, following: null },
+        { top: renamed, featured: renamed, following: '0' },
+      ],
+      [
+        'the block lifted, and one the other way',
+        async () => {
+          await call(star, 'blockUnblockUser', { friend_id: fan.userId, block_type: 'unblock' });
+          await call(other, 'blockUnblockUser', { friend_id: star.userId, block_type: 'full_block' });
+        },
+        { top: renamed, featured: renamed },
+        { top: null, featured: null, following: null },
+      ],
+    ];
+    for (const [step, write, fanSees, otherSees] of steps) {
+      await lists(fan);
+      await lists(other);
+      await write();
+      expect({ step, ...(await lists(fan)) }).toMatchObject({ step, ...fanSees });
+      expect({ step, ...(await lists(other)) }).toMatchObject({ step, ...otherSees });
+    }
+  });
+});

@@ -145,6 +145,7 @@ function voteTotals(db: Db, pairId: number): { first: string; second: string } {
 export default function register(svc: Services): void {
   taggedBattles.set(svc.db, new VersionCache(100));
   followed.set(svc.db, new VersionCache(1000));
+  const votersOf = new VersionCache<number, Record<string, unknown>[]>(1000);
   svc.endpoint(
     'getHomeDetails',
     'user',
@@ -264,12 +265,19 @@ export default function register(svc: Services): void {
   svc.endpoint('getBattleVoters', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
     const side = publishedSide(ctx.db, ctx.field('battle_id'));
     if (!side) return fail(Code.INVALID, 'Battle not found');
-    const voters = ctx.db
-      .prepare(
-        `SELECT u.user_id, u.username, u.profile, u.presence, u.address, u.crowne FROM battle_votes v
-         JOIN users u ON u.user_id = v.user_id WHERE v.battle_id = ? ORDER BY v.created_at DESC, u.user_id`,
-      )
-      .all(side.battle_id) as Record<string, unknown>[];
+    // A side's voters are kept until a vote (a battle write) or a user moves them.
+    const version = `${battleRowsVersion(ctx.db)} ${dataVersion(ctx.db, 'users')}`;
+    const voters = votersOf.get(
+      version,
+      side.battle_id,
+      () =>
+        ctx.db
+          .prepare(
+            `SELECT u.user_id, u.username, u.profile, u.presence, u.address, u.crowne FROM battle_votes v
+             JOIN users u ON u.user_id = v.user_id WHERE v.battle_id = ? ORDER BY v.created_at DESC, u.user_id`,
+          )
+          .all(side.battle_id) as Record<string, unknown>[],
+    );
     const rows = listedUsers(ctx, voters);
     return ok(rows.length > 0 ? 'Voters' : 'No voters yet', { data: rows, total_data: rows.length });
   });

@@ -273,11 +273,15 @@ export interface UserMarks {
   commentBlockers: Set<number>;
   /** The battles the user hid. */
   hidden: Set<number>;
+  /** The users the user follows. */
+  follows: Set<number>;
+  /** The users with a full block between them and the user, either way. */
+  fullBlocks: Set<number>;
 }
 
 const userMarks = new WeakMap<Db, VersionCache<number, UserMarks>>();
 
-/** The user's votes, blocks either way and hidden battles, kept until the user's count moves. */
+/** The user's votes, blocks either way, follows and hidden battles, kept until the user's count moves. */
 export function marksOf(db: Db, userId: number): UserMarks {
   let kept = userMarks.get(db);
   if (!kept) {
@@ -290,6 +294,16 @@ export function marksOf(db: Db, userId: number): UserMarks {
     blocks: ids('SELECT DISTINCT friend_id FROM blocks WHERE user_id = ?'),
     commentBlockers: ids("SELECT user_id FROM blocks WHERE friend_id = ? AND block_type = 'comment_block'"),
     hidden: ids('SELECT pair_id FROM hidden_battles WHERE user_id = ?'),
+    follows: ids('SELECT friend_id FROM follows WHERE user_id = ?'),
+    fullBlocks: new Set(
+      db
+        .prepare(
+          `SELECT friend_id FROM blocks WHERE user_id = @me AND block_type = 'full_block'
+           UNION SELECT user_id FROM blocks WHERE friend_id = @me AND block_type = 'full_block'`,
+        )
+        .pluck()
+        .all({ me: userId }) as number[],
+    ),
   }));
 }
 
@@ -329,21 +343,27 @@ const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id =
 /** The listed battles of the feed's rule, for the caller `@me`. */
 export const LISTED_SQL = `${PUBLISHED_SQL} AND ${NOT_HIDDEN}`;
 
+/** Listed battles per kind, and those each caller hid, per count. */
 const hiddenListed = new WeakMap<Db, VersionCache<string, number>>();
 
 /** Listed battles of a kind ('' for every kind) less the ones the caller hid. */
 export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): number {
   const kinds = type === '' ? ['Audio', 'Video'] : [type];
-  const all = db
-    .prepare(`SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN (${marks(kinds)})`)
-    .pluck()
-    .get(...kinds) as number;
-  if (marksOf(db, me).hidden.size === 0) return all;
   let kept = hiddenListed.get(db);
   if (!kept) {
     kept = new VersionCache(5000);
     hiddenListed.set(db, kept);
   }
+  const all = kept.get(
+    battleRowsVersion(db),
+    type,
+    () =>
+      db
+        .prepare(`SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN (${marks(kinds)})`)
+        .pluck()
+        .get(...kinds) as number,
+  );
+  if (marksOf(db, me).hidden.size === 0) return all;
   const hidden = kept.get(
     `${battleRowsVersion(db)} ${userVersion(db, me)}`,
     `${me} ${type}`,
@@ -399,16 +419,9 @@ export function listedPage(
   return left.slice(offset, offset + limit).map((id) => ({ id }));
 }
 
-/** Listed users as the voters and people lists read them; whom the caller follows by id list. */
+/** Listed users as the voters and people lists read them, with whether the caller follows each. */
 export function listedUsers(ctx: Ctx, rows: readonly Record<string, unknown>[]): Record<string, string>[] {
-  const following = new Set(
-    byIds<{ friend_id: number }>(
-      ctx.db,
-      (list) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${list})`,
-      rows.map((r) => Number(r.user_id)),
-      ctx.user!.user_id,
-    ).map((r) => r.friend_id),
-  );
+  const following = marksOf(ctx.db, ctx.user!.user_id).follows;
   return rows.map((row) => ({
     user_id: s(row.user_id),
     username: s(row.username),

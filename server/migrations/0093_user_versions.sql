@@ -1,6 +1,6 @@
 -- A count per user, moved by every write to what is kept per user: their votes, the blocks they
--- hold or are held by, the battles they hid, the newest notice they read and the views of their
--- profile. What is built from these for one user is reused until that user's count moves.
+-- hold or are held by, whom they follow, the battles they hid, the newest notice they read and the
+-- views of their profile. What is built from these for one user is reused until that user's count moves.
 CREATE TABLE user_versions (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
 CREATE TRIGGER user_versions_vote_added AFTER INSERT ON battle_votes BEGIN
   INSERT INTO user_versions (user_id, n) VALUES (NEW.user_id, 1)
@@ -52,6 +52,14 @@ CREATE TRIGGER user_versions_view_added AFTER INSERT ON profile_views BEGIN
     ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
 END;
 CREATE TRIGGER user_versions_view_gone AFTER DELETE ON profile_views BEGIN
+  INSERT INTO user_versions (user_id, n) VALUES (OLD.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER user_versions_follow_added AFTER INSERT ON follows BEGIN
+  INSERT INTO user_versions (user_id, n) VALUES (NEW.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER user_versions_follow_gone AFTER DELETE ON follows BEGIN
   INSERT INTO user_versions (user_id, n) VALUES (OLD.user_id, 1)
     ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
 END;
