@@ -4,7 +4,7 @@ import type { Db } from './db';
 import { isBannedNow } from './lib/bans';
 import { Code, envelope } from './lib/envelope';
 import { type CompiledDeclaration, compileDeclaration, type Declaration, id } from './lib/fields';
-import { replyJson } from './lib/json_text';
+import { replyBytes } from './lib/json_text';
 import type { SavedFile } from './lib/uploads';
 import { discardUploads, keepUploads, Refused, readMultipart } from './lib/uploads';
 import { usersVersion } from './lib/users';
@@ -184,11 +184,9 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
       clearTimeout(timer);
       if (result === LATE) return late(reply);
       // Written here rather than by fastify, so parts kept as JSON texts go in as they stand; as
-      // bytes, so a long reply is encoded once (its length and its sending read the same bytes).
-      return reply
-        .code(result.status)
-        .type(JSON_TYPE)
-        .send(Buffer.from(replyJson(result.body)));
+      // bytes, so a long reply is encoded once (its length and its sending read the same bytes)
+      // and a kept text's bytes are reused.
+      return reply.code(result.status).type(JSON_TYPE).send(replyBytes(result.body));
     },
   );
 

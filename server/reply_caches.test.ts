@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from './app';
 import { serverTime } from './db';
 import { FEED_MEDIA, insertBattle } from './lib/published_battles';
@@ -424,5 +424,25 @@ describe('people lists kept between requests', () => {
       expect({ step, ...(await lists(fan)) }).toMatchObject({ step, ...fanSees });
       expect({ step, ...(await lists(other)) }).toMatchObject({ step, ...otherSees });
     }
+  });
+});
+
+describe('a caller’s list kept between requests', () => {
+  it('is written again when one of its ages moves, with nothing written', async () => {
+    const user = newUser();
+    insertBattle(server.db, { first: { userId: Number(user.userId), file: FEED_MEDIA.audio1 } });
+    const ages = async () =>
+      (
+        (await call(user, 'getUserProfile', { view_user_id: '' })).body.data as { battles: Row[] }
+      ).battles.map((b) => b.upload_time);
+    expect(await ages()).toEqual(['Just now']);
+    const now = Date.now();
+    const later = vi.spyOn(Date, 'now').mockImplementation(() => now + 3 * 3600_000 + 60_000);
+    try {
+      expect(await ages()).toEqual(['3 hours ago']);
+    } finally {
+      later.mockRestore();
+    }
+    expect(await ages()).toEqual(['Just now']);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../lib/battle_rows';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
-import type { JsonText } from '../lib/json_text';
+import { type JsonList, jsonList } from '../lib/json_text';
 import { generateMediaCached } from '../lib/media_gen';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { CURRENCY_PLAN } from '../lib/plans';
@@ -96,9 +96,9 @@ const carries = (tag: string, textValue: unknown): boolean => {
  * The listed battles carrying a tag in either side's name or description or in one of their
  * comments: "Popular" by votes, then plays; "Recent" newest first. No tag, no rows.
  */
-export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]): JsonText[] {
+export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]): JsonList {
   const tag = tagOf(hashtag);
-  if (tag === '') return [];
+  if (tag === '') return jsonList([]);
   const key = `${type} ${tag.toLowerCase()}`;
   const tagged = taggedBattles.get(ctx.db)?.get(battleRowsVersion(ctx.db), key, () => {
     // The word index gives every text holding the tag as a word; each is then read for "#tag".

@@ -1,7 +1,7 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
 import { byIds } from './id_lists';
-import { Hole, JsonTemplate, type JsonText, quoted } from './json_text';
+import { Hole, type JsonList, JsonTemplate, jsonList, quoted } from './json_text';
 import { PUBLISHED_SQL, parseServerTime } from './published_battles';
 import { dataVersion, publicLink, userVersion } from './users';
 import { VersionCache } from './version_cache';
@@ -44,11 +44,12 @@ interface SideDbRow {
   hz14000: number;
 }
 
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+
 /** "3 hours ago" and the like, from a time in milliseconds. */
 function ageText(t: number | null, now: number): string {
   if (t === null) return '';
   const minutes = Math.max(0, Math.floor((now - t) / 60000));
-  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
   if (minutes < 1) return 'Just now';
   if (minutes < 60) return plural(minutes, 'minute');
   if (minutes < 24 * 60) return plural(Math.floor(minutes / 60), 'hour');
@@ -326,16 +327,36 @@ export function callerMarks(ctx: Ctx, page: readonly SharedRow[]): Record<RowMar
   }));
 }
 
+/** Lists written for a caller, kept while their rows, the caller's marks and the ages stand. */
+const callerLists = new WeakMap<Db, VersionCache<string, JsonList>>();
+/** Longer lists (a busy user's profile) are written afresh each time rather than kept. */
+const MAX_KEPT_ROWS = 100;
+
 /**
- * Battles as the feed's row record reads them (JSON texts): side 1 is the row, side 2 its
+ * Battles as the feed's row record reads them, as one JSON list: side 1 is the row, side 2 its
  * "second_dtl". What every caller sees alike is built and written once per data count (in a fixed
- * number of queries by id list); the caller's votes, blocks and comment blocks are read for the
- * page and written into it.
+ * number of queries by id list); the caller's votes, blocks and comment blocks and the ages are
+ * written into it. The list is kept for the caller until a battle write, the caller's own count or
+ * one of its ages moves.
  */
-export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): JsonText[] {
+export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): JsonList {
+  const db = ctx.db;
+  const me = ctx.user!.user_id;
   const page = sharedBattleRows(ctx, battles);
-  const marks = callerMarks(ctx, page);
-  return page.map((x, i) => x.template.fill(marks[i]!));
+  let kept = callerLists.get(db);
+  if (!kept) {
+    kept = new VersionCache(100);
+    callerLists.set(db, kept);
+  }
+  const now = Date.now();
+  const ages = page.map((x) => ageText(x.since, now)).join('|');
+  const key = `${me} ${ctx.origin} ${page.map((x) => x.pairId).join(',')}`;
+  const version = `${battleRowsVersion(db)} ${userVersion(db, me)} ${ages}`;
+  const write = () => {
+    const marks = callerMarks(ctx, page);
+    return jsonList(page.map((x, i) => x.template.fill(marks[i]!)));
+  };
+  return page.length > MAX_KEPT_ROWS ? write() : kept.get(version, key, write);
 }
 
 const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id = @me AND h.pair_id = b.id)';

@@ -1,7 +1,7 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
 import { battleRows, blocksAny, marksOf } from './battle_rows';
-import type { JsonText } from './json_text';
+import type { JsonList } from './json_text';
 import { PUBLISHED_SQL } from './published_battles';
 import { dataVersion, publicLink, userVersion } from './users';
 import { VersionCache } from './version_cache';
@@ -118,7 +118,7 @@ export const PROFILE_BATTLES_SQL = `SELECT b.id FROM battle_sides us CROSS JOIN 
  * The user's published battles, newest first, hidden neither by the owner nor by the caller: the
  * user's battles kept per count of battle writes, the hidden ones of both left out.
  */
-export function profileBattles(ctx: Ctx, user: number): JsonText[] {
+export function profileBattles(ctx: Ctx, user: number): JsonList {
   const db = ctx.db;
   const all = keptOf(db).battles.get(
     dataVersion(db, 'battle_rows'),
