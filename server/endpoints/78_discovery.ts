@@ -4,7 +4,7 @@ import { serverTime } from '../db';
 import {
   battleRows,
   battleRowsVersion,
-  callerMarks,
+  callerList,
   LISTED_SQL,
   listedPage,
   listedTotal,
@@ -17,7 +17,7 @@ import {
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
 import { byIds } from '../lib/id_lists';
-import { JsonTemplate, JsonText, jsonList, replyJson } from '../lib/json_text';
+import { type JsonList, JsonTemplate, JsonText, jsonList, replyJson } from '../lib/json_text';
 import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
 import { seedRequests } from '../lib/seed_requests';
 import { publicLink, usersVersion } from '../lib/users';
@@ -386,20 +386,19 @@ export default function register(svc: Services): void {
       const key = `${run.id} ${p.page} ${p.limit} ${ctx.origin} ${ctx.field('search_text').trim()}`;
       const entriesOf = () =>
         chartEntries(ctx.db, type, run, ctx.field('search_text').trim(), p.page, p.limit);
-      let rows: JsonText[];
+      let rows: JsonList;
       if (type === 'Battles') {
         const chart = battleCharts.get(battleRowsVersion(ctx.db), key, () =>
           battleChartPage(ctx, entriesOf()),
         );
-        const marks = callerMarks(ctx, chart.page);
-        rows = chart.templates.map((t, i) => t.fill(marks[i]!));
+        rows = callerList(ctx, `chart ${key}`, chart.page, chart.templates);
       } else {
         const version = type === 'Battlers' ? usersVersion(ctx.db) : -1;
         const made = () => ROWS[type](ctx, entriesOf()).map((r) => new JsonText(replyJson(r)));
-        rows = version < 0 ? made() : peopleCharts.get(version, key, made);
+        rows = jsonList(version < 0 ? made() : peopleCharts.get(version, key, made));
       }
       return ok(rows.length > 0 ? 'Top charts' : 'No data found', {
-        data: jsonList(rows),
+        data: rows,
         last_updated: run.made_at,
       });
     },

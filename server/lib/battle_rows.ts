@@ -336,13 +336,31 @@ const MAX_KEPT_ROWS = 100;
  * Battles as the feed's row record reads them, as one JSON list: side 1 is the row, side 2 its
  * "second_dtl". What every caller sees alike is built and written once per data count (in a fixed
  * number of queries by id list); the caller's votes, blocks and comment blocks and the ages are
- * written into it. The list is kept for the caller until a battle write, the caller's own count or
- * one of its ages moves.
+ * written into it.
  */
 export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): JsonList {
+  const page = sharedBattleRows(ctx, battles);
+  return callerList(
+    ctx,
+    'rows',
+    page,
+    page.map((x) => x.template),
+  );
+}
+
+/**
+ * Shared rows written with the caller's marks and ages into their templates (one per row), as one
+ * list, kept for the caller (by `name`, which names the templates) until a battle write, the
+ * caller's own count or one of the ages moves it.
+ */
+export function callerList(
+  ctx: Ctx,
+  name: string,
+  page: readonly SharedRow[],
+  templates: readonly JsonTemplate<RowMark>[],
+): JsonList {
   const db = ctx.db;
   const me = ctx.user!.user_id;
-  const page = sharedBattleRows(ctx, battles);
   let kept = callerLists.get(db);
   if (!kept) {
     kept = new VersionCache(100);
@@ -350,11 +368,11 @@ export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): JsonLi
   }
   const now = Date.now();
   const ages = page.map((x) => ageText(x.since, now)).join('|');
-  const key = `${me} ${ctx.origin} ${page.map((x) => x.pairId).join(',')}`;
+  const key = `${me} ${ctx.origin} ${name} ${page.map((x) => x.pairId).join(',')}`;
   const version = `${battleRowsVersion(db)} ${userVersion(db, me)} ${ages}`;
   const write = () => {
     const marks = callerMarks(ctx, page);
-    return jsonList(page.map((x, i) => x.template.fill(marks[i]!)));
+    return jsonList(templates.map((t, i) => t.fill(marks[i]!)));
   };
   return page.length > MAX_KEPT_ROWS ? write() : kept.get(version, key, write);
 }
