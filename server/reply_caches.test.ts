@@ -446,3 +446,97 @@ describe('a caller’s list kept between requests', () => {
     expect(await ages()).toEqual(['Just now']);
   });
 });
+
+describe('a comment thread kept between requests', () => {
+  it('moves with comments, likes, names, blocks and times, each caller with their own marks', async () => {
+    const [owner, author, reader, other] = [newUser(), newUser(), newUser(), newUser()];
+    const { sideIds } = insertBattle(server.db, {
+      first: { userId: Number(owner.userId), file: FEED_MEDIA.audio1 },
+    });
+    const side = String(sideIds[0]);
+    const thread = async (s: Session) =>
+      ((await call(s, 'getBattleComment', { battle_id: side })).body.data ?? []) as (Row & {
+        user_dtl: Record<string, string>;
+      })[];
+    const look = async (s: Session) =>
+      (await thread(s)).map((c) => [
+        c.comment,
+        c.total_like,
+        c.is_like,
+        c.user_dtl.username,
+        c.user_dtl.is_block,
+        c.time,
+      ]);
+    await call(author, 'battleComment', { battle_id: side, comment: 'first' });
+    const [first] = await thread(reader);
+    const renamed = `${author.name}q`;
+    const steps: [string, () => Promise<unknown>, unknown[][], unknown[][]][] = [
+      [
+        'a second comment',
+        () => call(author, 'battleComment', { battle_id: side, comment: 'second' }),
+        [
+          ['second', '0', '0', author.name, '0', 'Just now'],
+          ['first', '0', '0', author.name, '0', 'Just now'],
+        ],
+        [
+          ['second', '0', '0', author.name, '0', 'Just now'],
+          ['first', '0', '0', author.name, '0', 'Just now'],
+        ],
+      ],
+      [
+        'a like by the reader',
+        () => call(reader, 'commentLikeUnlike', { comment_id: String(first!.comment_id) }),
+        [
+          ['second', '0', '0', author.name, '0', 'Just now'],
+          ['first', '1', '1', author.name, '0', 'Just now'],
+        ],
+        [
+          ['second', '0', '0', author.name, '0', 'Just now'],
+          ['first', '1', '0', author.name, '0', 'Just now'],
+        ],
+      ],
+      [
+        'a new name, and an older time',
+        async () => {
+          server.db.prepare('UPDATE users SET username = ? WHERE user_id = ?').run(renamed, author.userId);
+          server.db
+            .prepare('UPDATE battle_comments SET created_at = ? WHERE comment_id = ?')
+            .run(serverTime(new Date(Date.now() - 2 * 3600_000)), first!.comment_id);
+        },
+        [
+          ['second', '0', '0', renamed, '0', 'Just now'],
+          ['first', '1', '1', renamed, '0', '2 hours ago'],
+        ],
+        [
+          ['second', '0', '0', renamed, '0', 'Just now'],
+          ['first', '1', '0', renamed, '0', '2 hours ago'],
+        ],
+      ],
+      [
+        'a full block by the reader',
+        () => call(reader, 'blockUnblockUser', { friend_id: author.userId, block_type: 'full_block' }),
+        [
+          ['second', '0', '0', renamed, '1', 'Just now'],
+          ['first', '1', '1', renamed, '1', '2 hours ago'],
+        ],
+        [
+          ['second', '0', '0', renamed, '0', 'Just now'],
+          ['first', '1', '0', renamed, '0', '2 hours ago'],
+        ],
+      ],
+      [
+        'a comment deleted',
+        () => call(author, 'deleteComment', { comment_id: String(first!.comment_id) }),
+        [['second', '0', '0', renamed, '1', 'Just now']],
+        [['second', '0', '0', renamed, '0', 'Just now']],
+      ],
+    ];
+    for (const [step, write, readerSees, otherSees] of steps) {
+      await look(reader);
+      await look(other);
+      await write();
+      expect({ step, rows: await look(reader) }).toEqual({ step, rows: readerSees });
+      expect({ step, rows: await look(other) }).toEqual({ step, rows: otherSees });
+    }
+  });
+});

@@ -54,7 +54,7 @@ export function findUser(db: Db, userId: number | string): Record<string, unknow
     | undefined;
 }
 
-type VersionName = 'battle_rows' | 'users' | 'social' | 'notices';
+type VersionName = 'battle_rows' | 'users' | 'social' | 'notices' | 'comments';
 
 /** The counts as last read, while nothing has been written since, in this turn of the loop. */
 interface ReadCounts {
@@ -82,7 +82,7 @@ function counts(db: Db): ReadCounts {
   return read;
 }
 
-/** A count of `data_versions`, moved by the writes its triggers watch (0090_scale.sql, 0092_reply_versions.sql). */
+/** A count of `data_versions`, moved by the writes its triggers watch (0090, 0092 and 0093). */
 export const dataVersion = (db: Db, name: VersionName): number => counts(db).global.get(name) as number;
 
 /** A user's own count (0093_user_versions.sql): their votes, blocks, hidden battles, reads, views. */

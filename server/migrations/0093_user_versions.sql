@@ -63,3 +63,35 @@ CREATE TRIGGER user_versions_follow_gone AFTER DELETE ON follows BEGIN
   INSERT INTO user_versions (user_id, n) VALUES (OLD.user_id, 1)
     ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
 END;
+-- Comments: a count beside the others in `data_versions`, moved by any write to comments, their
+-- mentions or their likes (a thread as it reads); a like moves the liker's own count too (their
+-- "is_like").
+INSERT INTO data_versions (name, n) VALUES ('comments', 1);
+CREATE TRIGGER comments_added AFTER INSERT ON battle_comments BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'comments';
+END;
+CREATE TRIGGER comments_changed AFTER UPDATE ON battle_comments BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'comments';
+END;
+CREATE TRIGGER comments_gone AFTER DELETE ON battle_comments BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'comments';
+END;
+CREATE TRIGGER comments_mention_added AFTER INSERT ON comment_mentions BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'comments';
+END;
+CREATE TRIGGER comments_mention_changed AFTER UPDATE ON comment_mentions BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'comments';
+END;
+CREATE TRIGGER comments_mention_gone AFTER DELETE ON comment_mentions BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'comments';
+END;
+CREATE TRIGGER comments_like_added AFTER INSERT ON comment_likes BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'comments';
+  INSERT INTO user_versions (user_id, n) VALUES (NEW.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER comments_like_gone AFTER DELETE ON comment_likes BEGIN
+  UPDATE data_versions SET n = n + 1 WHERE name = 'comments';
+  INSERT INTO user_versions (user_id, n) VALUES (OLD.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
