@@ -540,3 +540,45 @@ describe('a comment thread kept between requests', () => {
     }
   });
 });
+
+describe('a follower list kept between requests', () => {
+  it('moves with follows and names, each caller with whom they follow', async () => {
+    const [star, fan, reader] = [newUser(), newUser(), newUser()];
+    const followers = async (s: Session) =>
+      (
+        ((await call(s, 'followerFollowingList', { view_user_id: star.userId, type: 'Followers' })).body
+          .data ?? []) as Record<string, string>[]
+      ).map((u) => `${u.username} ${u.is_following}`);
+    const renamed = `${fan.name}w`;
+    const steps: [string, () => Promise<unknown>, string[], string[]][] = [
+      [
+        'a follow',
+        () => call(fan, 'followUnfollow', { friend_id: star.userId }),
+        [`${fan.name} 0`],
+        [`${fan.name} 0`],
+      ],
+      [
+        'the reader following the fan',
+        () => call(reader, 'followUnfollow', { friend_id: fan.userId }),
+        [`${fan.name} 1`],
+        [`${fan.name} 0`],
+      ],
+      [
+        'a new name',
+        async () => {
+          server.db.prepare('UPDATE users SET username = ? WHERE user_id = ?').run(renamed, fan.userId);
+        },
+        [`${renamed} 1`],
+        [`${renamed} 0`],
+      ],
+      ['an unfollow', () => call(fan, 'followUnfollow', { friend_id: star.userId }), [], []],
+    ];
+    for (const [step, write, readerSees, starSees] of steps) {
+      await followers(reader);
+      await followers(star);
+      await write();
+      expect({ step, list: await followers(reader) }).toEqual({ step, list: readerSees });
+      expect({ step, list: await followers(star) }).toEqual({ step, list: starSees });
+    }
+  });
+});
