@@ -60,13 +60,6 @@ function ageText(t: number | null, now: number): string {
 export const uploadTime = (text: string | null, now = Date.now()): string =>
   ageText(parseServerTime(text), now);
 
-/** Whether the user holds any block on the friend. */
-export function blocksAny(db: Db, userId: number, friendId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?').get(userId, friendId) !== undefined
-  );
-}
-
 /** A side's own kind by its file (a battle may pair an audio side with a video one). */
 const sideType = (side: SideDbRow, b: BattleRow): string => {
   const kind = side.battle_file_mime_type.split('/')[0];

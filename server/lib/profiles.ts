@@ -1,6 +1,6 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
-import { battleRows, blocksAny, marksOf } from './battle_rows';
+import { battleRows, marksOf } from './battle_rows';
 import type { JsonList } from './json_text';
 import { PUBLISHED_SQL } from './published_battles';
 import { dataVersion, publicLink, userVersion } from './users';
@@ -138,8 +138,7 @@ export function profileBattles(ctx: Ctx, user: number): JsonList {
 export function otherProfileJson(ctx: Ctx, row: Record<string, unknown>): Record<string, unknown> {
   const me = ctx.user!.user_id;
   const user = Number(row.user_id);
-  const following =
-    ctx.db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?').get(me, user) !== undefined;
+  const marks = marksOf(ctx.db, me);
   const banned = s(row.is_ban) === '1';
   return {
     user_id: s(row.user_id),
@@ -150,8 +149,8 @@ export function otherProfileJson(ctx: Ctx, row: Record<string, unknown>): Record
     additional_info: s(row.additional_info),
     banned_msg: banned ? 'This account has been banned.' : '',
     is_featured: s(row.is_featured),
-    is_following: following ? '1' : '0',
-    is_block: blocksAny(ctx.db, me, user) ? '1' : '0',
+    is_following: marks.follows.has(user) ? '1' : '0',
+    is_block: marks.blocks.has(user) ? '1' : '0',
     is_ban: banned ? '1' : '0',
     presence: s(row.presence),
     crowne: s(row.crowne),
