@@ -84,9 +84,10 @@ export function userForToken(db: Db, token: string): UserRow | null {
         'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
       )
       .get(token) as UserRow | undefined;
-    return row ?? null;
+    // Shared by every request of the token until a user changes: frozen, so none alters it.
+    return row ? Object.freeze(row) : null;
   });
-  return user ? { ...user } : null;
+  return user;
 }
 
 export function requestOrigin(req: FastifyRequest, settings: ServerSettings): string {
