@@ -8,7 +8,7 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { runPcmChain } from './audio/pcm_mix';
-import { deleteFile, readFileBlob, writeFile } from './file_store';
+import { deleteFile, readFileBlob, writeFile, writeFilePieces } from './file_store';
 import {
   finishedSession,
   hasScheme,
@@ -40,7 +40,7 @@ export function extensionOf(pathOrUrl: string): string {
 
 class InputError extends Error {}
 
-const PCM_FILES = { read: readInput, write: writeFile, remove: deleteFile };
+const PCM_FILES = { read: readInput, open: writeFilePieces, remove: deleteFile };
 
 async function readInput(input: string): Promise<Uint8Array> {
   if (isFetchableUrl(input)) {

@@ -1,8 +1,9 @@
 // Audio files to PCM with the browser's own decoders, sample for sample as the media engine reads
 // them: the same first sample, the same length, the same frames. A 16-bit WAV is read as it
 // stands; AAC in MP4 and MP3 go through `decodeAudioData` at the file's own rate (nothing is
-// resampled), cut into a few stretches of frames decoded side by side. Each stretch after the
-// first starts a few frames early, so the decoder has settled when its own frames begin, and
+// resampled), cut into a few stretches of frames decoded side by side; each stretch's samples can
+// be used as soon as it is in, so later work need not wait for the whole file. Each stretch after
+// the first starts a few frames early, so the decoder has settled when its own frames begin, and
 // those early frames must agree with the stretch before. Any other file is not read here.
 //
 // What the engine keeps:
@@ -18,13 +19,74 @@ import {
   EncodedPacketSink,
   Input,
 } from 'mediabunny';
+import { timed } from './timeline';
 
-/** Planar float samples, and where the engine's decoder would end each of its frames. */
-export interface Pcm {
-  rate: number;
-  planes: Float32Array[];
-  /** Frame ends in samples, ascending, the last one the length; empty when not known. */
-  frameEnds: number[];
+/** Planar float samples whose stretches arrive in any order, and where the engine ends its frames. */
+export class Pcm {
+  readonly planes: Float32Array[];
+  /** Resolves once every sample is in (and checked); rejects when the samples never will be. */
+  done: Promise<void> = Promise.resolve();
+  /** Sample ranges in, [from, to), merged and in order. */
+  private spans: [number, number][] = [];
+  private waiting: { from: number; to: number; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private failure: { error: unknown } | null = null;
+
+  constructor(
+    readonly rate: number,
+    channels: number,
+    readonly length: number,
+    /** Frame ends in samples, ascending, the last one the length; empty when not known. */
+    readonly frameEnds: number[],
+  ) {
+    this.planes = Array.from({ length: channels }, () => new Float32Array(length));
+  }
+
+  /** Every sample at once. */
+  static whole(rate: number, planes: Float32Array[], frameEnds: number[]): Pcm {
+    const pcm = new Pcm(rate, 0, planes[0]?.length ?? 0, frameEnds);
+    pcm.planes.push(...planes);
+    pcm.filled(0, pcm.length);
+    return pcm;
+  }
+
+  get channels(): number {
+    return this.planes.length;
+  }
+
+  /** Resolves once samples [from, to) are in every plane. */
+  ready(from: number, to: number): Promise<void> {
+    if (to <= from || this.has(from, to)) return Promise.resolve();
+    if (this.failure) return Promise.reject(this.failure.error);
+    return new Promise((resolve, reject) => this.waiting.push({ from, to, resolve, reject }));
+  }
+
+  /** Samples [from, to) are now in the planes. */
+  filled(from: number, to: number): void {
+    if (to <= from) return;
+    const spans = [...this.spans, [from, to] as [number, number]].sort((x, y) => x[0] - y[0]);
+    this.spans = [];
+    for (const span of spans) {
+      const last = this.spans[this.spans.length - 1];
+      if (last && span[0] <= last[1]) last[1] = Math.max(last[1], span[1]);
+      else this.spans.push([...span]);
+    }
+    const still = [];
+    for (const w of this.waiting) {
+      if (this.has(w.from, w.to)) w.resolve();
+      else still.push(w);
+    }
+    this.waiting = still;
+  }
+
+  /** The missing samples never come: whoever waits for them is told why. */
+  fail(error: unknown): void {
+    this.failure ??= { error };
+    for (const w of this.waiting.splice(0)) w.reject(error);
+  }
+
+  private has(from: number, to: number): boolean {
+    return this.spans.some(([a, b]) => a <= from && to <= b);
+  }
 }
 
 /** The file is not for the browser's decoders: the engine reads it. */
@@ -42,7 +104,7 @@ export function regularEnds(frame: number, skip: number, length: number): number
 export const wavFrameEnds = (length: number, channels: number): number[] =>
   regularEnds(4096 / (2 * channels), 0, length);
 
-/** A 16-bit PCM WAV as it stands; null when it is some other file. */
+/** A 16-bit PCM WAV as it stands, every sample in at once; null when it is some other file. */
 function readWav(bytes: Uint8Array): Pcm | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
@@ -63,7 +125,7 @@ function readWav(bytes: Uint8Array): Pcm | null {
       for (let i = 0, p = body; i < length; i++) {
         for (let c = 0; c < channels; c++, p += 2) planes[c]![i] = view.getInt16(p, true) / 32768;
       }
-      return { rate, planes, frameEnds: wavFrameEnds(length, channels) };
+      return Pcm.whole(rate, planes, wavFrameEnds(length, channels));
     }
     at = body + size + (size % 2);
   }
@@ -87,6 +149,7 @@ interface Framed {
   tagged: boolean;
   /** The engine's length in samples. */
   length: number;
+  channels: number;
 }
 
 /** Frames a stretch starts early; the decoder needs the frames before (overlap, bit reservoir). */
@@ -110,48 +173,58 @@ async function decodeBytes(bytes: Uint8Array<ArrayBuffer>, rate: number): Promis
   return Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
 }
 
-/** Decodes the stretches side by side and puts them together on the engine's sample grid. */
-async function decodeFramed(f: Framed): Promise<Float32Array[]> {
+/**
+ * Decodes the stretches side by side onto the engine's sample grid; each stretch's own samples
+ * are in as soon as it is decoded.
+ */
+function decodeFramed(f: Framed, frameEnds: number[]): Pcm {
+  const pcm = new Pcm(f.rate, f.channels, f.length, frameEnds);
   const stretches = Math.max(1, Math.min(MAX_STRETCHES, Math.floor(f.count / STRETCH_FRAMES)));
   const bounds = Array.from({ length: stretches + 1 }, (_, k) => Math.round((k * f.count) / stretches));
-  const decoded = await Promise.all(
-    bounds.slice(0, -1).map(async (start, k) => {
-      const from = k === 0 ? 0 : start - SETTLE_FRAMES;
-      const planes = await decodeBytes(f.bytes(from, bounds[k + 1]!), f.rate);
-      // Where its first sample lies, in the engine's samples: the browser's decoder may drop a
-      // few samples at the start of a stream (the frames' count tells how many).
-      const dropped = k === 0 && f.tagged ? f.skip : (bounds[k + 1]! - from) * f.frame - planes[0]!.length;
-      return { planes, at: from * f.frame + dropped - f.skip, start: start * f.frame - f.skip };
-    }),
-  );
-  const channels = decoded[0]!.planes.length;
-  const out = Array.from({ length: channels }, () => new Float32Array(f.length));
-  for (const [k, d] of decoded.entries()) {
-    if (d.planes.length !== channels || d.at > Math.max(0, d.start))
-      throw new NotDecodedHere('stretches disagree');
-    if (k > 0) {
-      // The settled frame before its own: the stretch before has the same samples.
-      const before = decoded[k - 1]!;
-      for (let c = 0; c < channels; c++) {
-        for (let g = d.start - f.frame; g < d.start; g++) {
-          const a = before.planes[c]![g - before.at];
-          const b = d.planes[c]![g - d.at];
-          if (a === undefined || b === undefined || Math.abs(a - b) > 1e-4) {
-            throw new NotDecodedHere('stretches disagree');
-          }
-        }
+  // Each stretch as decoded: its samples, where its first one lies, where its own part begins.
+  const decoded: { planes: Float32Array[]; at: number; start: number }[] = [];
+  const disagree = () => new NotDecodedHere('stretches disagree');
+  /** The settled frame before a stretch's own part: the stretch before has the same samples. */
+  const agree = (before: (typeof decoded)[number], d: (typeof decoded)[number]) => {
+    for (let c = 0; c < f.channels; c++) {
+      for (let g = d.start - f.frame; g < d.start; g++) {
+        const a = before.planes[c]![g - before.at];
+        const b = d.planes[c]![g - d.at];
+        if (a === undefined || b === undefined || Math.abs(a - b) > 1e-4) throw disagree();
       }
     }
-    const from = Math.max(0, d.start);
-    const to = Math.min(f.length, k + 1 < decoded.length ? decoded[k + 1]!.start : f.length);
-    for (let c = 0; c < channels; c++) {
-      const plane = d.planes[c]!;
-      const end = Math.min(to, d.at + plane.length);
-      if (end < to) throw new NotDecodedHere('a stretch is short');
-      out[c]!.set(plane.subarray(from - d.at, end - d.at), from);
+  };
+  const jobs = bounds.slice(0, -1).map(async (start, k) => {
+    const from = k === 0 ? 0 : start - SETTLE_FRAMES;
+    const planes = await timed(`stretch ${k} of ${f.rate} Hz`, () =>
+      decodeBytes(f.bytes(from, bounds[k + 1]!), f.rate),
+    );
+    // Where its first sample lies, in the engine's samples: the browser's decoder may drop a
+    // few samples at the start of a stream (the frames' count tells how many).
+    const dropped = k === 0 && f.tagged ? f.skip : (bounds[k + 1]! - from) * f.frame - planes[0]!.length;
+    const d = { planes, at: from * f.frame + dropped - f.skip, start: start * f.frame - f.skip };
+    if (planes.length !== f.channels || d.at > Math.max(0, d.start)) throw disagree();
+    const own = Math.max(0, d.start);
+    const to = Math.min(f.length, bounds[k + 1]! * f.frame - f.skip);
+    for (let c = 0; c < f.channels; c++) {
+      const plane = planes[c]!;
+      if (d.at + plane.length < to) throw new NotDecodedHere('a stretch is short');
+      pcm.planes[c]!.set(plane.subarray(own - d.at, to - d.at), own);
     }
-  }
-  return out;
+    decoded[k] = d;
+    pcm.filled(own, to);
+    // Checked against each neighbour once both are in.
+    if (k > 0 && decoded[k - 1]) agree(decoded[k - 1]!, d);
+    if (decoded[k + 1]) agree(d, decoded[k + 1]!);
+  });
+  pcm.done = Promise.all(jobs).then(
+    () => {},
+    (e: unknown) => {
+      pcm.fail(e);
+      throw e;
+    },
+  );
+  return pcm;
 }
 
 const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
@@ -179,6 +252,7 @@ async function aacFrames(input: Input): Promise<Framed> {
   if (skip < 0) throw new NotDecodedHere('AAC starts late');
   return {
     rate,
+    channels,
     frame,
     count: packets.length,
     skip,
@@ -257,6 +331,7 @@ function mp3Frames(bytes: Uint8Array): Framed | null {
   const skip = delay + MP3_DECODER_DELAY;
   return {
     rate: first.rate,
+    channels: first.mono ? 1 : 2,
     frame,
     count: offsets.length,
     skip,
@@ -269,30 +344,29 @@ function mp3Frames(bytes: Uint8Array): Framed | null {
   };
 }
 
-/** The file's samples as the engine reads them; throws `NotDecodedHere` for a file left to the engine. */
+/**
+ * The file's samples as the engine reads them, in as its stretches are decoded (`done` tells when
+ * all are); throws `NotDecodedHere` for a file left to the engine.
+ */
 export async function decodeToPcm(bytes: Uint8Array): Promise<Pcm> {
   const wav = readWav(bytes);
   if (wav) return wav;
   if (typeof OfflineAudioContext === 'undefined') throw new NotDecodedHere('no audio decoding here');
   const mp3 = mp3Frames(bytes);
-  if (mp3) return { rate: mp3.rate, planes: await decodeFramed(mp3), frameEnds: [] };
+  if (mp3) return decodeFramed(mp3, []);
   const input = new Input({ source: new BytesSource(bytes), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryAudioTrack().catch(() => null);
     const codec = await track?.getCodec();
     if (codec === 'aac') {
       const framed = await aacFrames(input);
-      return {
-        rate: framed.rate,
-        planes: await decodeFramed(framed),
-        frameEnds: regularEnds(framed.frame, framed.skip, framed.length),
-      };
+      return decodeFramed(framed, regularEnds(framed.frame, framed.skip, framed.length));
     }
     if (codec === 'mp3' && track) {
       // An MP3 without the LAME tag, in one go. The mix-down levels an MP3 before it mixes it,
       // so its frame ends are not needed.
       const rate = await track.getSampleRate();
-      return { rate, planes: await decodeBytes(bytes.slice(), rate), frameEnds: [] };
+      return Pcm.whole(rate, await decodeBytes(bytes.slice(), rate), []);
     }
     throw new NotDecodedHere(`not decoded here: ${codec ?? 'unknown format'}`);
   } finally {

@@ -4,6 +4,10 @@
 // when every step is such a step (each VOLUME with the factor its command carries) and every input
 // decodes here; otherwise the engine runs it, so the road never changes a result.
 //
+// The work goes in blocks of samples: a block of a step is made as soon as its inputs' samples
+// are in (a stretch of a decoded file, a block of an earlier step), and written to its place in
+// the step's WAV file at once, so levelling, mixing and writing go on while the inputs decode.
+//
 // What the engine does, and so what is copied here:
 // - A VOLUME multiplies the decoder's float samples by the factor in single precision and writes
 //   16-bit WAV: each sample rounded to the nearest step, halves to even, then clipped.
@@ -13,6 +17,7 @@
 //   input (the scale changes only between frames).
 // - Inputs of different sample rates would be resampled by the engine: such a mix is left to it.
 
+import type { FilePieces } from '../file_store';
 import {
   finishedSession,
   isInput,
@@ -20,7 +25,8 @@ import {
   type MediaCommand,
   type MediaSession,
 } from '../media_engine.shared';
-import { decodeToPcm, type Pcm, wavFrameEnds } from './pcm_decode';
+import { decodeToPcm, Pcm, wavFrameEnds } from './pcm_decode';
+import { timed } from './timeline';
 
 type Step =
   | { kind: 'volume'; input: string; factor: number; output: string }
@@ -52,25 +58,16 @@ export function pcmStep(command: MediaCommand): Step | null {
   return null;
 }
 
+/** Samples per block. */
+const BLOCK = 1 << 16;
+
 /** Adding and taking away 1.5 × 2^52 rounds a double to a whole number, halves to even. */
 const ROUND = 6755399441055744;
 
-/**
- * The samples times `gain` (in single precision, as the engine's volume filter) as a 16-bit WAV
- * file (the engine's conversion: nearest step, halves to even, then clipped) and, when a later
- * step reads that file, as the engine reads it back.
- */
-function written(
-  pcm: Pcm,
-  gain: number,
-  readBack: boolean,
-): { wav: Uint8Array<ArrayBuffer>; pcm: Pcm | null } {
-  const g = Math.fround(gain);
-  const channels = pcm.planes.length;
-  const length = pcm.planes[0]!.length;
+/** The 44 bytes before a 16-bit WAV's samples. */
+function wavHeader(rate: number, channels: number, length: number): Uint8Array<ArrayBuffer> {
   const bytes = length * channels * 2;
-  const buffer = new ArrayBuffer(44 + bytes);
-  const view = new DataView(buffer);
+  const view = new DataView(new ArrayBuffer(44));
   const text = (at: number, s: string) => {
     for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
   };
@@ -80,98 +77,192 @@ function written(
   view.setUint32(16, 16, true);
   view.setUint16(20, 1, true);
   view.setUint16(22, channels, true);
-  view.setUint32(24, pcm.rate, true);
-  view.setUint32(28, pcm.rate * channels * 2, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * channels * 2, true);
   view.setUint16(32, channels * 2, true);
   view.setUint16(34, 16, true);
   text(36, 'data');
   view.setUint32(40, bytes, true);
-  const samples = new Int16Array(buffer, 44, length * channels);
-  const planes: Float32Array[] = [];
-  for (let c = 0; c < channels; c++) {
-    const plane = pcm.planes[c]!;
-    const back = readBack ? new Float32Array(length) : null;
-    for (let i = 0, j = c; i < length; i++, j += channels) {
-      let q = Math.fround(plane[i]! * g) * 32768 + ROUND - ROUND;
-      q = Math.min(32767, Math.max(-32768, q));
-      samples[j] = q;
-      if (back) back[i] = q / 32768;
-    }
-    if (back) planes.push(back);
+  return new Uint8Array(view.buffer);
+}
+
+/**
+ * One channel of a block as 16-bit samples (the engine's conversion: nearest step, halves to even,
+ * then clipped) into its place among the block's interleaved ones, and as the engine reads them
+ * back when a later step reads the file.
+ */
+function quantize(
+  values: Float32Array,
+  n: number,
+  samples: Int16Array,
+  c: number,
+  channels: number,
+  back: Float32Array | null,
+  from: number,
+): void {
+  for (let i = 0, j = c; i < n; i++, j += channels) {
+    const q = Math.min(32767, Math.max(-32768, values[i]! * 32768 + ROUND - ROUND));
+    samples[j] = q;
+    if (back) back[from + i] = q / 32768;
   }
+}
+
+/**
+ * The MIX's second input with the first one's channels, channel `c` of [from, to): a mono input
+ * is spread to both sides at -3 dB, a stereo one folded to mono as both sides at -3 dB (not
+ * halved).
+ */
+function convertedChannel(
+  pcm: Pcm,
+  channels: number,
+  c: number,
+  from: number,
+  to: number,
+  out: Float32Array,
+) {
+  const k = Math.fround(Math.SQRT1_2);
+  if (pcm.channels === channels) {
+    out.set(pcm.planes[c]!.subarray(from, to));
+  } else if (pcm.channels === 1 && channels === 2) {
+    const mono = pcm.planes[0]!;
+    for (let i = from; i < to; i++) out[i - from] = mono[i]! * k;
+  } else {
+    const [l, r] = pcm.planes as [Float32Array, Float32Array];
+    for (let i = from; i < to; i++) out[i - from] = Math.fround(l[i]! * k) + Math.fround(r[i]! * k);
+  }
+}
+
+/** What a step makes, block by block: its file and, when a later step reads it, its samples. */
+interface Made {
+  pcm: Pcm;
+  /** Fills `values` with channel `c` of [from, to) before its conversion to 16 bits. */
+  block(c: number, from: number, to: number, values: Float32Array, scratch: Float32Array): void;
+  /** Whether the inputs' samples of [from, to) are in. */
+  ready(from: number, to: number): Promise<void>;
+}
+
+/** A VOLUME: the samples times the factor in single precision, as the engine's volume filter. */
+function volume(x: Pcm, factor: number): Made {
+  const g = Math.fround(factor);
   return {
-    wav: new Uint8Array(buffer),
-    pcm: readBack ? { rate: pcm.rate, planes, frameEnds: wavFrameEnds(length, channels) } : null,
+    pcm: new Pcm(x.rate, x.channels, x.length, wavFrameEnds(x.length, x.channels)),
+    ready: (from, to) => x.ready(from, to),
+    block(c, from, to, values) {
+      const plane = x.planes[c]!;
+      for (let i = from; i < to; i++) values[i - from] = plane[i]! * g;
+    },
   };
 }
 
 /**
- * The engine gives the mix the first input's channels: a mono second input is spread to both
- * sides at -3 dB, a stereo one folded to mono as both sides at -3 dB (not halved).
+ * A MIX, with the first input's channels: both inputs at half scale while both play; after the
+ * shorter ends, the longer one's scale is 1/norm, norm falling from 2 to 1 over two seconds in
+ * one step per frame of the longer input (the scale changes only between frames).
  */
-function withChannels(pcm: Pcm, channels: number): Pcm {
-  const from = pcm.planes.length;
-  if (from === channels) return pcm;
-  const c = Math.fround(Math.SQRT1_2);
-  const length = pcm.planes[0]!.length;
-  const out = new Float32Array(length);
-  if (from === 1 && channels === 2) {
-    const mono = pcm.planes[0]!;
-    for (let i = 0; i < length; i++) out[i] = mono[i]! * c;
-    return { ...pcm, planes: [out, out] };
+function mix(a: Pcm, b: Pcm): Made {
+  if (a.rate !== b.rate) throw new NotHere('the mix would resample');
+  if (a.channels !== b.channels && a.channels + b.channels !== 3) {
+    throw new NotHere(`the mix would convert ${b.channels} channels to ${a.channels}`);
   }
-  if (from === 2 && channels === 1) {
-    const [l, r] = pcm.planes as [Float32Array, Float32Array];
-    for (let i = 0; i < length; i++) out[i] = Math.fround(l[i]! * c) + Math.fround(r[i]! * c);
-    return { ...pcm, planes: [out] };
-  }
-  throw new NotHere(`the mix would convert ${from} channels to ${channels}`);
-}
-
-/**
- * Both inputs at half scale while both play; after the shorter ends, the longer one's scale is
- * 1/norm, norm falling from 2 to 1 over two seconds in one step per frame of the longer input.
- */
-function mix(a: Pcm, second: Pcm): Pcm {
-  if (a.rate !== second.rate) throw new NotHere('the mix would resample');
-  const b = withChannels(second, a.planes.length);
-  const lengthA = a.planes[0]!.length;
-  const lengthB = b.planes[0]!.length;
-  const length = Math.max(lengthA, lengthB);
-  const both = Math.min(lengthA, lengthB);
-  const longer = lengthA >= lengthB ? a : b;
+  const length = Math.max(a.length, b.length);
+  const both = Math.min(a.length, b.length);
+  const longer = a.length >= b.length ? a : b;
   if (length > both && longer.frameEnds.length === 0) throw new NotHere('frame ends unknown');
-  const planes = a.planes.map((pa, c) => {
-    const pb = b.planes[c]!;
-    const out = new Float32Array(length);
-    for (let i = 0; i < both; i++) out[i] = Math.fround(pa[i]! * 0.5) + Math.fround(pb[i]! * 0.5);
-    const rest = longer.planes[c]!;
-    let norm = 2;
-    let from = both;
-    for (const end of longer.frameEnds) {
-      if (end <= from) continue;
-      norm = Math.max(1, Math.fround(norm - Math.fround((end - from) / (2 * a.rate))));
-      const scale = Math.fround(1 / norm);
-      for (let i = from; i < end; i++) out[i] = rest[i]! * scale;
-      from = end;
-    }
-    return out;
-  });
-  return { rate: a.rate, planes, frameEnds: [] };
+  const ramp: { from: number; to: number; scale: number }[] = [];
+  let norm = 2;
+  let at = both;
+  for (const end of longer.frameEnds) {
+    if (end <= at) continue;
+    norm = Math.max(1, Math.fround(norm - Math.fround((end - at) / (2 * a.rate))));
+    ramp.push({ from: at, to: end, scale: Math.fround(1 / norm) });
+    at = end;
+  }
+  const channels = a.channels;
+  return {
+    pcm: new Pcm(a.rate, channels, length, wavFrameEnds(length, channels)),
+    ready: (from, to) =>
+      Promise.all([a.ready(from, Math.min(to, a.length)), b.ready(from, Math.min(to, b.length))]).then(
+        () => {},
+      ),
+    block(c, from, to, values, scratch) {
+      const end = Math.min(to, both);
+      if (from < end) {
+        const pa = a.planes[c]!;
+        convertedChannel(b, channels, c, from, end, scratch);
+        for (let i = from; i < end; i++) {
+          values[i - from] = Math.fround(pa[i]! * 0.5) + Math.fround(scratch[i - from]! * 0.5);
+        }
+      }
+      for (const r of ramp) {
+        const lo = Math.max(from, r.from);
+        const hi = Math.min(to, r.to);
+        if (lo >= hi) continue;
+        convertedChannel(longer, channels, c, lo, hi, scratch);
+        for (let i = lo; i < hi; i++) values[i - from] = scratch[i - lo]! * r.scale;
+      }
+    },
+  };
 }
 
 /** Where the road reads its inputs and writes its outputs. */
 export interface PcmFiles {
   read(input: string): Promise<Uint8Array>;
-  write(path: string, data: Uint8Array<ArrayBuffer>): Promise<void>;
+  open(path: string, size: number): FilePieces;
   remove(path: string): Promise<void>;
 }
 
 /**
- * Runs the chain on PCM and writes every step's output as soon as it is made; a step runs once
- * its inputs are there, so a beat decoded first is levelled while the voice is still decoding.
+ * Blocks per piece of a file: the browser's file writes cost some milliseconds each whatever their
+ * size, so the blocks go out in a few large pieces, each as soon as its blocks are made.
+ */
+const PIECE_BLOCKS = 8;
+
+/**
+ * Makes a step's blocks as their inputs come in, each piece of the step's WAV file written to its
+ * place once its blocks are made, and the samples put into `made.pcm` when a later step reads them.
+ */
+async function makeBlocks(made: Made, file: FilePieces, readLater: boolean): Promise<void> {
+  const { pcm } = made;
+  const channels = pcm.channels;
+  const values = new Float32Array(BLOCK);
+  const scratch = new Float32Array(BLOCK);
+  const pieces: Promise<void>[] = [];
+  const pieceSize = BLOCK * PIECE_BLOCKS;
+  for (let start = 0; start < pcm.length; start += pieceSize) {
+    const end = Math.min(pcm.length, start + pieceSize);
+    // The first piece carries the file's header.
+    const head = start === 0 ? 44 : 0;
+    const bytes = new Uint8Array(head + (end - start) * channels * 2);
+    if (head) bytes.set(wavHeader(pcm.rate, channels, pcm.length));
+    const blocks: Promise<void>[] = [];
+    for (let from = start; from < end; from += BLOCK) {
+      const to = Math.min(end, from + BLOCK);
+      blocks.push(
+        made.ready(from, to).then(() => {
+          const at = head + (from - start) * channels * 2;
+          const samples = new Int16Array(bytes.buffer, at, (to - from) * channels);
+          for (let c = 0; c < channels; c++) {
+            made.block(c, from, to, values, scratch);
+            quantize(values, to - from, samples, c, channels, readLater ? pcm.planes[c]! : null, from);
+          }
+          pcm.filled(from, to);
+        }),
+      );
+    }
+    pieces.push(Promise.all(blocks).then(() => file.write(head ? 0 : 44 + start * channels * 2, bytes)));
+  }
+  try {
+    await Promise.all(pieces);
+  } catch (e) {
+    pcm.fail(e);
+    throw e;
+  }
+}
+
+/**
+ * Runs the chain on PCM, each step's blocks made and written as soon as their inputs are in.
  * Null when some step or input is not for this road: the engine runs the chain then (and, as
- * ever, clears and writes every output again).
+ * ever, clears and writes every output again; what this road wrote of it is removed first).
  */
 export async function runPcmChain(
   commands: readonly MediaCommand[],
@@ -182,51 +273,57 @@ export async function runPcmChain(
   const steps = parsed as Step[];
   const inputsOf = (s: Step) => (s.kind === 'volume' ? [s.input] : s.inputs);
   const readLater = new Set(steps.flatMap(inputsOf));
-  // What each path holds: a step's output once made (an earlier step's only, as in the engine),
-  // else the file in the store, decoded once.
+  // Everything the chain waits for: each input decoded, each step begun, each step's blocks made.
+  const work: Promise<unknown>[] = [];
+  // What each path holds: a step's output once the step has begun (an earlier step's only, as in
+  // the engine), else the file in the store, decoded once.
   const sources = new Map<string, Promise<Pcm>>();
   const sourceOf = (input: string): Promise<Pcm> => {
     let pcm = sources.get(input);
     if (!pcm) {
-      pcm = files.read(input).then(decodeToPcm);
+      pcm = timed(`read ${input}`, () => files.read(input)).then((bytes) => decodeToPcm(bytes));
+      work.push(pcm.then((p) => timed(`decode ${input}`, () => p.done)));
       sources.set(input, pcm);
     }
     return pcm;
   };
-  // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
-  const writes: Promise<string>[] = [];
-  const writeOut = (path: string, wav: Uint8Array<ArrayBuffer>) =>
-    files.write(path, wav).then(
-      () => PCM_ROAD_NOTE,
-      async (e: unknown) => {
-        await files.remove(path).catch(() => {});
-        return `output file was not written: ${path}: ${String(e)}`;
-      },
-    );
-  const runs = steps.map((s, i) => {
-    const inputs = inputsOf(s).map(sourceOf);
-    const run = (async () => {
-      const [first, second] = await Promise.all(inputs);
-      const out =
-        s.kind === 'volume'
-          ? written(first!, s.factor, readLater.has(s.output))
-          : written(mix(first!, second!), 1, readLater.has(s.output));
-      writes[i] = writeOut(s.output, out.wav);
-      // The writes go on between steps.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return out.pcm;
-    })();
-    if (readLater.has(s.output))
-      sources.set(
-        s.output,
-        run.then((pcm) => pcm!),
-      );
-    return run;
-  });
-  const settled = await Promise.allSettled(runs);
-  const notes = await Promise.all(writes.filter((w) => w !== undefined));
-  // Not for this road (or an input that cannot be read): the engine runs it and says why, now
-  // that the writes begun here have ended.
-  if (settled.some((r) => r.status === 'rejected')) return null;
-  return commands.map((c, i) => finishedSession(c, 0, notes[i]!));
+  const outputs: { path: string; written: Promise<string> }[] = [];
+  for (const s of steps) {
+    const begun = Promise.all(inputsOf(s).map(sourceOf)).then(([first, second]) => {
+      const made = s.kind === 'volume' ? volume(first!, s.factor) : mix(first!, second!);
+      const file = files.open(s.output, 44 + made.pcm.length * made.pcm.channels * 2);
+      const blocks = timed(`${s.kind} ${s.output}`, () => makeBlocks(made, file, readLater.has(s.output)));
+      work.push(blocks);
+      // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
+      const written = blocks
+        .catch(() => {})
+        .then(() => timed(`written ${s.output}`, () => file.close()))
+        .then(
+          () => PCM_ROAD_NOTE,
+          async (e: unknown) => {
+            await files.remove(s.output).catch(() => {});
+            return `output file was not written: ${s.output}: ${String(e)}`;
+          },
+        );
+      outputs.push({ path: s.output, written });
+      return made.pcm;
+    });
+    work.push(begun);
+    if (readLater.has(s.output)) sources.set(s.output, begun);
+  }
+  // Every step has begun (or failed to) once its inputs are open; then every block is made.
+  let settled: PromiseSettledResult<unknown>[] = [];
+  for (let seen = 0; seen < work.length; ) {
+    const now = work.slice(seen);
+    seen = work.length;
+    settled = settled.concat(await Promise.allSettled(now));
+  }
+  const notes = await Promise.all(outputs.map((o) => o.written));
+  if (settled.some((r) => r.status === 'rejected')) {
+    // Not for this road (or an input that cannot be read): the engine runs it and says why.
+    await Promise.all(outputs.map((o) => files.remove(o.path).catch(() => {})));
+    return null;
+  }
+  const noteOf = new Map(outputs.map((o, i) => [o.path, notes[i]!]));
+  return commands.map((c, i) => finishedSession(c, 0, noteOf.get(steps[i]!.output)!));
 }
