@@ -80,31 +80,40 @@ export class MemoryFileStore implements FileStoreBackend {
   }
 }
 
-/** How many files are written at once, each by its own worker. */
-const WRITERS = 3;
+/** How many workers write: the pieces of a file go to each in turn, when handles can share a file. */
+const WRITERS = 4;
 
-/** Writes one piece of an open file (the last one closes it). */
-type PutPiece = (at: number, data: Uint8Array<ArrayBuffer>, last: boolean) => Promise<void>;
+interface Writer {
+  worker: Worker;
+  replies: Map<number, (error: string | null) => void>;
+}
+
+/** A file open in the workers. */
+interface OpenFile {
+  put(at: number, data: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** After the last piece: resolves once every piece is written and the file closed. */
+  close(): Promise<void>;
+}
 
 /**
- * Bytes in memory go to their file through a sync access handle in a worker (file_write.worker.ts):
- * several files at once, off the page's thread, and about twice as fast as a writable stream.
- * Every piece of a file goes to the one worker that holds the file open.
+ * Bytes in memory go to their file through sync access handles in workers (file_write.worker.ts):
+ * off the page's thread and about twice as fast as a writable stream. Where several handles can
+ * hold one file, its pieces are shared out among the workers, written side by side; else one
+ * worker writes them all.
  */
 class SyncWriters {
-  private writers: Promise<{
-    worker: Worker;
-    replies: Map<number, (error: string | null) => void>;
-  } | null>[] = [];
+  private writers: Promise<Writer | null>[] = [];
+  private shared = false;
   private turn = 0;
   private nextId = 1;
   private nextFile = 1;
 
-  private start() {
+  private start(): Promise<Writer | null> {
     if (typeof Worker === 'undefined') return Promise.resolve(null);
     const worker = new Worker(new URL('./file_write.worker.ts', import.meta.url), { type: 'module' });
     const replies = new Map<number, (error: string | null) => void>();
     worker.onmessage = (e: MessageEvent<WriteReply>) => {
+      if (e.data.id === 0) this.shared = e.data.shared;
       replies.get(e.data.id)?.(e.data.error);
       replies.delete(e.data.id);
     };
@@ -112,7 +121,7 @@ class SyncWriters {
       for (const reply of replies.values()) reply('the writer failed');
       replies.clear();
     };
-    return new Promise<{ worker: Worker; replies: typeof replies } | null>((resolve) => {
+    return new Promise((resolve) => {
       replies.set(0, (error) => {
         if (error === null) return resolve({ worker, replies });
         worker.terminate();
@@ -123,24 +132,55 @@ class SyncWriters {
     });
   }
 
-  /** The file's pieces through one worker, the first one opening it; null when no worker can write here. */
-  async open(parts: string[], size: number): Promise<PutPiece | null> {
-    const k = this.turn++ % WRITERS;
-    this.writers[k] ??= this.start();
-    const writer = await this.writers[k];
-    if (!writer) return null;
+  private send(writer: Writer, request: WriteRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      writer.replies.set(request.id, (error) => (error === null ? resolve() : reject(new Error(error))));
+      writer.worker.postMessage(request, [request.data.buffer]);
+    });
+  }
+
+  /** The file emptied and open for pieces; null when no worker can write here. */
+  async open(parts: string[], size: number): Promise<OpenFile | null> {
+    const first = this.turn++ % WRITERS;
+    for (let k = 0; k < WRITERS; k++) this.writers[k] ??= this.start();
+    const all = await Promise.all(this.writers);
+    const order = all.map((_, i) => all[(first + i) % WRITERS]!).filter((w) => w !== null);
+    if (!all[first] || order.length === 0) return null;
     const file = this.nextFile++;
-    let first = true;
-    return (at, data, last) => {
-      const id = this.nextId++;
+    const request = (
+      at: number,
+      data: Uint8Array<ArrayBuffer>,
+      opens: WriteRequest['opens'],
+      last: boolean,
+    ) => {
       const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-      const own = whole ? data : data.slice();
-      const request: WriteRequest = { id, file, opens: first ? { parts, size } : null, at, data: own, last };
-      first = false;
-      return new Promise((resolve, reject) => {
-        writer.replies.set(id, (error) => (error === null ? resolve() : reject(new Error(error))));
-        writer.worker.postMessage(request, [own.buffer]);
-      });
+      return { id: this.nextId++, file, opens, at, data: whole ? data : data.slice(), last };
+    };
+    // The first worker empties the file and takes its room; the others open it after that.
+    const main = order[0]!;
+    const opened = this.send(main, request(0, new Uint8Array(0), { parts, size, empties: true }, false));
+    const lanes = (this.shared ? order : [main]).map((writer, i) => ({
+      writer,
+      after: i === 0 ? Promise.resolve() : opened,
+      open: i === 0,
+    }));
+    const sent: Promise<void>[] = [opened];
+    let next = 0;
+    // A lane's pieces are posted in the order they came (callbacks on one promise run in order).
+    const post = (lane: (typeof lanes)[number], at: number, data: Uint8Array<ArrayBuffer>, last: boolean) => {
+      const opens = lane.open ? null : { parts, size, empties: false };
+      lane.open = true;
+      const done = lane.after.then(() => this.send(lane.writer, request(at, data, opens, last)));
+      sent.push(done);
+      return done;
+    };
+    return {
+      put: (at, data) => post(lanes[next++ % lanes.length]!, at, data, false),
+      close: async () => {
+        for (const lane of lanes) if (lane.open) post(lane, 0, new Uint8Array(0), true);
+        const failed = (await Promise.allSettled(sent)).find((r) => r.status === 'rejected');
+        if (failed) throw failed.reason;
+      },
     };
   }
 }
@@ -172,7 +212,7 @@ export class OpfsFileStore implements FileStoreBackend {
   writePieces(path: string, size: number): FilePieces {
     const parts = split(path);
     const key = parts.join('/');
-    const put = this.after(key).then(() => this.writer.open(parts, size));
+    const open = this.after(key).then(() => this.writer.open(parts, size));
     // No sync access handles here: the pieces go through a writable stream, put together.
     const fallback = gathered((data) => this.writeStream(parts, data));
     const pieces: Promise<void>[] = [];
@@ -181,12 +221,12 @@ export class OpfsFileStore implements FileStoreBackend {
     let closed: Promise<void> | null = null;
     return {
       write(at, data) {
-        pieces.push(put.then((p) => (p ? p(at, data, false) : fallback.write(at, data))));
+        pieces.push(open.then((file) => (file ? file.put(at, data) : fallback.write(at, data))));
       },
       close() {
         closed ??= (async () => {
           try {
-            const last = put.then((p) => (p ? p(0, new Uint8Array(0), true) : fallback.close()));
+            const last = open.then((file) => (file ? file.close() : fallback.close()));
             const failed = (await Promise.allSettled([...pieces, last])).find((r) => r.status === 'rejected');
             if (failed) throw failed.reason;
           } finally {

@@ -2,37 +2,53 @@
 
 // Writes bytes already in memory to a file of the Origin Private File System through a sync access
 // handle: straight into the file, without the swap file and copy a writable stream makes. A file
-// comes in pieces, each at its byte offset: the first opens it (emptied, at its full size), the
-// last closes it.
+// comes in pieces, each at its byte offset: the first opens it here, the last closes it here. Where
+// handles can share a file, several workers hold it open at once, each writing its own pieces.
 
 /** Id 0 asks whether this worker can write (its reply's error says why not). */
 export type WriteRequest = {
   id: number;
   /** Which open file the piece belongs to. */
   file: number;
-  /** The file's path and size, on its first piece. */
-  opens: { parts: string[]; size: number } | null;
+  /** The file's path and size, on its first piece here; `empties` on the one that empties it. */
+  opens: { parts: string[]; size: number; empties: boolean } | null;
   at: number;
   data: Uint8Array<ArrayBuffer>;
   last: boolean;
 };
-export type WriteReply = { id: number; error: string | null };
+/** `shared`: whether several handles, in several workers, can hold one file. */
+export type WriteReply = { id: number; error: string | null; shared: boolean };
 
 const UNABLE =
   typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
     ? 'no sync access handles'
     : null;
 
+const SHARED =
+  typeof FileSystemSyncAccessHandle !== 'undefined' && 'mode' in FileSystemSyncAccessHandle.prototype;
+
 const open = new Map<number, Promise<FileSystemSyncAccessHandle>>();
 
-/** Opens the file emptied, its room for `size` bytes taken at once rather than piece by piece. */
-async function openFile(parts: string[], size: number): Promise<FileSystemSyncAccessHandle> {
+/** Opens the file; emptied, its room for `size` bytes is taken at once rather than piece by piece. */
+async function openFile(
+  parts: string[],
+  size: number,
+  empties: boolean,
+): Promise<FileSystemSyncAccessHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create: true });
   const handle = await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
-  const access = await handle.createSyncAccessHandle();
-  access.truncate(0);
-  access.truncate(size);
+  // The lib's types do not know the handle's modes yet.
+  const withMode = handle as unknown as {
+    createSyncAccessHandle(options: { mode: 'readwrite-unsafe' }): Promise<FileSystemSyncAccessHandle>;
+  };
+  const access = await (SHARED
+    ? withMode.createSyncAccessHandle({ mode: 'readwrite-unsafe' })
+    : handle.createSyncAccessHandle());
+  if (empties) {
+    access.truncate(0);
+    access.truncate(size);
+  }
   return access;
 }
 
@@ -47,14 +63,14 @@ function put(access: FileSystemSyncAccessHandle, data: Uint8Array, at: number): 
 self.onmessage = (event: MessageEvent<WriteRequest>) => {
   const { id, file, opens, at, data, last } = event.data;
   if (id === 0 || UNABLE) {
-    self.postMessage({ id, error: UNABLE } satisfies WriteReply);
+    self.postMessage({ id, error: UNABLE, shared: SHARED } satisfies WriteReply);
     return;
   }
-  if (opens) open.set(file, openFile(opens.parts, opens.size));
+  if (opens) open.set(file, openFile(opens.parts, opens.size, opens.empties));
   const access = open.get(file);
   if (last) open.delete(file);
   if (!access) {
-    self.postMessage({ id, error: 'the file is not open' } satisfies WriteReply);
+    self.postMessage({ id, error: 'the file is not open', shared: SHARED } satisfies WriteReply);
     return;
   }
   // The pieces of a file are written in the order they came.
@@ -67,7 +83,7 @@ self.onmessage = (event: MessageEvent<WriteRequest>) => {
       }
     })
     .then(
-      () => self.postMessage({ id, error: null } satisfies WriteReply),
-      (e: unknown) => self.postMessage({ id, error: String(e) } satisfies WriteReply),
+      () => self.postMessage({ id, error: null, shared: SHARED } satisfies WriteReply),
+      (e: unknown) => self.postMessage({ id, error: String(e), shared: SHARED } satisfies WriteReply),
     );
 };

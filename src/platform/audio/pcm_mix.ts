@@ -26,7 +26,7 @@ import {
   type MediaSession,
 } from '../media_engine.shared';
 import { decodeToPcm, Pcm, wavFrameEnds } from './pcm_decode';
-import { timed } from './timeline';
+import { busy, timed } from './timeline';
 
 type Step =
   | { kind: 'volume'; input: string; factor: number; output: string }
@@ -221,8 +221,9 @@ const PIECE_BLOCKS = 8;
  * Makes a step's blocks as their inputs come in, each piece of the step's WAV file written to its
  * place once its blocks are made, and the samples put into `made.pcm` when a later step reads them.
  */
-async function makeBlocks(made: Made, file: FilePieces, readLater: boolean): Promise<void> {
+async function makeBlocks(made: Made, file: FilePieces, readLater: boolean): Promise<number> {
   const { pcm } = made;
+  let ms = 0;
   const channels = pcm.channels;
   const values = new Float32Array(BLOCK);
   const scratch = new Float32Array(BLOCK);
@@ -239,6 +240,7 @@ async function makeBlocks(made: Made, file: FilePieces, readLater: boolean): Pro
       const to = Math.min(end, from + BLOCK);
       blocks.push(
         made.ready(from, to).then(() => {
+          const t0 = performance.now();
           const at = head + (from - start) * channels * 2;
           const samples = new Int16Array(bytes.buffer, at, (to - from) * channels);
           for (let c = 0; c < channels; c++) {
@@ -246,6 +248,7 @@ async function makeBlocks(made: Made, file: FilePieces, readLater: boolean): Pro
             quantize(values, to - from, samples, c, channels, readLater ? pcm.planes[c]! : null, from);
           }
           pcm.filled(from, to);
+          ms += performance.now() - t0;
         }),
       );
     }
@@ -253,6 +256,7 @@ async function makeBlocks(made: Made, file: FilePieces, readLater: boolean): Pro
   }
   try {
     await Promise.all(pieces);
+    return ms;
   } catch (e) {
     pcm.fail(e);
     throw e;
@@ -281,7 +285,9 @@ export async function runPcmChain(
   const sourceOf = (input: string): Promise<Pcm> => {
     let pcm = sources.get(input);
     if (!pcm) {
-      pcm = timed(`read ${input}`, () => files.read(input)).then((bytes) => decodeToPcm(bytes));
+      pcm = timed(`read ${input}`, () => files.read(input)).then((bytes) =>
+        timed(`open ${input}`, () => decodeToPcm(bytes)),
+      );
       work.push(pcm.then((p) => timed(`decode ${input}`, () => p.done)));
       sources.set(input, pcm);
     }
@@ -292,7 +298,10 @@ export async function runPcmChain(
     const begun = Promise.all(inputsOf(s).map(sourceOf)).then(([first, second]) => {
       const made = s.kind === 'volume' ? volume(first!, s.factor) : mix(first!, second!);
       const file = files.open(s.output, 44 + made.pcm.length * made.pcm.channels * 2);
-      const blocks = timed(`${s.kind} ${s.output}`, () => makeBlocks(made, file, readLater.has(s.output)));
+      const what = `${s.kind} ${s.output}`;
+      const blocks = timed(what, () => makeBlocks(made, file, readLater.has(s.output))).then((ms) =>
+        busy(what, ms),
+      );
       work.push(blocks);
       // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
       const written = blocks

@@ -12,3 +12,8 @@ export async function timed<T>(what: string, work: () => Promise<T> | T): Promis
     performance.measure(`${MEASURE_PREFIX}${what}`, { start, end: performance.now() });
   }
 }
+
+/** How long the page's thread was busy with `what`, as a mark whose detail is the milliseconds. */
+export function busy(what: string, ms: number): void {
+  performance.mark(`${MEASURE_PREFIX}busy ${what}`, { detail: ms });
+}
