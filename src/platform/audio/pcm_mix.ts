@@ -1,21 +1,9 @@
-// The mix-down's VOLUME and MIX steps on PCM in the page, without the media engine: the browser's
-// own decoders read the inputs (pcm_decode.ts), the levels and the mix are done on typed arrays
-// with the engine's own arithmetic, and the WAV files are written directly. A chain is taken only
-// when every step is such a step (each VOLUME with the factor its command carries) and every input
-// decodes here; otherwise the engine runs it, so the road never changes a result.
-//
-// The work goes in blocks of samples: a block of a step is made as soon as its inputs' samples
-// are in (a stretch of a decoded file, a block of an earlier step), and written to its place in
-// the step's WAV file at once, so levelling, mixing and writing go on while the inputs decode.
-//
-// What the engine does, and so what is copied here:
-// - A VOLUME multiplies the decoder's float samples by the factor in single precision and writes
-//   16-bit WAV: each sample rounded to the nearest step, halves to even, then clipped.
-// - A MIX reads both inputs as floats and gives the first input's channels (the second converted,
-//   see `withChannels`). It sums both at half scale while both play and lasts as long as the
-//   longer one, whose scale then rises from 1/2 to 1 over two seconds, one step per frame of that
-//   input (the scale changes only between frames).
-// - Inputs of different sample rates would be resampled by the engine: such a mix is left to it.
+// The mix-down's VOLUME and MIX steps on PCM, without the media engine: the browser's own decoders
+// read the inputs on the page (pcm_decode.ts), a worker levels and mixes them block by block as
+// their stretches come in (pcm_steps.ts), and the page's file store writes the WAV files piece by
+// piece as the worker makes them. A chain is taken only when every step is such a step (each
+// VOLUME with the factor its command carries) and every input decodes here; otherwise the engine
+// runs it, so the road never changes a result.
 
 import type { FilePieces } from '../file_store';
 import {
@@ -25,18 +13,14 @@ import {
   type MediaCommand,
   type MediaSession,
 } from '../media_engine.shared';
-import { decodeToPcm, Pcm, wavFrameEnds } from './pcm_decode';
-import { busy, timed } from './timeline';
-
-type Step =
-  | { kind: 'volume'; input: string; factor: number; output: string }
-  | { kind: 'mix'; inputs: [string, string]; output: string };
+import type { Pcm } from './pcm';
+import { decodeToPcm } from './pcm_decode';
+import { inputsOf, PIECE, type Step } from './pcm_steps';
+import type { FromSteps, ToSteps, WorkerSpan } from './pcm_steps.worker';
+import { timed } from './timeline';
 
 /** What each step's run says when this road took the chain. */
 export const PCM_ROAD_NOTE = 'mixed on PCM in the page';
-
-/** A road step could not be taken here: the engine runs the chain. */
-class NotHere extends Error {}
 
 const FLOAT_NUMBER = /^volume=([0-9]+(?:\.[0-9]+)?(?:e[+-]?[0-9]+)?)$/;
 const MIX_GRAPH = 'amix=inputs=2:duration=longest';
@@ -58,152 +42,6 @@ export function pcmStep(command: MediaCommand): Step | null {
   return null;
 }
 
-/** Samples per block. */
-const BLOCK = 1 << 16;
-
-/** Adding and taking away 1.5 × 2^52 rounds a double to a whole number, halves to even. */
-const ROUND = 6755399441055744;
-
-/** The 44 bytes before a 16-bit WAV's samples. */
-function wavHeader(rate: number, channels: number, length: number): Uint8Array<ArrayBuffer> {
-  const bytes = length * channels * 2;
-  const view = new DataView(new ArrayBuffer(44));
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + bytes, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, channels, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * channels * 2, true);
-  view.setUint16(32, channels * 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, bytes, true);
-  return new Uint8Array(view.buffer);
-}
-
-/**
- * One channel of a block as 16-bit samples (the engine's conversion: nearest step, halves to even,
- * then clipped) into its place among the block's interleaved ones, and as the engine reads them
- * back when a later step reads the file.
- */
-function quantize(
-  values: Float32Array,
-  n: number,
-  samples: Int16Array,
-  c: number,
-  channels: number,
-  back: Float32Array | null,
-  from: number,
-): void {
-  for (let i = 0, j = c; i < n; i++, j += channels) {
-    const q = Math.min(32767, Math.max(-32768, values[i]! * 32768 + ROUND - ROUND));
-    samples[j] = q;
-    if (back) back[from + i] = q / 32768;
-  }
-}
-
-/**
- * The MIX's second input with the first one's channels, channel `c` of [from, to): a mono input
- * is spread to both sides at -3 dB, a stereo one folded to mono as both sides at -3 dB (not
- * halved).
- */
-function convertedChannel(
-  pcm: Pcm,
-  channels: number,
-  c: number,
-  from: number,
-  to: number,
-  out: Float32Array,
-) {
-  const k = Math.fround(Math.SQRT1_2);
-  if (pcm.channels === channels) {
-    out.set(pcm.planes[c]!.subarray(from, to));
-  } else if (pcm.channels === 1 && channels === 2) {
-    const mono = pcm.planes[0]!;
-    for (let i = from; i < to; i++) out[i - from] = mono[i]! * k;
-  } else {
-    const [l, r] = pcm.planes as [Float32Array, Float32Array];
-    for (let i = from; i < to; i++) out[i - from] = Math.fround(l[i]! * k) + Math.fround(r[i]! * k);
-  }
-}
-
-/** What a step makes, block by block: its file and, when a later step reads it, its samples. */
-interface Made {
-  pcm: Pcm;
-  /** Fills `values` with channel `c` of [from, to) before its conversion to 16 bits. */
-  block(c: number, from: number, to: number, values: Float32Array, scratch: Float32Array): void;
-  /** Whether the inputs' samples of [from, to) are in. */
-  ready(from: number, to: number): Promise<void>;
-}
-
-/** A VOLUME: the samples times the factor in single precision, as the engine's volume filter. */
-function volume(x: Pcm, factor: number): Made {
-  const g = Math.fround(factor);
-  return {
-    pcm: new Pcm(x.rate, x.channels, x.length, wavFrameEnds(x.length, x.channels)),
-    ready: (from, to) => x.ready(from, to),
-    block(c, from, to, values) {
-      const plane = x.planes[c]!;
-      for (let i = from; i < to; i++) values[i - from] = plane[i]! * g;
-    },
-  };
-}
-
-/**
- * A MIX, with the first input's channels: both inputs at half scale while both play; after the
- * shorter ends, the longer one's scale is 1/norm, norm falling from 2 to 1 over two seconds in
- * one step per frame of the longer input (the scale changes only between frames).
- */
-function mix(a: Pcm, b: Pcm): Made {
-  if (a.rate !== b.rate) throw new NotHere('the mix would resample');
-  if (a.channels !== b.channels && a.channels + b.channels !== 3) {
-    throw new NotHere(`the mix would convert ${b.channels} channels to ${a.channels}`);
-  }
-  const length = Math.max(a.length, b.length);
-  const both = Math.min(a.length, b.length);
-  const longer = a.length >= b.length ? a : b;
-  if (length > both && longer.frameEnds.length === 0) throw new NotHere('frame ends unknown');
-  const ramp: { from: number; to: number; scale: number }[] = [];
-  let norm = 2;
-  let at = both;
-  for (const end of longer.frameEnds) {
-    if (end <= at) continue;
-    norm = Math.max(1, Math.fround(norm - Math.fround((end - at) / (2 * a.rate))));
-    ramp.push({ from: at, to: end, scale: Math.fround(1 / norm) });
-    at = end;
-  }
-  const channels = a.channels;
-  return {
-    pcm: new Pcm(a.rate, channels, length, wavFrameEnds(length, channels)),
-    ready: (from, to) =>
-      Promise.all([a.ready(from, Math.min(to, a.length)), b.ready(from, Math.min(to, b.length))]).then(
-        () => {},
-      ),
-    block(c, from, to, values, scratch) {
-      const end = Math.min(to, both);
-      if (from < end) {
-        const pa = a.planes[c]!;
-        convertedChannel(b, channels, c, from, end, scratch);
-        for (let i = from; i < end; i++) {
-          values[i - from] = Math.fround(pa[i]! * 0.5) + Math.fround(scratch[i - from]! * 0.5);
-        }
-      }
-      for (const r of ramp) {
-        const lo = Math.max(from, r.from);
-        const hi = Math.min(to, r.to);
-        if (lo >= hi) continue;
-        convertedChannel(longer, channels, c, lo, hi, scratch);
-        for (let i = lo; i < hi; i++) values[i - from] = scratch[i - lo]! * r.scale;
-      }
-    },
-  };
-}
-
 /** Where the road reads its inputs and writes its outputs. */
 export interface PcmFiles {
   read(input: string): Promise<Uint8Array>;
@@ -211,128 +49,133 @@ export interface PcmFiles {
   remove(path: string): Promise<void>;
 }
 
-/**
- * Blocks per piece of a file: the browser's file writes cost some milliseconds each whatever their
- * size, so the blocks go out in a few large pieces, each as soon as its blocks are made.
- */
-const PIECE_BLOCKS = 8;
+/** Workers making the steps' pieces, side by side. */
+const STEP_WORKERS = 3;
 
-/**
- * Makes a step's blocks as their inputs come in, each piece of the step's WAV file written to its
- * place once its blocks are made, and the samples put into `made.pcm` when a later step reads them.
- */
-async function makeBlocks(made: Made, file: FilePieces, readLater: boolean): Promise<number> {
-  const { pcm } = made;
-  let ms = 0;
-  const channels = pcm.channels;
-  const values = new Float32Array(BLOCK);
-  const scratch = new Float32Array(BLOCK);
-  const pieces: Promise<void>[] = [];
-  const pieceSize = BLOCK * PIECE_BLOCKS;
-  for (let start = 0; start < pcm.length; start += pieceSize) {
-    const end = Math.min(pcm.length, start + pieceSize);
-    // The first piece carries the file's header.
-    const head = start === 0 ? 44 : 0;
-    const bytes = new Uint8Array(head + (end - start) * channels * 2);
-    if (head) bytes.set(wavHeader(pcm.rate, channels, pcm.length));
-    const blocks: Promise<void>[] = [];
-    for (let from = start; from < end; from += BLOCK) {
-      const to = Math.min(end, from + BLOCK);
-      blocks.push(
-        made.ready(from, to).then(() => {
-          const t0 = performance.now();
-          const at = head + (from - start) * channels * 2;
-          const samples = new Int16Array(bytes.buffer, at, (to - from) * channels);
-          for (let c = 0; c < channels; c++) {
-            made.block(c, from, to, values, scratch);
-            quantize(values, to - from, samples, c, channels, readLater ? pcm.planes[c]! : null, from);
-          }
-          pcm.filled(from, to);
-          ms += performance.now() - t0;
-        }),
-      );
-    }
-    pieces.push(Promise.all(blocks).then(() => file.write(head ? 0 : 44 + start * channels * 2, bytes)));
-  }
-  try {
-    await Promise.all(pieces);
-    return ms;
-  } catch (e) {
-    pcm.fail(e);
-    throw e;
+interface StepsWorker {
+  post(m: ToSteps, transfer?: Transferable[]): void;
+  /** Each job's handler, by its number. */
+  jobs: Map<number, (m: FromSteps) => void>;
+}
+
+/** The steps' workers, started once. */
+let workers: StepsWorker[] = [];
+let nextJob = 1;
+
+function stepsWorkers(): StepsWorker[] {
+  if (workers.length > 0) return workers;
+  workers = Array.from({ length: STEP_WORKERS }, () => {
+    const w = new Worker(new URL('./pcm_steps.worker.ts', import.meta.url), { type: 'module' });
+    const jobs = new Map<number, (m: FromSteps) => void>();
+    w.onmessage = (e: MessageEvent<FromSteps>) => jobs.get(e.data.job)?.(e.data);
+    w.onerror = () => {
+      workers = [];
+      for (const [job, handle] of jobs) handle({ type: 'done', job, error: 'the worker failed', spans: [] });
+    };
+    return { post: (m, transfer = []) => w.postMessage(m, transfer), jobs };
+  });
+  return workers;
+}
+
+/** The worker's spans on the page's timeline. */
+function addSpans(spans: WorkerSpan[]): void {
+  for (const s of spans) {
+    const start = s.start - performance.timeOrigin;
+    if (s.mark) performance.mark(s.name, { startTime: start, detail: s.detail });
+    else performance.measure(s.name, { start, duration: s.duration });
   }
 }
 
 /**
- * Runs the chain on PCM, each step's blocks made and written as soon as their inputs are in.
- * Null when some step or input is not for this road: the engine runs the chain then (and, as
- * ever, clears and writes every output again; what this road wrote of it is removed first).
+ * Runs the chain on PCM. Null when some step or input is not for this road: the engine runs the
+ * chain then (and, as ever, clears and writes every output again; what this road wrote of it is
+ * removed first).
  */
 export async function runPcmChain(
   commands: readonly MediaCommand[],
   files: PcmFiles,
 ): Promise<MediaSession[] | null> {
   const parsed = commands.map(pcmStep);
-  if (parsed.length === 0 || parsed.some((s) => s === null)) return null;
+  if (parsed.length === 0 || parsed.some((s) => s === null) || typeof Worker === 'undefined') return null;
   const steps = parsed as Step[];
-  const inputsOf = (s: Step) => (s.kind === 'volume' ? [s.input] : s.inputs);
-  const readLater = new Set(steps.flatMap(inputsOf));
-  // Everything the chain waits for: each input decoded, each step begun, each step's blocks made.
-  const work: Promise<unknown>[] = [];
-  // What each path holds: a step's output once the step has begun (an earlier step's only, as in
-  // the engine), else the file in the store, decoded once.
-  const sources = new Map<string, Promise<Pcm>>();
-  const sourceOf = (input: string): Promise<Pcm> => {
-    let pcm = sources.get(input);
-    if (!pcm) {
-      pcm = timed(`read ${input}`, () => files.read(input)).then((bytes) =>
-        timed(`open ${input}`, () => decodeToPcm(bytes)),
-      );
-      work.push(pcm.then((p) => timed(`decode ${input}`, () => p.done)));
-      sources.set(input, pcm);
-    }
-    return pcm;
-  };
-  const outputs: { path: string; written: Promise<string> }[] = [];
+  // The files read from the store: inputs no earlier step writes.
+  const made = new Set<string>();
+  const read = new Set<string>();
   for (const s of steps) {
-    const begun = Promise.all(inputsOf(s).map(sourceOf)).then(([first, second]) => {
-      const made = s.kind === 'volume' ? volume(first!, s.factor) : mix(first!, second!);
-      const file = files.open(s.output, 44 + made.pcm.length * made.pcm.channels * 2);
-      const what = `${s.kind} ${s.output}`;
-      const blocks = timed(what, () => makeBlocks(made, file, readLater.has(s.output))).then((ms) =>
-        busy(what, ms),
+    for (const input of inputsOf(s)) if (!made.has(input)) read.add(input);
+    made.add(s.output);
+  }
+  const hosts = stepsWorkers();
+  const job = nextJob++;
+  // Each output is opened by the first worker to ask and closed once every worker has closed it.
+  const outputs = new Map<string, { file: FilePieces; closes: number; written?: Promise<string> }>();
+  const close = (path: string) => {
+    const out = outputs.get(path)!;
+    if (++out.closes < hosts.length) return;
+    // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
+    out.written = timed(`written ${path}`, () => out.file.close()).then(
+      () => PCM_ROAD_NOTE,
+      async (e: unknown) => {
+        await files.remove(path).catch(() => {});
+        return `output file was not written: ${path}: ${String(e)}`;
+      },
+    );
+  };
+  const finished = hosts.map(
+    (host) =>
+      new Promise<string | null>((resolve) => {
+        host.jobs.set(job, (m) => {
+          if (m.type === 'open') {
+            if (!outputs.has(m.path)) outputs.set(m.path, { file: files.open(m.path, m.size), closes: 0 });
+          } else if (m.type === 'piece') outputs.get(m.path)!.file.write(m.at, m.data);
+          else if (m.type === 'close') close(m.path);
+          else {
+            host.jobs.delete(job);
+            addSpans(m.spans);
+            resolve(m.error);
+          }
+        });
+      }),
+  );
+  for (const [part, host] of hosts.entries())
+    host.post({ type: 'chain', job, steps, part, parts: hosts.length });
+  const each = (m: ToSteps) => {
+    for (const host of hosts) host.post(m);
+  };
+  // Each input decoded here and sent on as it comes in, each piece's samples to its worker.
+  const decoded = [...read].map(async (path) => {
+    try {
+      const pcm: Pcm = await timed(`read ${path}`, () => files.read(path)).then((bytes) =>
+        timed(`open ${path}`, () => decodeToPcm(bytes)),
       );
-      work.push(blocks);
-      // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
-      const written = blocks
-        .catch(() => {})
-        .then(() => timed(`written ${s.output}`, () => file.close()))
-        .then(
-          () => PCM_ROAD_NOTE,
-          async (e: unknown) => {
-            await files.remove(s.output).catch(() => {});
-            return `output file was not written: ${s.output}: ${String(e)}`;
-          },
-        );
-      outputs.push({ path: s.output, written });
-      return made.pcm;
-    });
-    work.push(begun);
-    if (readLater.has(s.output)) sources.set(s.output, begun);
-  }
-  // Every step has begun (or failed to) once its inputs are open; then every block is made.
-  let settled: PromiseSettledResult<unknown>[] = [];
-  for (let seen = 0; seen < work.length; ) {
-    const now = work.slice(seen);
-    seen = work.length;
-    settled = settled.concat(await Promise.allSettled(now));
-  }
-  const notes = await Promise.all(outputs.map((o) => o.written));
-  if (settled.some((r) => r.status === 'rejected')) {
+      const { rate, channels, length, frameEnds } = pcm;
+      each({ type: 'input', job, path, rate, channels, length, frameEnds });
+      pcm.watch((from, to) => {
+        for (let at = from; at < to; ) {
+          const piece = Math.floor(at / PIECE);
+          const end = Math.min(to, (piece + 1) * PIECE);
+          const planes = pcm.planes.map((p) => p.slice(at, end));
+          hosts[piece % hosts.length]!.post(
+            { type: 'stretch', job, path, from: at, to: end, planes },
+            planes.map((p) => p.buffer),
+          );
+          at = end;
+        }
+      });
+      await timed(`decode ${path}`, () => pcm.done);
+    } catch (e) {
+      each({ type: 'failed', job, path, error: String(e) });
+      throw e;
+    }
+  });
+  const inputsFailed = (await Promise.allSettled(decoded)).some((r) => r.status === 'rejected');
+  const error = (await Promise.all(finished)).find((e) => e !== null) ?? null;
+  const notes = new Map<string, string>();
+  for (const [path, out] of outputs) notes.set(path, (await out.written) ?? 'output file was not closed');
+  if (inputsFailed || error !== null) {
     // Not for this road (or an input that cannot be read): the engine runs it and says why.
-    await Promise.all(outputs.map((o) => files.remove(o.path).catch(() => {})));
+    await Promise.all([...outputs.keys()].map((path) => files.remove(path).catch(() => {})));
     return null;
   }
-  const noteOf = new Map(outputs.map((o, i) => [o.path, notes[i]!]));
-  return commands.map((c, i) => finishedSession(c, 0, noteOf.get(steps[i]!.output)!));
+  return commands.map((c, i) => finishedSession(c, 0, notes.get(steps[i]!.output)!));
 }
