@@ -43,7 +43,7 @@ interface Span {
   name: string;
   from: number;
   to: number;
-  /** For a step's blocks, how long the page's thread was busy making them. */
+  /** For a step's blocks, how long the worker's thread was busy making them. */
   busy?: number | undefined;
 }
 
@@ -244,7 +244,7 @@ async function main(): Promise<void> {
       for (const span of row.spans) {
         // The outputs' names carry the run's stamp.
         const name = span.name.replace(/[0-9]{12,}/, '<stamp>');
-        const busy = span.busy === undefined ? '' : `, the page busy ${span.busy.toFixed(0)} ms`;
+        const busy = span.busy === undefined ? '' : `, its thread busy ${span.busy.toFixed(0)} ms`;
         console.log(
           `  ${span.from.toFixed(0).padStart(5)} ${span.to.toFixed(0).padStart(5)}  ${name}${busy}`,
         );

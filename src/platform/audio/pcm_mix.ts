@@ -170,8 +170,16 @@ export async function runPcmChain(
   });
   const inputsFailed = (await Promise.allSettled(decoded)).some((r) => r.status === 'rejected');
   const error = (await Promise.all(finished)).find((e) => e !== null) ?? null;
+  // A worker that failed may not have closed its outputs: they are closed here, so later writes
+  // and deletes of those paths need not wait for them.
   const notes = new Map<string, string>();
-  for (const [path, out] of outputs) notes.set(path, (await out.written) ?? 'output file was not closed');
+  for (const [path, out] of outputs) {
+    out.written ??= out.file.close().then(
+      () => 'output file was left unfinished',
+      (e: unknown) => `output file was not written: ${path}: ${String(e)}`,
+    );
+    notes.set(path, await out.written);
+  }
   if (inputsFailed || error !== null) {
     // Not for this road (or an input that cannot be read): the engine runs it and says why.
     await Promise.all([...outputs.keys()].map((path) => files.remove(path).catch(() => {})));

@@ -13,7 +13,7 @@ export async function timed<T>(what: string, work: () => Promise<T> | T): Promis
   }
 }
 
-/** How long the page's thread was busy with `what`, as a mark whose detail is the milliseconds. */
+/** How long this thread was busy with `what`, as a mark whose detail is the milliseconds. */
 export function busy(what: string, ms: number): void {
   performance.mark(`${MEASURE_PREFIX}busy ${what}`, { detail: ms });
 }
