@@ -90,7 +90,13 @@ export class WebMediaEngine implements MediaEngine {
 
   executeChain(commands: readonly MediaCommand[]): Promise<MediaSession[]> {
     // The mix-down's steps run on PCM in the page when the browser can take them; else here.
-    return this.enqueue(async () => (await runPcmChain(commands, PCM_FILES)) ?? this.runChain(commands));
+    return this.enqueue(
+      async () =>
+        (await runPcmChain(commands, {
+          ...PCM_FILES,
+          decodeInEngine: (input) => this.decodeInEngine(input),
+        })) ?? this.runChain(commands),
+    );
   }
 
   executeAsync(command: MediaCommand, onComplete: (session: MediaSession) => void): void {
@@ -172,6 +178,30 @@ export class WebMediaEngine implements MediaEngine {
       } else argv.push(`${dir}/out${step}${extensionOf(a.output)}`);
     }
     return argv;
+  }
+
+  /**
+   * The input decoded as this engine's steps decode it, as a WAV of 32-bit floats; null when the
+   * engine is not loaded yet (loading it would take longer than the browser's decoder) or fails.
+   * Runs within a job of the queue, as the PCM road's helper.
+   */
+  private async decodeInEngine(input: string): Promise<Uint8Array | null> {
+    const ffmpeg = this.ffmpeg;
+    if (!ffmpeg) return null;
+    const dir = `/job${++this.jobs}`;
+    try {
+      await ffmpeg.createDir(dir);
+      const name = `${dir}/in${extensionOf(input)}`;
+      await ffmpeg.writeFile(name, await readInput(input));
+      const out = `${dir}/samples.wav`;
+      this.log = [];
+      if ((await ffmpeg.exec(['-i', name, '-vn', '-c:a', 'pcm_f32le', out])) !== 0) return null;
+      return (await ffmpeg.readFile(out)) as Uint8Array;
+    } catch {
+      return null;
+    } finally {
+      if (this.ffmpeg === ffmpeg) await this.cleanUp(ffmpeg, dir);
+    }
   }
 
   private async cleanUp(ffmpeg: FFmpeg, dir: string): Promise<void> {

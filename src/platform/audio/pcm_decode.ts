@@ -25,32 +25,62 @@ import { timed } from './timeline';
 /** The file is not for the browser's decoders: the engine reads it. */
 export class NotDecodedHere extends Error {}
 
-/** A 16-bit PCM WAV as it stands, every sample in at once; null when it is some other file. */
-function readWav(bytes: Uint8Array): Pcm | null {
+/** A WAV's sample format and where its samples lie; null when it is some other file. */
+function wavForm(bytes: Uint8Array) {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
   if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') return null;
-  let channels = 0;
-  let rate = 0;
+  let form: { format: number; bits: number; channels: number; rate: number } | null = null;
   for (let at = 12; at + 8 <= bytes.length; ) {
     const size = view.getUint32(at + 4, true);
     const body = at + 8;
     if (tag(at) === 'fmt ') {
-      if (view.getUint16(body, true) !== 1 || view.getUint16(body + 14, true) !== 16) return null;
-      channels = view.getUint16(body + 2, true);
-      rate = view.getUint32(body + 4, true);
+      // WAVE_FORMAT_EXTENSIBLE (what the engine writes for floats) names the format in its
+      // sub-format's first two bytes.
+      const tagged = view.getUint16(body, true);
+      form = {
+        format: tagged === 0xfffe && size >= 26 ? view.getUint16(body + 24, true) : tagged,
+        channels: view.getUint16(body + 2, true),
+        rate: view.getUint32(body + 4, true),
+        bits: view.getUint16(body + 14, true),
+      };
     } else if (tag(at) === 'data') {
-      if (channels === 0) return null;
-      const length = Math.floor(Math.min(size, bytes.length - body) / (2 * channels));
-      const planes = Array.from({ length: channels }, () => new Float32Array(length));
-      for (let i = 0, p = body; i < length; i++) {
-        for (let c = 0; c < channels; c++, p += 2) planes[c]![i] = view.getInt16(p, true) / 32768;
-      }
-      return Pcm.whole(rate, planes, wavFrameEnds(length, channels));
+      if (!form || form.channels === 0) return null;
+      const length = Math.floor(Math.min(size, bytes.length - body) / ((form.bits / 8) * form.channels));
+      return { ...form, view, body, length };
     }
     at = body + size + (size % 2);
   }
   return null;
+}
+
+/** A 16-bit PCM WAV as it stands, every sample in at once; null when it is some other file. */
+function readWav(bytes: Uint8Array): Pcm | null {
+  const w = wavForm(bytes);
+  if (w?.format !== 1 || w.bits !== 16) return null;
+  const planes = Array.from({ length: w.channels }, () => new Float32Array(w.length));
+  for (let i = 0, p = w.body; i < w.length; i++) {
+    for (let c = 0; c < w.channels; c++, p += 2) planes[c]![i] = w.view.getInt16(p, true) / 32768;
+  }
+  return Pcm.whole(w.rate, planes, wavFrameEnds(w.length, w.channels));
+}
+
+/**
+ * The engine's own decoding of a file, as a WAV of 32-bit floats: every sample as its steps would
+ * read it. Where the engine ends its frames is not known from it.
+ */
+export function readEngineSamples(bytes: Uint8Array): Pcm {
+  const w = wavForm(bytes);
+  if (w?.format !== 3 || w.bits !== 32) throw new NotDecodedHere('not a WAV of floats');
+  // Little-endian floats, as this machine's typed arrays hold them.
+  const at = bytes.byteOffset + w.body;
+  const samples = new Float32Array(bytes.buffer.slice(at, at + w.length * w.channels * 4));
+  if (w.channels === 1) return Pcm.whole(w.rate, [samples], []);
+  const planes = Array.from({ length: w.channels }, () => new Float32Array(w.length));
+  for (let i = 0, p = 0; i < w.length; i++) {
+    for (let c = 0; c < w.channels; c++, p++) planes[c]![i] = samples[p]!;
+  }
+  return Pcm.whole(w.rate, planes, []);
 }
 
 /** A coded stream cut at its frames. */

@@ -14,7 +14,7 @@ import {
   type MediaSession,
 } from '../media_engine.shared';
 import type { Pcm } from './pcm';
-import { decodeToPcm } from './pcm_decode';
+import { decodeToPcm, readEngineSamples } from './pcm_decode';
 import { inputsOf, PIECE, type Step } from './pcm_steps';
 import type { FromSteps, ToSteps, WorkerSpan } from './pcm_steps.worker';
 import { timed } from './timeline';
@@ -45,9 +45,18 @@ export function pcmStep(command: MediaCommand): Step | null {
 /** Where the road reads its inputs and writes its outputs. */
 export interface PcmFiles {
   read(input: string): Promise<Uint8Array>;
+  /**
+   * The file decoded by the media engine, as a WAV of 32-bit floats, when the engine is loaded
+   * and idle; null otherwise. It decodes AAC in about half the time the browser's decoder takes,
+   * on a thread of its own, while the browser decodes the other inputs.
+   */
+  decodeInEngine?(input: string): Promise<Uint8Array | null>;
   open(path: string, size: number): FilePieces;
   remove(path: string): Promise<void>;
 }
+
+/** Files the engine decodes faster than the browser: AAC, as the recorder and the studio write it. */
+const AAC_FILE = /\.(m4a|mp4|aac)$/i;
 
 /** Workers making the steps' pieces, side by side. */
 const STEP_WORKERS = 3;
@@ -145,9 +154,15 @@ export async function runPcmChain(
   // Each input decoded here and sent on as it comes in, each piece's samples to its worker.
   const decoded = [...read].map(async (path) => {
     try {
-      const pcm: Pcm = await timed(`read ${path}`, () => files.read(path)).then((bytes) =>
-        timed(`open ${path}`, () => decodeToPcm(bytes)),
-      );
+      const inEngine =
+        AAC_FILE.test(path) && files.decodeInEngine
+          ? await timed(`decode ${path} in the engine`, () => files.decodeInEngine!(path))
+          : null;
+      const pcm: Pcm = inEngine
+        ? readEngineSamples(inEngine)
+        : await timed(`read ${path}`, () => files.read(path)).then((bytes) =>
+            timed(`open ${path}`, () => decodeToPcm(bytes)),
+          );
       const { rate, channels, length, frameEnds } = pcm;
       each({ type: 'input', job, path, rate, channels, length, frameEnds });
       pcm.watch((from, to) => {
