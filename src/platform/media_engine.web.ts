@@ -8,6 +8,7 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { runPcmChain } from './audio/pcm_mix';
+import { timed } from './audio/timeline';
 import { deleteFile, readFileBlob, writeFile, writeFilePieces } from './file_store';
 import {
   finishedSession,
@@ -192,10 +193,14 @@ export class WebMediaEngine implements MediaEngine {
     try {
       await ffmpeg.createDir(dir);
       const name = `${dir}/in${extensionOf(input)}`;
-      await ffmpeg.writeFile(name, await readInput(input));
+      const bytes = await timed(`read ${input}`, () => readInput(input));
+      await ffmpeg.writeFile(name, bytes);
       const out = `${dir}/samples.wav`;
       this.log = [];
-      if ((await ffmpeg.exec(['-i', name, '-vn', '-c:a', 'pcm_f32le', out])) !== 0) return null;
+      const code = await timed(`engine decodes ${input}`, () =>
+        ffmpeg.exec(['-i', name, '-vn', '-c:a', 'pcm_f32le', out]),
+      );
+      if (code !== 0) return null;
       return (await ffmpeg.readFile(out)) as Uint8Array;
     } catch {
       return null;
