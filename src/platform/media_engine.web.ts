@@ -8,7 +8,6 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { runPcmChain } from './audio/pcm_mix';
-import { timed } from './audio/timeline';
 import { deleteFile, readFileBlob, writeFile, writeFilePieces } from './file_store';
 import {
   finishedSession,
@@ -95,7 +94,7 @@ export class WebMediaEngine implements MediaEngine {
       async () =>
         (await runPcmChain(commands, {
           ...PCM_FILES,
-          decodeInEngine: (input) => this.decodeInEngine(input),
+          runInEngine: (command) => this.runInEngine(command),
         })) ?? this.runChain(commands),
     );
   }
@@ -182,31 +181,27 @@ export class WebMediaEngine implements MediaEngine {
   }
 
   /**
-   * The input decoded as this engine's steps decode it, as a WAV of 32-bit floats; null when the
-   * engine is not loaded yet (loading it would take longer than the browser's decoder) or fails.
-   * Runs within a job of the queue, as the PCM road's helper.
+   * Runs one step within a job of the queue (for the PCM road, which takes the rest of the chain)
+   * and gives its output's bytes; null at once when the engine is not loaded yet, since loading it
+   * would take longer than the browser's road.
    */
-  private async decodeInEngine(input: string): Promise<Uint8Array | null> {
+  private runInEngine(command: MediaCommand): Promise<Uint8Array<ArrayBuffer>> | null {
     const ffmpeg = this.ffmpeg;
     if (!ffmpeg) return null;
-    const dir = `/job${++this.jobs}`;
-    try {
+    return (async () => {
+      const dir = `/job${++this.jobs}`;
       await ffmpeg.createDir(dir);
-      const name = `${dir}/in${extensionOf(input)}`;
-      const bytes = await timed(`read ${input}`, () => readInput(input));
-      await ffmpeg.writeFile(name, bytes);
-      const out = `${dir}/samples.wav`;
-      this.log = [];
-      const code = await timed(`engine decodes ${input}`, () =>
-        ffmpeg.exec(['-i', name, '-vn', '-c:a', 'pcm_f32le', out]),
-      );
-      if (code !== 0) return null;
-      return (await ffmpeg.readFile(out)) as Uint8Array;
-    } catch {
-      return null;
-    } finally {
-      if (this.ffmpeg === ffmpeg) await this.cleanUp(ffmpeg, dir);
-    }
+      try {
+        const argv = await this.stage(ffmpeg, dir, 0, command.args, new Map());
+        this.log = [];
+        const code = await ffmpeg.exec(argv);
+        if (code !== 0) throw new Error(`${command.name} failed with code ${code}`);
+        return (await ffmpeg.readFile(argv[command.args.findIndex(isOutput)]!)) as Uint8Array<ArrayBuffer>;
+      } finally {
+        // Not waited for: the engine takes its messages in order, so the next job finds it clean.
+        if (this.ffmpeg === ffmpeg) void this.cleanUp(ffmpeg, dir);
+      }
+    })();
   }
 
   private async cleanUp(ffmpeg: FFmpeg, dir: string): Promise<void> {

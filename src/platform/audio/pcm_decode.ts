@@ -35,11 +35,8 @@ function wavForm(bytes: Uint8Array) {
     const size = view.getUint32(at + 4, true);
     const body = at + 8;
     if (tag(at) === 'fmt ') {
-      // WAVE_FORMAT_EXTENSIBLE (what the engine writes for floats) names the format in its
-      // sub-format's first two bytes.
-      const tagged = view.getUint16(body, true);
       form = {
-        format: tagged === 0xfffe && size >= 26 ? view.getUint16(body + 24, true) : tagged,
+        format: view.getUint16(body, true),
         channels: view.getUint16(body + 2, true),
         rate: view.getUint32(body + 4, true),
         bits: view.getUint16(body + 14, true),
@@ -58,29 +55,15 @@ function wavForm(bytes: Uint8Array) {
 function readWav(bytes: Uint8Array): Pcm | null {
   const w = wavForm(bytes);
   if (w?.format !== 1 || w.bits !== 16) return null;
+  // Little-endian samples, as this machine's typed arrays hold them.
+  const at = bytes.byteOffset + w.body;
+  const samples = new Int16Array(bytes.buffer.slice(at, at + w.length * w.channels * 2));
   const planes = Array.from({ length: w.channels }, () => new Float32Array(w.length));
-  for (let i = 0, p = w.body; i < w.length; i++) {
-    for (let c = 0; c < w.channels; c++, p += 2) planes[c]![i] = w.view.getInt16(p, true) / 32768;
+  for (let c = 0; c < w.channels; c++) {
+    const plane = planes[c]!;
+    for (let i = 0, p = c; i < w.length; i++, p += w.channels) plane[i] = samples[p]! / 32768;
   }
   return Pcm.whole(w.rate, planes, wavFrameEnds(w.length, w.channels));
-}
-
-/**
- * The engine's own decoding of a file, as a WAV of 32-bit floats: every sample as its steps would
- * read it. Where the engine ends its frames is not known from it.
- */
-export function readEngineSamples(bytes: Uint8Array): Pcm {
-  const w = wavForm(bytes);
-  if (w?.format !== 3 || w.bits !== 32) throw new NotDecodedHere('not a WAV of floats');
-  // Little-endian floats, as this machine's typed arrays hold them.
-  const at = bytes.byteOffset + w.body;
-  const samples = new Float32Array(bytes.buffer.slice(at, at + w.length * w.channels * 4));
-  if (w.channels === 1) return Pcm.whole(w.rate, [samples], []);
-  const planes = Array.from({ length: w.channels }, () => new Float32Array(w.length));
-  for (let i = 0, p = 0; i < w.length; i++) {
-    for (let c = 0; c < w.channels; c++, p++) planes[c]![i] = samples[p]!;
-  }
-  return Pcm.whole(w.rate, planes, []);
 }
 
 /** A coded stream cut at its frames. */

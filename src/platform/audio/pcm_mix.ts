@@ -14,7 +14,7 @@ import {
   type MediaSession,
 } from '../media_engine.shared';
 import type { Pcm } from './pcm';
-import { decodeToPcm, readEngineSamples } from './pcm_decode';
+import { decodeToPcm } from './pcm_decode';
 import { inputsOf, PIECE, type Step } from './pcm_steps';
 import type { FromSteps, ToSteps, WorkerSpan } from './pcm_steps.worker';
 import { timed } from './timeline';
@@ -46,17 +46,20 @@ export function pcmStep(command: MediaCommand): Step | null {
 export interface PcmFiles {
   read(input: string): Promise<Uint8Array>;
   /**
-   * The file decoded by the media engine, as a WAV of 32-bit floats, when the engine is loaded
-   * and idle; null otherwise. It decodes AAC in about half the time the browser's decoder takes,
-   * on a thread of its own, while the browser decodes the other inputs.
+   * The step run by the media engine, giving its output's bytes, when the engine is loaded (null
+   * at once when it is not). It takes an AAC voice's VOLUME in less time than the browser's
+   * decoder takes to decode it, on a thread of its own, while the browser decodes the others.
    */
-  decodeInEngine?(input: string): Promise<Uint8Array | null>;
+  runInEngine?(command: MediaCommand): Promise<Uint8Array<ArrayBuffer>> | null;
   open(path: string, size: number): FilePieces;
   remove(path: string): Promise<void>;
 }
 
 /** Files the engine decodes faster than the browser: AAC, as the recorder and the studio write it. */
 const AAC_FILE = /\.(m4a|mp4|aac)$/i;
+
+/** Pieces the engine's output is written in. */
+const ENGINE_PIECES = 4;
 
 /** Workers making the steps' pieces, side by side. */
 const STEP_WORKERS = 3;
@@ -107,10 +110,18 @@ export async function runPcmChain(
   const parsed = commands.map(pcmStep);
   if (parsed.length === 0 || parsed.some((s) => s === null) || typeof Worker === 'undefined') return null;
   const steps = parsed as Step[];
-  // The files read from the store: inputs no earlier step writes.
+  // The first VOLUME of an AAC file goes to the engine when it is loaded: its own output, made
+  // there while the browser decodes the other inputs and the workers level them.
+  const first = steps.findIndex(
+    (s, i) => s.kind === 'volume' && AAC_FILE.test(s.input) && !madeBefore(steps, i, s.input),
+  );
+  const engineRun = first >= 0 ? (files.runInEngine?.(commands[first]!) ?? null) : null;
+  const engineStep = engineRun ? steps[first]! : null;
+  const workerSteps = steps.filter((s) => s !== engineStep);
+  // The inputs the workers are sent: those no earlier step of theirs writes.
   const made = new Set<string>();
   const read = new Set<string>();
-  for (const s of steps) {
+  for (const s of workerSteps) {
     for (const input of inputsOf(s)) if (!made.has(input)) read.add(input);
     made.add(s.output);
   }
@@ -118,18 +129,15 @@ export async function runPcmChain(
   const job = nextJob++;
   // Each output is opened by the first worker to ask and closed once every worker has closed it.
   const outputs = new Map<string, { file: FilePieces; closes: number; written?: Promise<string> }>();
-  const close = (path: string) => {
-    const out = outputs.get(path)!;
-    if (++out.closes < hosts.length) return;
-    // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
-    out.written = timed(`written ${path}`, () => out.file.close()).then(
+  // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
+  const closed = (path: string, file: FilePieces) =>
+    timed(`written ${path}`, () => file.close()).then(
       () => PCM_ROAD_NOTE,
       async (e: unknown) => {
         await files.remove(path).catch(() => {});
         return `output file was not written: ${path}: ${String(e)}`;
       },
     );
-  };
   const finished = hosts.map(
     (host) =>
       new Promise<string | null>((resolve) => {
@@ -137,8 +145,10 @@ export async function runPcmChain(
           if (m.type === 'open') {
             if (!outputs.has(m.path)) outputs.set(m.path, { file: files.open(m.path, m.size), closes: 0 });
           } else if (m.type === 'piece') outputs.get(m.path)!.file.write(m.at, m.data);
-          else if (m.type === 'close') close(m.path);
-          else {
+          else if (m.type === 'close') {
+            const out = outputs.get(m.path)!;
+            if (++out.closes === hosts.length) out.written = closed(m.path, out.file);
+          } else {
             host.jobs.delete(job);
             addSpans(m.spans);
             resolve(m.error);
@@ -147,22 +157,35 @@ export async function runPcmChain(
       }),
   );
   for (const [part, host] of hosts.entries())
-    host.post({ type: 'chain', job, steps, part, parts: hosts.length });
+    host.post({ type: 'chain', job, steps: workerSteps, part, parts: hosts.length });
   const each = (m: ToSteps) => {
     for (const host of hosts) host.post(m);
   };
+  // The engine's output, read back for the steps after it, then written as the engine made it.
+  const fromEngine =
+    engineRun &&
+    timed(`${engineStep!.kind} ${engineStep!.output} in the engine`, () => engineRun).then(async (bytes) => {
+      const pcm = read.has(engineStep!.output) ? await decodeToPcm(bytes) : null;
+      // In a few pieces, so several writers share it.
+      const file = files.open(engineStep!.output, bytes.byteLength);
+      const piece = Math.ceil(bytes.byteLength / ENGINE_PIECES);
+      for (let at = 0; at < bytes.byteLength; at += piece) file.write(at, bytes.slice(at, at + piece));
+      outputs.set(engineStep!.output, {
+        file,
+        closes: hosts.length,
+        written: closed(engineStep!.output, file),
+      });
+      return pcm;
+    });
   // Each input decoded here and sent on as it comes in, each piece's samples to its worker.
   const decoded = [...read].map(async (path) => {
     try {
-      const inEngine =
-        AAC_FILE.test(path) && files.decodeInEngine
-          ? await timed(`decode ${path} in the engine`, () => files.decodeInEngine!(path))
-          : null;
-      const pcm: Pcm = inEngine
-        ? readEngineSamples(inEngine)
-        : await timed(`read ${path}`, () => files.read(path)).then((bytes) =>
-            timed(`open ${path}`, () => decodeToPcm(bytes)),
-          );
+      const pcm: Pcm =
+        fromEngine && path === engineStep!.output
+          ? (await fromEngine)!
+          : await timed(`read ${path}`, () => files.read(path)).then((bytes) =>
+              timed(`open ${path}`, () => decodeToPcm(bytes)),
+            );
       const { rate, channels, length, frameEnds } = pcm;
       each({ type: 'input', job, path, rate, channels, length, frameEnds });
       pcm.watch((from, to) => {
@@ -183,7 +206,9 @@ export async function runPcmChain(
       throw e;
     }
   });
-  const inputsFailed = (await Promise.allSettled(decoded)).some((r) => r.status === 'rejected');
+  const inputsFailed = (await Promise.allSettled([...decoded, fromEngine])).some(
+    (r) => r.status === 'rejected',
+  );
   const error = (await Promise.all(finished)).find((e) => e !== null) ?? null;
   // A worker that failed may not have closed its outputs: they are closed here, so later writes
   // and deletes of those paths need not wait for them.
@@ -202,3 +227,7 @@ export async function runPcmChain(
   }
   return commands.map((c, i) => finishedSession(c, 0, notes.get(steps[i]!.output)!));
 }
+
+/** Whether a step before step `i` writes `path`. */
+const madeBefore = (steps: readonly Step[], i: number, path: string) =>
+  steps.slice(0, i).some((s) => s.output === path);
