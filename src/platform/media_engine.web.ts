@@ -40,6 +40,9 @@ export function extensionOf(pathOrUrl: string): string {
 
 class InputError extends Error {}
 
+/** A step that ran and failed: the instance is still sound. */
+class StepFailed extends Error {}
+
 const PCM_FILES = { read: readInput, open: writeFilePieces, remove: deleteFile };
 
 async function readInput(input: string): Promise<Uint8Array> {
@@ -195,8 +198,12 @@ export class WebMediaEngine implements MediaEngine {
         const argv = await this.stage(ffmpeg, dir, 0, command.args, new Map());
         this.log = [];
         const code = await ffmpeg.exec(argv);
-        if (code !== 0) throw new Error(`${command.name} failed with code ${code}`);
+        if (code !== 0) throw new StepFailed(`${command.name} failed with code ${code}`);
         return (await ffmpeg.readFile(argv[command.args.findIndex(isOutput)]!)) as Uint8Array<ArrayBuffer>;
+      } catch (e) {
+        // After a crash inside FFmpeg the instance is unusable (see `runStep`).
+        if (!(e instanceof InputError) && !(e instanceof StepFailed)) this.drop();
+        throw e;
       } finally {
         // Not waited for: the engine takes its messages in order, so the next job finds it clean.
         if (this.ffmpeg === ffmpeg) void this.cleanUp(ffmpeg, dir);
