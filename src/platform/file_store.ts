@@ -14,7 +14,7 @@ export const DOWNLOAD = '/download';
  */
 export type FileData = Blob | Uint8Array<ArrayBuffer>;
 
-/** A file written in pieces, each at its byte offset, in any order. */
+/** A file written in pieces, each at its byte offset, in any order; together they cover it. */
 export interface FilePieces {
   /** Hands the bytes' buffer over: the caller does not use them afterwards. */
   write(at: number, data: Uint8Array<ArrayBuffer>): void;
@@ -139,7 +139,7 @@ class SyncWriters {
     });
   }
 
-  /** The file emptied and open for pieces; null when no worker can write here. */
+  /** The file open for its pieces, `size` bytes in all; null when no worker can write here. */
   async open(parts: string[], size: number): Promise<OpenFile | null> {
     const first = this.turn++ % WRITERS;
     for (let k = 0; k < WRITERS; k++) this.writers[k] ??= this.start();
@@ -156,24 +156,24 @@ class SyncWriters {
       const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
       return { id: this.nextId++, file, opens, at, data: whole ? data : data.slice(), last };
     };
-    // The first worker empties the file and takes its room; the others open it after that.
-    const main = order[0]!;
-    const opened = this.send(main, request(0, new Uint8Array(0), { parts, size, empties: true }, false));
-    const lanes = (this.shared ? order : [main]).map((writer, i) => ({
+    // Each worker opens the file with its first piece; the first takes its room (the pieces cover
+    // every byte, so nothing of an older file survives), the others need not wait for that.
+    const lanes = (this.shared ? order : [order[0]!]).map((writer, i) => ({
       writer,
-      after: i === 0 ? Promise.resolve() : opened,
-      open: i === 0,
+      open: false,
+      sizes: i === 0,
     }));
-    const sent: Promise<void>[] = [opened];
+    const sent: Promise<void>[] = [];
     let next = 0;
-    // A lane's pieces are posted in the order they came (callbacks on one promise run in order).
     const post = (lane: (typeof lanes)[number], at: number, data: Uint8Array<ArrayBuffer>, last: boolean) => {
-      const opens = lane.open ? null : { parts, size, empties: false };
+      const opens = lane.open ? null : { parts, size, sizes: lane.sizes };
       lane.open = true;
-      const done = lane.after.then(() => this.send(lane.writer, request(at, data, opens, last)));
+      const done = this.send(lane.writer, request(at, data, opens, last));
       sent.push(done);
       return done;
     };
+    // The first worker holds the file from the start, so its room is taken however few pieces come.
+    post(lanes[0]!, 0, new Uint8Array(0), false);
     return {
       put: (at, data) => post(lanes[next++ % lanes.length]!, at, data, false),
       close: async () => {

@@ -10,8 +10,8 @@ export type WriteRequest = {
   id: number;
   /** Which open file the piece belongs to. */
   file: number;
-  /** The file's path and size, on its first piece here; `empties` on the one that empties it. */
-  opens: { parts: string[]; size: number; empties: boolean } | null;
+  /** The file's path and size, on its first piece here; `sizes` on the one that sets its size. */
+  opens: { parts: string[]; size: number; sizes: boolean } | null;
   at: number;
   data: Uint8Array<ArrayBuffer>;
   last: boolean;
@@ -29,12 +29,11 @@ const SHARED =
 
 const open = new Map<number, Promise<FileSystemSyncAccessHandle>>();
 
-/** Opens the file; emptied, its room for `size` bytes is taken at once rather than piece by piece. */
-async function openFile(
-  parts: string[],
-  size: number,
-  empties: boolean,
-): Promise<FileSystemSyncAccessHandle> {
+/**
+ * Opens the file; with `sizes`, cut or grown to `size` bytes, its room taken at once rather than
+ * piece by piece (the pieces cover every byte, so what an older file held is all written over).
+ */
+async function openFile(parts: string[], size: number, sizes: boolean): Promise<FileSystemSyncAccessHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create: true });
   const handle = await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
@@ -45,10 +44,7 @@ async function openFile(
   const access = await (SHARED
     ? withMode.createSyncAccessHandle({ mode: 'readwrite-unsafe' })
     : handle.createSyncAccessHandle());
-  if (empties) {
-    access.truncate(0);
-    access.truncate(size);
-  }
+  if (sizes) access.truncate(size);
   return access;
 }
 
@@ -66,7 +62,7 @@ self.onmessage = (event: MessageEvent<WriteRequest>) => {
     self.postMessage({ id, error: UNABLE, shared: SHARED } satisfies WriteReply);
     return;
   }
-  if (opens) open.set(file, openFile(opens.parts, opens.size, opens.empties));
+  if (opens) open.set(file, openFile(opens.parts, opens.size, opens.sizes));
   const access = open.get(file);
   if (last) open.delete(file);
   if (!access) {

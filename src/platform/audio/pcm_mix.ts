@@ -161,12 +161,11 @@ export async function runPcmChain(
   const each = (m: ToSteps) => {
     for (const host of hosts) host.post(m);
   };
-  // The engine's output, read back for the steps after it, then written as the engine made it.
+  // The engine's output, written as the engine made it and read back for the steps after it.
   const fromEngine =
     engineRun &&
-    timed(`${engineStep!.kind} ${engineStep!.output} in the engine`, () => engineRun).then(async (bytes) => {
-      const pcm = read.has(engineStep!.output) ? await decodeToPcm(bytes) : null;
-      // In a few pieces, so several writers share it.
+    timed(`${engineStep!.kind} ${engineStep!.output} in the engine`, () => engineRun).then((bytes) => {
+      // In a few pieces (copies: the bytes are read back below), so several writers share it.
       const file = files.open(engineStep!.output, bytes.byteLength);
       const piece = Math.ceil(bytes.byteLength / ENGINE_PIECES);
       for (let at = 0; at < bytes.byteLength; at += piece) file.write(at, bytes.slice(at, at + piece));
@@ -175,7 +174,7 @@ export async function runPcmChain(
         closes: hosts.length,
         written: closed(engineStep!.output, file),
       });
-      return pcm;
+      return read.has(engineStep!.output) ? decodeToPcm(bytes) : null;
     });
   // Each input decoded here and sent on as it comes in, each piece's samples to its worker.
   const decoded = [...read].map(async (path) => {
