@@ -7,12 +7,12 @@ import { expect, test } from '@playwright/test';
 //
 // Tolerances. Where the app's road runs the engine, every decoded sample is within 1e-4 of the
 // plain command's output (one step of 16-bit audio is 3e-5). The mix-down's VOLUME and MIX steps
-// run on PCM in the page, from the browser's own decoders: another build of the AAC and MP3
-// decoders, whose float output differs from the engine's in the last bits, so a sample may round
-// to the neighbouring 16-bit step. Those outputs must be as long as the engine's (within one
-// sample frame) and at least 60 dB above their difference from it: such a difference is far below
-// anything audible, while a wrong level, an offset of a sample or a wrong mixing scale leaves a
-// far larger one.
+// run on PCM, from the engine's own decoding of an AAC voice once the engine is loaded and
+// otherwise from the browser's decoders: another build of the AAC and MP3 decoders, whose float
+// output differs from the engine's in the last bits, so a sample may round to the neighbouring
+// 16-bit step. Those outputs must be as long as the engine's (within one sample frame) and at
+// least 60 dB above their difference from it: such a difference is far below anything audible,
+// while a wrong level, an offset of a sample or a wrong mixing scale leaves a far larger one.
 
 const TOLERANCE = 1e-4;
 const MIN_SDR_DB = 60;
@@ -102,6 +102,8 @@ test('JOIN, TRIM, VOLUME, MIX and MERGE give what the plain commands give', asyn
       await c.runStep(volume),
       await c.runChain(mixDown),
     ];
+    // The engine is loaded by now: it decoded the AAC voices, the browser did not.
+    const browserDecoded = performance.getEntriesByName(`mix-down: open ${joined}`).length > 0;
     await m.files.writeFile('/temporary/mixed.wav', await m.files.readFileBlob(mixed));
     road.push(await c.runStep(merge));
     // Which road the engine takes for the mix-down.
@@ -139,10 +141,12 @@ test('JOIN, TRIM, VOLUME, MIX and MERGE give what the plain commands give', asyn
       steps: all.map((s: { name: string }) => s.name),
       cutDiff,
       boxes,
+      browserDecoded,
     };
   });
 
   expect(r.road).toEqual(Array(5).fill({ ok: true }));
+  expect(r.browserDecoded).toBe(false);
   expect(r.codes).toEqual(Array(r.steps.length).fill(0));
   expect(r.steps).toEqual(['JOIN', 'TRIM', 'VOLUME', 'VOLUME', 'VOLUME', 'MIX', 'VOLUME', 'MIX', 'MERGE']);
   expect(r.notes).toEqual(Array(5).fill(r.note));
@@ -168,10 +172,9 @@ test('a mono voice mixed with a longer stereo beat, and a beat the browser canno
   test.setTimeout(90_000);
   await page.goto('/');
   await page.waitForFunction(() => 'rmxMedia' in window);
-  const r = await page.evaluate(async () => {
+  await page.evaluate(async () => {
     // biome-ignore lint/suspicious/noExplicitAny: the test hook is untyped on window
     const m = (window as any).rmxMedia;
-    const c = m.commands;
     await m.encodeTone('/documents/voice.m4a', 12, 440, ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100']);
     // Long enough to be decoded in stretches; two different sides, so folding them to mono is
     // checked too.
@@ -189,6 +192,14 @@ test('a mono voice mixed with a longer stereo beat, and a beat the browser canno
       const s = await m.engine.execute(m.mediaCommand('input', [...stereo, ...codec, { output: out }]));
       if (s.getReturnCode() !== 0) throw new Error(s.getOutput());
     }
+  });
+  // A fresh page, whose engine has not loaded yet: the browser decodes the AAC voice too.
+  await page.reload();
+  await page.waitForFunction(() => 'rmxMedia' in window);
+  const r = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: the test hook is untyped on window
+    const m = (window as any).rmxMedia;
+    const c = m.commands;
     const results: Record<string, unknown> = {};
     for (const beat of ['/documents/beat.mp3', '/documents/beat.wma']) {
       const chain = c.levelMixChain({
@@ -202,6 +213,9 @@ test('a mono voice mixed with a longer stereo beat, and a beat the browser canno
         mixFolder: '/download',
       });
       const result = await c.runChain(chain);
+      // Which decoder read the voice: the browser's reads it in stretches.
+      const browserDecoded = performance.getEntriesByName('mix-down: open /documents/voice.m4a').length > 0;
+      performance.clearMeasures();
       const notes = (await m.engine.executeChain(chain)).map((s: { getOutput(): string }) => s.getOutput());
       const compared: [string, unknown][] = [];
       for (const cmd of chain) {
@@ -209,15 +223,21 @@ test('a mono voice mixed with a longer stereo beat, and a beat the browser canno
         const out = cmd.args.find((a: { output?: string }) => a.output).output;
         compared.push([`${cmd.name} ${out}`, await m.compareWithPlain(out)]);
       }
-      results[beat] = { ok: result.ok, pcm: notes.map((n: string) => n === m.pcmRoadNote), compared };
+      results[beat] = {
+        ok: result.ok,
+        browserDecoded,
+        pcm: notes.map((n: string) => n === m.pcmRoadNote),
+        compared,
+      };
     }
     return results;
   });
 
-  type Result = { ok: boolean; pcm: boolean[]; compared: [string, Comparison][] };
+  type Result = { ok: boolean; browserDecoded: boolean; pcm: boolean[]; compared: [string, Comparison][] };
   const browser = r['/documents/beat.mp3'] as Result;
   const fallback = r['/documents/beat.wma'] as Result;
   expect(browser.ok).toBe(true);
+  expect(browser.browserDecoded).toBe(true);
   expect(browser.pcm).toEqual([true, true, true]);
   for (const [step, x] of browser.compared) expectSame(step, x, true);
   const [voice, beat, mix] = browser.compared.map(([, x]) => x.road!);

@@ -38,6 +38,37 @@ interface Timed {
   steps: Step[];
 }
 
+/** One span of the app's chain on the page's timeline: from and to, in ms after the chain's start. */
+interface Span {
+  name: string;
+  from: number;
+  to: number;
+  /** For a step's blocks, how long the worker's thread was busy making them. */
+  busy?: number | undefined;
+}
+
+/**
+ * The chain's spans ("mix-down: ..." on the page's timeline), taken off it. Given to the page as
+ * text: a function would be sent with the helpers the script's compiler adds to it.
+ */
+const TAKE_SPANS = `(() => {
+  const prefix = 'mix-down: ';
+  const entries = performance.getEntries().filter((e) => e.name.startsWith(prefix));
+  performance.clearMeasures();
+  performance.clearMarks();
+  const measures = entries.filter((e) => e.entryType === 'measure');
+  const t0 = Math.min(...measures.map((e) => e.startTime));
+  const busy = new Map(
+    entries.filter((e) => e.entryType === 'mark').map((e) => [e.name.slice(prefix.length + 5), e.detail]),
+  );
+  return measures
+    .map((e) => {
+      const name = e.name.slice(prefix.length);
+      return { name, from: e.startTime - t0, to: e.startTime + e.duration - t0, busy: busy.get(name) };
+    })
+    .sort((a, b) => a.from - b.from);
+})()`;
+
 /** Runs argument lists with the native ffmpeg in a fresh copy of the inputs; gives the time. */
 function runNative(ffmpeg: string, work: string, inputs: string[], jobs: Step[]): number {
   const dir = fs.mkdtempSync(path.join(work, 'run-'));
@@ -143,16 +174,26 @@ async function main(): Promise<void> {
         graph: false,
       },
     ];
-    const rows: { label: string; inputs: string; steps: string; app: number; each: number; one: number }[] =
-      [];
+    const rows: {
+      label: string;
+      inputs: string;
+      steps: string;
+      app: number;
+      each: number;
+      one: number;
+      spans: Span[];
+    }[] = [];
     for (const road of roads) {
       const app: number[] = [];
       const each: number[] = [];
       const one: number[] = [];
+      const spans: Span[][] = [];
       let steps: Step[] = [];
       for (let run = 0; run < RUNS; run++) {
+        await page.evaluate(TAKE_SPANS);
         const r: Timed = await page.evaluate(road.run);
         app.push(r.ms);
+        spans.push((await page.evaluate(TAKE_SPANS)) as Span[]);
         steps = r.steps;
         if (!ffmpeg) continue;
         each.push(runNative(ffmpeg, work, road.files, steps));
@@ -165,6 +206,7 @@ async function main(): Promise<void> {
         app: median(app),
         each: each.length ? median(each) : Number.NaN,
         one: one.length ? median(one) : Number.NaN,
+        spans: road.graph ? spans[app.indexOf(median(app))]! : [],
       });
     }
 
@@ -196,6 +238,17 @@ async function main(): Promise<void> {
       console.log(
         `\ngoal, the mix-down chain at most 1.0 x one native process on both input sets: ${met ? 'met' : 'not met'}`,
       );
+    }
+    for (const row of rows.filter((r) => r.spans.length > 0)) {
+      console.log(`\nwhere the time of the median run of ${row.label} went (ms after its start):`);
+      for (const span of row.spans) {
+        // The outputs' names carry the run's stamp.
+        const name = span.name.replace(/[0-9]{12,}/, '<stamp>');
+        const busy = span.busy === undefined ? '' : `, its thread busy ${span.busy.toFixed(0)} ms`;
+        console.log(
+          `  ${span.from.toFixed(0).padStart(5)} ${span.to.toFixed(0).padStart(5)}  ${name}${busy}`,
+        );
+      }
     }
     console.log('\nApp times include reading the inputs from the file store and writing every output to it');
     console.log('(the Origin Private File System); native times include starting each ffmpeg process and');

@@ -14,8 +14,18 @@ export const DOWNLOAD = '/download';
  */
 export type FileData = Blob | Uint8Array<ArrayBuffer>;
 
+/** A file written in pieces, each at its byte offset, in any order; together they cover it. */
+export interface FilePieces {
+  /** Hands the bytes' buffer over: the caller does not use them afterwards. */
+  write(at: number, data: Uint8Array<ArrayBuffer>): void;
+  /** Resolves once every piece is in the file; rejects when some piece could not be written. */
+  close(): Promise<void>;
+}
+
 export interface FileStoreBackend {
   write(path: string, data: FileData): Promise<void>;
+  /** The file as pieces, `size` bytes in all; it holds them once `close` resolves. */
+  writePieces(path: string, size: number): FilePieces;
   read(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
@@ -28,8 +38,25 @@ function split(path: string): string[] {
   return parts;
 }
 
+/** Pieces kept in memory and put together on `close`, for a store that takes whole files. */
+function gathered(writeWhole: (data: Uint8Array<ArrayBuffer>) => Promise<void>): FilePieces {
+  const pieces: { at: number; data: Uint8Array<ArrayBuffer> }[] = [];
+  return {
+    write: (at, data) => pieces.push({ at, data }),
+    close() {
+      const whole = new Uint8Array(Math.max(0, ...pieces.map((p) => p.at + p.data.byteLength)));
+      for (const p of pieces) whole.set(p.data, p.at);
+      return writeWhole(whole);
+    },
+  };
+}
+
 export class MemoryFileStore implements FileStoreBackend {
   private files = new Map<string, Blob>();
+
+  writePieces(path: string, _size: number): FilePieces {
+    return gathered((data) => this.write(path, data));
+  }
 
   async write(path: string, data: FileData): Promise<void> {
     this.files.set(`/${split(path).join('/')}`, data instanceof Blob ? data : new Blob([data]));
@@ -53,59 +80,108 @@ export class MemoryFileStore implements FileStoreBackend {
   }
 }
 
-class SyncWriteUnavailable extends Error {}
+/** How many workers write: the pieces of a file go to each in turn, when handles can share a file. */
+const WRITERS = 4;
 
-/** How many files are written at once, each by its own worker. */
-const WRITERS = 3;
+interface Writer {
+  worker: Worker;
+  replies: Map<number, (error: string | null) => void>;
+}
+
+/** A file open in the workers. */
+interface OpenFile {
+  put(at: number, data: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** After the last piece: resolves once every piece is written and the file closed. */
+  close(): Promise<void>;
+}
 
 /**
- * Bytes in memory go to their file through a sync access handle in a worker (file_write.worker.ts):
- * several files at once, off the page's thread, and about twice as fast as a writable stream.
+ * Bytes in memory go to their file through sync access handles in workers (file_write.worker.ts):
+ * off the page's thread and about twice as fast as a writable stream. Where several handles can
+ * hold one file, its pieces are shared out among the workers, written side by side; else one
+ * worker writes them all.
  */
 class SyncWriters {
-  private idle: Worker[] = [];
-  private started = 0;
-  private waiting: ((w: Worker | null) => void)[] = [];
+  private writers: Promise<Writer | null>[] = [];
+  private shared = false;
+  private turn = 0;
   private nextId = 1;
-  private able = typeof Worker !== 'undefined';
+  private nextFile = 1;
 
-  private call(worker: Worker, request: WriteRequest, transfer: Transferable[] = []): Promise<string | null> {
+  private start(): Promise<Writer | null> {
+    if (typeof Worker === 'undefined') return Promise.resolve(null);
+    const worker = new Worker(new URL('./file_write.worker.ts', import.meta.url), { type: 'module' });
+    const replies = new Map<number, (error: string | null) => void>();
+    worker.onmessage = (e: MessageEvent<WriteReply>) => {
+      if (e.data.id === 0) this.shared = e.data.shared;
+      replies.get(e.data.id)?.(e.data.error);
+      replies.delete(e.data.id);
+    };
+    worker.onerror = () => {
+      for (const reply of replies.values()) reply('the writer failed');
+      replies.clear();
+    };
     return new Promise((resolve) => {
-      worker.onmessage = (e: MessageEvent<WriteReply>) => {
-        if (e.data.id === request.id) resolve(e.data.error);
-      };
-      worker.onerror = () => resolve('the writer failed');
-      worker.postMessage(request, transfer);
+      replies.set(0, (error) => {
+        if (error === null) return resolve({ worker, replies });
+        worker.terminate();
+        resolve(null);
+      });
+      const probe: WriteRequest = { id: 0, file: 0, opens: null, at: 0, data: new Uint8Array(0), last: true };
+      worker.postMessage(probe);
     });
   }
-  /** A worker that can write, or null when none can here. */
-  private async take(): Promise<Worker | null> {
-    const w = this.idle.pop();
-    if (w) return w;
-    if (this.started >= WRITERS) return new Promise((resolve) => this.waiting.push(resolve));
-    this.started++;
-    const worker = new Worker(new URL('./file_write.worker.ts', import.meta.url), { type: 'module' });
-    if ((await this.call(worker, { id: 0, parts: [], data: new Uint8Array(0) })) === null) return worker;
-    worker.terminate();
-    this.able = false;
-    for (const next of this.waiting.splice(0)) next(null);
-    return null;
-  }
-  private give(w: Worker): void {
-    const next = this.waiting.shift();
-    if (next) next(w);
-    else this.idle.push(w);
+
+  private send(writer: Writer, request: WriteRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      writer.replies.set(request.id, (error) => (error === null ? resolve() : reject(new Error(error))));
+      writer.worker.postMessage(request, [request.data.buffer]);
+    });
   }
 
-  /** Hands the bytes' buffer to a worker: the caller must not use it afterwards. */
-  async write(parts: string[], data: Uint8Array<ArrayBuffer>): Promise<void> {
-    const worker = this.able ? await this.take() : null;
-    if (!worker) throw new SyncWriteUnavailable();
-    const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-    const own = whole ? data : data.slice();
-    const error = await this.call(worker, { id: this.nextId++, parts, data: own }, [own.buffer]);
-    this.give(worker);
-    if (error !== null) throw new Error(error);
+  /** The file open for its pieces, `size` bytes in all; null when no worker can write here. */
+  async open(parts: string[], size: number): Promise<OpenFile | null> {
+    const first = this.turn++ % WRITERS;
+    for (let k = 0; k < WRITERS; k++) this.writers[k] ??= this.start();
+    const all = await Promise.all(this.writers);
+    const order = all.map((_, i) => all[(first + i) % WRITERS]!).filter((w) => w !== null);
+    if (!all[first] || order.length === 0) return null;
+    const file = this.nextFile++;
+    const request = (
+      at: number,
+      data: Uint8Array<ArrayBuffer>,
+      opens: WriteRequest['opens'],
+      last: boolean,
+    ) => {
+      const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+      return { id: this.nextId++, file, opens, at, data: whole ? data : data.slice(), last };
+    };
+    // Each worker opens the file with its first piece; the first takes its room (the pieces cover
+    // every byte, so nothing of an older file survives), the others need not wait for that.
+    const lanes = (this.shared ? order : [order[0]!]).map((writer, i) => ({
+      writer,
+      open: false,
+      sizes: i === 0,
+    }));
+    const sent: Promise<void>[] = [];
+    let next = 0;
+    const post = (lane: (typeof lanes)[number], at: number, data: Uint8Array<ArrayBuffer>, last: boolean) => {
+      const opens = lane.open ? null : { parts, size, sizes: lane.sizes };
+      lane.open = true;
+      const done = this.send(lane.writer, request(at, data, opens, last));
+      sent.push(done);
+      return done;
+    };
+    // The first worker holds the file from the start, so its room is taken however few pieces come.
+    post(lanes[0]!, 0, new Uint8Array(0), false);
+    return {
+      put: (at, data) => post(lanes[next++ % lanes.length]!, at, data, false),
+      close: async () => {
+        for (const lane of lanes) if (lane.open) post(lane, 0, new Uint8Array(0), true);
+        const failed = (await Promise.allSettled(sent)).find((r) => r.status === 'rejected');
+        if (failed) throw failed.reason;
+      },
+    };
   }
 }
 
@@ -120,22 +196,66 @@ export class OpfsFileStore implements FileStoreBackend {
   private writing = new Map<string, Promise<void>>();
 
   write(path: string, data: FileData): Promise<void> {
+    if (data instanceof Blob) {
+      const parts = split(path);
+      const key = parts.join('/');
+      return this.track(
+        key,
+        this.after(key).then(() => this.writeStream(parts, data)),
+      );
+    }
+    const file = this.writePieces(path, data.byteLength);
+    file.write(0, data);
+    return file.close();
+  }
+
+  writePieces(path: string, size: number): FilePieces {
     const parts = split(path);
     const key = parts.join('/');
-    const done = (this.writing.get(key) ?? Promise.resolve())
-      .catch(() => {})
-      .then(() => (data instanceof Blob ? this.writeStream(parts, data) : this.writer.write(parts, data)))
-      .catch((e: unknown) => {
-        // No sync access handles here (or the worker failed): a writable stream then.
-        if (data instanceof Blob || !(e instanceof SyncWriteUnavailable)) throw e;
-        return this.writeStream(parts, data);
-      });
+    const open = this.after(key).then(() => this.writer.open(parts, size));
+    // No sync access handles here: the pieces go through a writable stream, put together.
+    const fallback = gathered((data) => this.writeStream(parts, data));
+    const pieces: Promise<void>[] = [];
+    let finish!: () => void;
+    this.track(key, new Promise<void>((resolve) => (finish = resolve)));
+    let closed: Promise<void> | null = null;
+    return {
+      write(at, data) {
+        pieces.push(open.then((file) => (file ? file.put(at, data) : fallback.write(at, data))));
+      },
+      close() {
+        closed ??= (async () => {
+          try {
+            const last = open.then((file) => (file ? file.close() : fallback.close()));
+            const failed = (await Promise.allSettled([...pieces, last])).find((r) => r.status === 'rejected');
+            if (failed) throw failed.reason;
+          } finally {
+            finish();
+          }
+        })();
+        return closed;
+      },
+    };
+  }
+
+  /** Once the path's earlier writes have ended. */
+  private after(key: string): Promise<void> {
+    return (this.writing.get(key) ?? Promise.resolve()).then(
+      () => {},
+      () => {},
+    );
+  }
+
+  /** A later write or delete of the path waits for this one. */
+  private track(key: string, done: Promise<void>): Promise<void> {
     this.writing.set(key, done);
-    void done.finally(() => {
-      if (this.writing.get(key) === done) this.writing.delete(key);
-    });
+    done.then(
+      () => this.writing.get(key) === done && this.writing.delete(key),
+      () => this.writing.get(key) === done && this.writing.delete(key),
+    );
     return done;
   }
+
   private async writeStream(parts: string[], data: FileData): Promise<void> {
     const dir = await this.dirOf(parts.slice(0, -1), true);
     const handle = await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
@@ -211,6 +331,9 @@ export const getDownloadsDirectory = async (): Promise<string> => DOWNLOAD;
 
 export const readFileBlob = (path: string): Promise<Blob> => fileStore().read(path);
 export const writeFile = (path: string, data: FileData): Promise<void> => fileStore().write(path, data);
+/** A file written in pieces (see `FilePieces`). */
+export const writeFilePieces = (path: string, size: number): FilePieces =>
+  fileStore().writePieces(path, size);
 export const fileExists = (path: string): Promise<boolean> => fileStore().exists(path);
 export const deleteFile = (path: string): Promise<void> => fileStore().delete(path);
 

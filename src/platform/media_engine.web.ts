@@ -8,7 +8,7 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { runPcmChain } from './audio/pcm_mix';
-import { deleteFile, readFileBlob, writeFile } from './file_store';
+import { deleteFile, readFileBlob, writeFile, writeFilePieces } from './file_store';
 import {
   finishedSession,
   hasScheme,
@@ -40,7 +40,10 @@ export function extensionOf(pathOrUrl: string): string {
 
 class InputError extends Error {}
 
-const PCM_FILES = { read: readInput, write: writeFile, remove: deleteFile };
+/** A step that ran and failed: the instance is still sound. */
+class StepFailed extends Error {}
+
+const PCM_FILES = { read: readInput, open: writeFilePieces, remove: deleteFile };
 
 async function readInput(input: string): Promise<Uint8Array> {
   if (isFetchableUrl(input)) {
@@ -90,7 +93,13 @@ export class WebMediaEngine implements MediaEngine {
 
   executeChain(commands: readonly MediaCommand[]): Promise<MediaSession[]> {
     // The mix-down's steps run on PCM in the page when the browser can take them; else here.
-    return this.enqueue(async () => (await runPcmChain(commands, PCM_FILES)) ?? this.runChain(commands));
+    return this.enqueue(
+      async () =>
+        (await runPcmChain(commands, {
+          ...PCM_FILES,
+          runInEngine: (command) => this.runInEngine(command),
+        })) ?? this.runChain(commands),
+    );
   }
 
   executeAsync(command: MediaCommand, onComplete: (session: MediaSession) => void): void {
@@ -172,6 +181,34 @@ export class WebMediaEngine implements MediaEngine {
       } else argv.push(`${dir}/out${step}${extensionOf(a.output)}`);
     }
     return argv;
+  }
+
+  /**
+   * Runs one step within a job of the queue (for the PCM road, which takes the rest of the chain)
+   * and gives its output's bytes; null at once when the engine is not loaded yet, since loading it
+   * would take longer than the browser's road.
+   */
+  private runInEngine(command: MediaCommand): Promise<Uint8Array<ArrayBuffer>> | null {
+    const ffmpeg = this.ffmpeg;
+    if (!ffmpeg) return null;
+    return (async () => {
+      const dir = `/job${++this.jobs}`;
+      await ffmpeg.createDir(dir);
+      try {
+        const argv = await this.stage(ffmpeg, dir, 0, command.args, new Map());
+        this.log = [];
+        const code = await ffmpeg.exec(argv);
+        if (code !== 0) throw new StepFailed(`${command.name} failed with code ${code}`);
+        return (await ffmpeg.readFile(argv[command.args.findIndex(isOutput)]!)) as Uint8Array<ArrayBuffer>;
+      } catch (e) {
+        // After a crash inside FFmpeg the instance is unusable (see `runStep`).
+        if (!(e instanceof InputError) && !(e instanceof StepFailed)) this.drop();
+        throw e;
+      } finally {
+        // Not waited for: the engine takes its messages in order, so the next job finds it clean.
+        if (this.ffmpeg === ffmpeg) void this.cleanUp(ffmpeg, dir);
+      }
+    })();
   }
 
   private async cleanUp(ffmpeg: FFmpeg, dir: string): Promise<void> {

@@ -1,8 +1,9 @@
 // Audio files to PCM with the browser's own decoders, sample for sample as the media engine reads
 // them: the same first sample, the same length, the same frames. A 16-bit WAV is read as it
 // stands; AAC in MP4 and MP3 go through `decodeAudioData` at the file's own rate (nothing is
-// resampled), cut into a few stretches of frames decoded side by side. Each stretch after the
-// first starts a few frames early, so the decoder has settled when its own frames begin, and
+// resampled), cut into a few stretches of frames decoded side by side; each stretch's samples can
+// be used as soon as it is in, so later work need not wait for the whole file. Each stretch after
+// the first starts a few frames early, so the decoder has settled when its own frames begin, and
 // those early frames must agree with the stretch before. Any other file is not read here.
 //
 // What the engine keeps:
@@ -18,56 +19,51 @@ import {
   EncodedPacketSink,
   Input,
 } from 'mediabunny';
-
-/** Planar float samples, and where the engine's decoder would end each of its frames. */
-export interface Pcm {
-  rate: number;
-  planes: Float32Array[];
-  /** Frame ends in samples, ascending, the last one the length; empty when not known. */
-  frameEnds: number[];
-}
+import { Pcm, regularEnds, wavFrameEnds } from './pcm';
+import { timed } from './timeline';
 
 /** The file is not for the browser's decoders: the engine reads it. */
 export class NotDecodedHere extends Error {}
 
-/** Ends of frames of `frame` samples, the first starting `skip` samples before zero. */
-export function regularEnds(frame: number, skip: number, length: number): number[] {
-  const ends: number[] = [];
-  for (let end = frame - skip; end < length; end += frame) if (end > 0) ends.push(end);
-  ends.push(length);
-  return ends;
-}
-
-/** The engine reads a 16-bit WAV in packets of 4096 bytes. */
-export const wavFrameEnds = (length: number, channels: number): number[] =>
-  regularEnds(4096 / (2 * channels), 0, length);
-
-/** A 16-bit PCM WAV as it stands; null when it is some other file. */
-function readWav(bytes: Uint8Array): Pcm | null {
+/** A WAV's sample format and where its samples lie; null when it is some other file. */
+function wavForm(bytes: Uint8Array) {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
   if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') return null;
-  let channels = 0;
-  let rate = 0;
+  let form: { format: number; bits: number; channels: number; rate: number } | null = null;
   for (let at = 12; at + 8 <= bytes.length; ) {
     const size = view.getUint32(at + 4, true);
     const body = at + 8;
     if (tag(at) === 'fmt ') {
-      if (view.getUint16(body, true) !== 1 || view.getUint16(body + 14, true) !== 16) return null;
-      channels = view.getUint16(body + 2, true);
-      rate = view.getUint32(body + 4, true);
+      form = {
+        format: view.getUint16(body, true),
+        channels: view.getUint16(body + 2, true),
+        rate: view.getUint32(body + 4, true),
+        bits: view.getUint16(body + 14, true),
+      };
     } else if (tag(at) === 'data') {
-      if (channels === 0) return null;
-      const length = Math.floor(Math.min(size, bytes.length - body) / (2 * channels));
-      const planes = Array.from({ length: channels }, () => new Float32Array(length));
-      for (let i = 0, p = body; i < length; i++) {
-        for (let c = 0; c < channels; c++, p += 2) planes[c]![i] = view.getInt16(p, true) / 32768;
-      }
-      return { rate, planes, frameEnds: wavFrameEnds(length, channels) };
+      if (!form || form.channels === 0) return null;
+      const length = Math.floor(Math.min(size, bytes.length - body) / ((form.bits / 8) * form.channels));
+      return { ...form, view, body, length };
     }
     at = body + size + (size % 2);
   }
   return null;
+}
+
+/** A 16-bit PCM WAV as it stands, every sample in at once; null when it is some other file. */
+function readWav(bytes: Uint8Array): Pcm | null {
+  const w = wavForm(bytes);
+  if (w?.format !== 1 || w.bits !== 16) return null;
+  // Little-endian samples, as this machine's typed arrays hold them.
+  const at = bytes.byteOffset + w.body;
+  const samples = new Int16Array(bytes.buffer.slice(at, at + w.length * w.channels * 2));
+  const planes = Array.from({ length: w.channels }, () => new Float32Array(w.length));
+  for (let c = 0; c < w.channels; c++) {
+    const plane = planes[c]!;
+    for (let i = 0, p = c; i < w.length; i++, p += w.channels) plane[i] = samples[p]! / 32768;
+  }
+  return Pcm.whole(w.rate, planes, wavFrameEnds(w.length, w.channels));
 }
 
 /** A coded stream cut at its frames. */
@@ -87,6 +83,7 @@ interface Framed {
   tagged: boolean;
   /** The engine's length in samples. */
   length: number;
+  channels: number;
 }
 
 /** Frames a stretch starts early; the decoder needs the frames before (overlap, bit reservoir). */
@@ -110,48 +107,58 @@ async function decodeBytes(bytes: Uint8Array<ArrayBuffer>, rate: number): Promis
   return Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
 }
 
-/** Decodes the stretches side by side and puts them together on the engine's sample grid. */
-async function decodeFramed(f: Framed): Promise<Float32Array[]> {
+/**
+ * Decodes the stretches side by side onto the engine's sample grid; each stretch's own samples
+ * are in as soon as it is decoded.
+ */
+function decodeFramed(f: Framed, frameEnds: number[]): Pcm {
+  const pcm = new Pcm(f.rate, f.channels, f.length, frameEnds);
   const stretches = Math.max(1, Math.min(MAX_STRETCHES, Math.floor(f.count / STRETCH_FRAMES)));
   const bounds = Array.from({ length: stretches + 1 }, (_, k) => Math.round((k * f.count) / stretches));
-  const decoded = await Promise.all(
-    bounds.slice(0, -1).map(async (start, k) => {
-      const from = k === 0 ? 0 : start - SETTLE_FRAMES;
-      const planes = await decodeBytes(f.bytes(from, bounds[k + 1]!), f.rate);
-      // Where its first sample lies, in the engine's samples: the browser's decoder may drop a
-      // few samples at the start of a stream (the frames' count tells how many).
-      const dropped = k === 0 && f.tagged ? f.skip : (bounds[k + 1]! - from) * f.frame - planes[0]!.length;
-      return { planes, at: from * f.frame + dropped - f.skip, start: start * f.frame - f.skip };
-    }),
-  );
-  const channels = decoded[0]!.planes.length;
-  const out = Array.from({ length: channels }, () => new Float32Array(f.length));
-  for (const [k, d] of decoded.entries()) {
-    if (d.planes.length !== channels || d.at > Math.max(0, d.start))
-      throw new NotDecodedHere('stretches disagree');
-    if (k > 0) {
-      // The settled frame before its own: the stretch before has the same samples.
-      const before = decoded[k - 1]!;
-      for (let c = 0; c < channels; c++) {
-        for (let g = d.start - f.frame; g < d.start; g++) {
-          const a = before.planes[c]![g - before.at];
-          const b = d.planes[c]![g - d.at];
-          if (a === undefined || b === undefined || Math.abs(a - b) > 1e-4) {
-            throw new NotDecodedHere('stretches disagree');
-          }
-        }
+  // Each stretch as decoded: its samples, where its first one lies, where its own part begins.
+  const decoded: { planes: Float32Array[]; at: number; start: number }[] = [];
+  const disagree = () => new NotDecodedHere('stretches disagree');
+  /** The settled frame before a stretch's own part: the stretch before has the same samples. */
+  const agree = (before: (typeof decoded)[number], d: (typeof decoded)[number]) => {
+    for (let c = 0; c < f.channels; c++) {
+      for (let g = d.start - f.frame; g < d.start; g++) {
+        const a = before.planes[c]![g - before.at];
+        const b = d.planes[c]![g - d.at];
+        if (a === undefined || b === undefined || Math.abs(a - b) > 1e-4) throw disagree();
       }
     }
-    const from = Math.max(0, d.start);
-    const to = Math.min(f.length, k + 1 < decoded.length ? decoded[k + 1]!.start : f.length);
-    for (let c = 0; c < channels; c++) {
-      const plane = d.planes[c]!;
-      const end = Math.min(to, d.at + plane.length);
-      if (end < to) throw new NotDecodedHere('a stretch is short');
-      out[c]!.set(plane.subarray(from - d.at, end - d.at), from);
+  };
+  const jobs = bounds.slice(0, -1).map(async (start, k) => {
+    const from = k === 0 ? 0 : start - SETTLE_FRAMES;
+    const planes = await timed(`stretch ${k} of ${f.rate} Hz`, () =>
+      decodeBytes(f.bytes(from, bounds[k + 1]!), f.rate),
+    );
+    // Where its first sample lies, in the engine's samples: the browser's decoder may drop a
+    // few samples at the start of a stream (the frames' count tells how many).
+    const dropped = k === 0 && f.tagged ? f.skip : (bounds[k + 1]! - from) * f.frame - planes[0]!.length;
+    const d = { planes, at: from * f.frame + dropped - f.skip, start: start * f.frame - f.skip };
+    if (planes.length !== f.channels || d.at > Math.max(0, d.start)) throw disagree();
+    const own = Math.max(0, d.start);
+    const to = Math.min(f.length, bounds[k + 1]! * f.frame - f.skip);
+    for (let c = 0; c < f.channels; c++) {
+      const plane = planes[c]!;
+      if (d.at + plane.length < to) throw new NotDecodedHere('a stretch is short');
+      pcm.planes[c]!.set(plane.subarray(own - d.at, to - d.at), own);
     }
-  }
-  return out;
+    decoded[k] = d;
+    pcm.filled(own, to);
+    // Checked against each neighbour once both are in.
+    if (k > 0 && decoded[k - 1]) agree(decoded[k - 1]!, d);
+    if (decoded[k + 1]) agree(d, decoded[k + 1]!);
+  });
+  pcm.done = Promise.all(jobs).then(
+    () => {},
+    (e: unknown) => {
+      pcm.fail(e);
+      throw e;
+    },
+  );
+  return pcm;
 }
 
 const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
@@ -179,6 +186,7 @@ async function aacFrames(input: Input): Promise<Framed> {
   if (skip < 0) throw new NotDecodedHere('AAC starts late');
   return {
     rate,
+    channels,
     frame,
     count: packets.length,
     skip,
@@ -257,6 +265,7 @@ function mp3Frames(bytes: Uint8Array): Framed | null {
   const skip = delay + MP3_DECODER_DELAY;
   return {
     rate: first.rate,
+    channels: first.mono ? 1 : 2,
     frame,
     count: offsets.length,
     skip,
@@ -269,30 +278,29 @@ function mp3Frames(bytes: Uint8Array): Framed | null {
   };
 }
 
-/** The file's samples as the engine reads them; throws `NotDecodedHere` for a file left to the engine. */
+/**
+ * The file's samples as the engine reads them, in as its stretches are decoded (`done` tells when
+ * all are); throws `NotDecodedHere` for a file left to the engine.
+ */
 export async function decodeToPcm(bytes: Uint8Array): Promise<Pcm> {
   const wav = readWav(bytes);
   if (wav) return wav;
   if (typeof OfflineAudioContext === 'undefined') throw new NotDecodedHere('no audio decoding here');
   const mp3 = mp3Frames(bytes);
-  if (mp3) return { rate: mp3.rate, planes: await decodeFramed(mp3), frameEnds: [] };
+  if (mp3) return decodeFramed(mp3, []);
   const input = new Input({ source: new BytesSource(bytes), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryAudioTrack().catch(() => null);
     const codec = await track?.getCodec();
     if (codec === 'aac') {
       const framed = await aacFrames(input);
-      return {
-        rate: framed.rate,
-        planes: await decodeFramed(framed),
-        frameEnds: regularEnds(framed.frame, framed.skip, framed.length),
-      };
+      return decodeFramed(framed, regularEnds(framed.frame, framed.skip, framed.length));
     }
     if (codec === 'mp3' && track) {
       // An MP3 without the LAME tag, in one go. The mix-down levels an MP3 before it mixes it,
       // so its frame ends are not needed.
       const rate = await track.getSampleRate();
-      return { rate, planes: await decodeBytes(bytes.slice(), rate), frameEnds: [] };
+      return Pcm.whole(rate, await decodeBytes(bytes.slice(), rate), []);
     }
     throw new NotDecodedHere(`not decoded here: ${codec ?? 'unknown format'}`);
   } finally {

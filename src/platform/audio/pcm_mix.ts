@@ -1,18 +1,11 @@
-// The mix-down's VOLUME and MIX steps on PCM in the page, without the media engine: the browser's
-// own decoders read the inputs (pcm_decode.ts), the levels and the mix are done on typed arrays
-// with the engine's own arithmetic, and the WAV files are written directly. A chain is taken only
-// when every step is such a step (each VOLUME with the factor its command carries) and every input
-// decodes here; otherwise the engine runs it, so the road never changes a result.
-//
-// What the engine does, and so what is copied here:
-// - A VOLUME multiplies the decoder's float samples by the factor in single precision and writes
-//   16-bit WAV: each sample rounded to the nearest step, halves to even, then clipped.
-// - A MIX reads both inputs as floats and gives the first input's channels (the second converted,
-//   see `withChannels`). It sums both at half scale while both play and lasts as long as the
-//   longer one, whose scale then rises from 1/2 to 1 over two seconds, one step per frame of that
-//   input (the scale changes only between frames).
-// - Inputs of different sample rates would be resampled by the engine: such a mix is left to it.
+// The mix-down's VOLUME and MIX steps on PCM, without the media engine: the browser's own decoders
+// read the inputs on the page (pcm_decode.ts), a worker levels and mixes them block by block as
+// their stretches come in (pcm_steps.ts), and the page's file store writes the WAV files piece by
+// piece as the worker makes them. A chain is taken only when every step is such a step (each
+// VOLUME with the factor its command carries) and every input decodes here; otherwise the engine
+// runs it, so the road never changes a result.
 
+import type { FilePieces } from '../file_store';
 import {
   finishedSession,
   isInput,
@@ -20,17 +13,14 @@ import {
   type MediaCommand,
   type MediaSession,
 } from '../media_engine.shared';
-import { decodeToPcm, type Pcm, wavFrameEnds } from './pcm_decode';
-
-type Step =
-  | { kind: 'volume'; input: string; factor: number; output: string }
-  | { kind: 'mix'; inputs: [string, string]; output: string };
+import type { Pcm } from './pcm';
+import { decodeToPcm } from './pcm_decode';
+import { inputsOf, PIECE, type Step } from './pcm_steps';
+import type { FromSteps, ToSteps, WorkerSpan } from './pcm_steps.worker';
+import { timed } from './timeline';
 
 /** What each step's run says when this road took the chain. */
 export const PCM_ROAD_NOTE = 'mixed on PCM in the page';
-
-/** A road step could not be taken here: the engine runs the chain. */
-class NotHere extends Error {}
 
 const FLOAT_NUMBER = /^volume=([0-9]+(?:\.[0-9]+)?(?:e[+-]?[0-9]+)?)$/;
 const MIX_GRAPH = 'amix=inputs=2:duration=longest';
@@ -52,181 +42,191 @@ export function pcmStep(command: MediaCommand): Step | null {
   return null;
 }
 
-/** Adding and taking away 1.5 × 2^52 rounds a double to a whole number, halves to even. */
-const ROUND = 6755399441055744;
-
-/**
- * The samples times `gain` (in single precision, as the engine's volume filter) as a 16-bit WAV
- * file (the engine's conversion: nearest step, halves to even, then clipped) and, when a later
- * step reads that file, as the engine reads it back.
- */
-function written(
-  pcm: Pcm,
-  gain: number,
-  readBack: boolean,
-): { wav: Uint8Array<ArrayBuffer>; pcm: Pcm | null } {
-  const g = Math.fround(gain);
-  const channels = pcm.planes.length;
-  const length = pcm.planes[0]!.length;
-  const bytes = length * channels * 2;
-  const buffer = new ArrayBuffer(44 + bytes);
-  const view = new DataView(buffer);
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + bytes, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, channels, true);
-  view.setUint32(24, pcm.rate, true);
-  view.setUint32(28, pcm.rate * channels * 2, true);
-  view.setUint16(32, channels * 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, bytes, true);
-  const samples = new Int16Array(buffer, 44, length * channels);
-  const planes: Float32Array[] = [];
-  for (let c = 0; c < channels; c++) {
-    const plane = pcm.planes[c]!;
-    const back = readBack ? new Float32Array(length) : null;
-    for (let i = 0, j = c; i < length; i++, j += channels) {
-      let q = Math.fround(plane[i]! * g) * 32768 + ROUND - ROUND;
-      q = Math.min(32767, Math.max(-32768, q));
-      samples[j] = q;
-      if (back) back[i] = q / 32768;
-    }
-    if (back) planes.push(back);
-  }
-  return {
-    wav: new Uint8Array(buffer),
-    pcm: readBack ? { rate: pcm.rate, planes, frameEnds: wavFrameEnds(length, channels) } : null,
-  };
-}
-
-/**
- * The engine gives the mix the first input's channels: a mono second input is spread to both
- * sides at -3 dB, a stereo one folded to mono as both sides at -3 dB (not halved).
- */
-function withChannels(pcm: Pcm, channels: number): Pcm {
-  const from = pcm.planes.length;
-  if (from === channels) return pcm;
-  const c = Math.fround(Math.SQRT1_2);
-  const length = pcm.planes[0]!.length;
-  const out = new Float32Array(length);
-  if (from === 1 && channels === 2) {
-    const mono = pcm.planes[0]!;
-    for (let i = 0; i < length; i++) out[i] = mono[i]! * c;
-    return { ...pcm, planes: [out, out] };
-  }
-  if (from === 2 && channels === 1) {
-    const [l, r] = pcm.planes as [Float32Array, Float32Array];
-    for (let i = 0; i < length; i++) out[i] = Math.fround(l[i]! * c) + Math.fround(r[i]! * c);
-    return { ...pcm, planes: [out] };
-  }
-  throw new NotHere(`the mix would convert ${from} channels to ${channels}`);
-}
-
-/**
- * Both inputs at half scale while both play; after the shorter ends, the longer one's scale is
- * 1/norm, norm falling from 2 to 1 over two seconds in one step per frame of the longer input.
- */
-function mix(a: Pcm, second: Pcm): Pcm {
-  if (a.rate !== second.rate) throw new NotHere('the mix would resample');
-  const b = withChannels(second, a.planes.length);
-  const lengthA = a.planes[0]!.length;
-  const lengthB = b.planes[0]!.length;
-  const length = Math.max(lengthA, lengthB);
-  const both = Math.min(lengthA, lengthB);
-  const longer = lengthA >= lengthB ? a : b;
-  if (length > both && longer.frameEnds.length === 0) throw new NotHere('frame ends unknown');
-  const planes = a.planes.map((pa, c) => {
-    const pb = b.planes[c]!;
-    const out = new Float32Array(length);
-    for (let i = 0; i < both; i++) out[i] = Math.fround(pa[i]! * 0.5) + Math.fround(pb[i]! * 0.5);
-    const rest = longer.planes[c]!;
-    let norm = 2;
-    let from = both;
-    for (const end of longer.frameEnds) {
-      if (end <= from) continue;
-      norm = Math.max(1, Math.fround(norm - Math.fround((end - from) / (2 * a.rate))));
-      const scale = Math.fround(1 / norm);
-      for (let i = from; i < end; i++) out[i] = rest[i]! * scale;
-      from = end;
-    }
-    return out;
-  });
-  return { rate: a.rate, planes, frameEnds: [] };
-}
-
 /** Where the road reads its inputs and writes its outputs. */
 export interface PcmFiles {
   read(input: string): Promise<Uint8Array>;
-  write(path: string, data: Uint8Array<ArrayBuffer>): Promise<void>;
+  /**
+   * The step run by the media engine, giving its output's bytes, when the engine is loaded (null
+   * at once when it is not). It takes an AAC voice's VOLUME in less time than the browser's
+   * decoder takes to decode it, on a thread of its own, while the browser decodes the others.
+   */
+  runInEngine?(command: MediaCommand): Promise<Uint8Array<ArrayBuffer>> | null;
+  open(path: string, size: number): FilePieces;
   remove(path: string): Promise<void>;
 }
 
+/** Files the engine decodes faster than the browser: AAC, as the recorder and the studio write it. */
+const AAC_FILE = /\.(m4a|mp4|aac)$/i;
+
+/** Pieces the engine's output is written in. */
+const ENGINE_PIECES = 4;
+
+/** Workers making the steps' pieces, side by side. */
+const STEP_WORKERS = 3;
+
+interface StepsWorker {
+  post(m: ToSteps, transfer?: Transferable[]): void;
+  /** Each job's handler, by its number. */
+  jobs: Map<number, (m: FromSteps) => void>;
+}
+
+/** The steps' workers, started once. */
+let workers: StepsWorker[] = [];
+let nextJob = 1;
+
+function stepsWorkers(): StepsWorker[] {
+  if (workers.length > 0) return workers;
+  workers = Array.from({ length: STEP_WORKERS }, () => {
+    const w = new Worker(new URL('./pcm_steps.worker.ts', import.meta.url), { type: 'module' });
+    const jobs = new Map<number, (m: FromSteps) => void>();
+    w.onmessage = (e: MessageEvent<FromSteps>) => jobs.get(e.data.job)?.(e.data);
+    w.onerror = () => {
+      workers = [];
+      for (const [job, handle] of jobs) handle({ type: 'done', job, error: 'the worker failed', spans: [] });
+    };
+    return { post: (m, transfer = []) => w.postMessage(m, transfer), jobs };
+  });
+  return workers;
+}
+
+/** The worker's spans on the page's timeline. */
+function addSpans(spans: WorkerSpan[]): void {
+  for (const s of spans) {
+    const start = s.start - performance.timeOrigin;
+    if (s.mark) performance.mark(s.name, { startTime: start, detail: s.detail });
+    else performance.measure(s.name, { start, duration: s.duration });
+  }
+}
+
 /**
- * Runs the chain on PCM and writes every step's output as soon as it is made; a step runs once
- * its inputs are there, so a beat decoded first is levelled while the voice is still decoding.
- * Null when some step or input is not for this road: the engine runs the chain then (and, as
- * ever, clears and writes every output again).
+ * Runs the chain on PCM. Null when some step or input is not for this road: the engine runs the
+ * chain then (and, as ever, clears and writes every output again; what this road wrote of it is
+ * removed first).
  */
 export async function runPcmChain(
   commands: readonly MediaCommand[],
   files: PcmFiles,
 ): Promise<MediaSession[] | null> {
   const parsed = commands.map(pcmStep);
-  if (parsed.length === 0 || parsed.some((s) => s === null)) return null;
+  if (parsed.length === 0 || parsed.some((s) => s === null) || typeof Worker === 'undefined') return null;
   const steps = parsed as Step[];
-  const inputsOf = (s: Step) => (s.kind === 'volume' ? [s.input] : s.inputs);
-  const readLater = new Set(steps.flatMap(inputsOf));
-  // What each path holds: a step's output once made (an earlier step's only, as in the engine),
-  // else the file in the store, decoded once.
-  const sources = new Map<string, Promise<Pcm>>();
-  const sourceOf = (input: string): Promise<Pcm> => {
-    let pcm = sources.get(input);
-    if (!pcm) {
-      pcm = files.read(input).then(decodeToPcm);
-      sources.set(input, pcm);
-    }
-    return pcm;
-  };
+  // The first VOLUME of an AAC file goes to the engine when it is loaded: its own output, made
+  // there while the browser decodes the other inputs and the workers level them.
+  const first = steps.findIndex(
+    (s, i) => s.kind === 'volume' && AAC_FILE.test(s.input) && !madeBefore(steps, i, s.input),
+  );
+  const engineRun = first >= 0 ? (files.runInEngine?.(commands[first]!) ?? null) : null;
+  const engineStep = engineRun ? steps[first]! : null;
+  const workerSteps = steps.filter((s) => s !== engineStep);
+  // The inputs the workers are sent: those no earlier step of theirs writes.
+  const made = new Set<string>();
+  const read = new Set<string>();
+  for (const s of workerSteps) {
+    for (const input of inputsOf(s)) if (!made.has(input)) read.add(input);
+    made.add(s.output);
+  }
+  const hosts = stepsWorkers();
+  const job = nextJob++;
+  // Each output is opened by the first worker to ask and closed once every worker has closed it.
+  const outputs = new Map<string, { file: FilePieces; closes: number; written?: Promise<string> }>();
   // A failed write leaves no file behind, so a stale one cannot pass for this run's output.
-  const writes: Promise<string>[] = [];
-  const writeOut = (path: string, wav: Uint8Array<ArrayBuffer>) =>
-    files.write(path, wav).then(
+  const closed = (path: string, file: FilePieces) =>
+    timed(`written ${path}`, () => file.close()).then(
       () => PCM_ROAD_NOTE,
       async (e: unknown) => {
         await files.remove(path).catch(() => {});
         return `output file was not written: ${path}: ${String(e)}`;
       },
     );
-  const runs = steps.map((s, i) => {
-    const inputs = inputsOf(s).map(sourceOf);
-    const run = (async () => {
-      const [first, second] = await Promise.all(inputs);
-      const out =
-        s.kind === 'volume'
-          ? written(first!, s.factor, readLater.has(s.output))
-          : written(mix(first!, second!), 1, readLater.has(s.output));
-      writes[i] = writeOut(s.output, out.wav);
-      // The writes go on between steps.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return out.pcm;
-    })();
-    if (readLater.has(s.output))
-      sources.set(
-        s.output,
-        run.then((pcm) => pcm!),
-      );
-    return run;
+  const finished = hosts.map(
+    (host) =>
+      new Promise<string | null>((resolve) => {
+        host.jobs.set(job, (m) => {
+          if (m.type === 'open') {
+            if (!outputs.has(m.path)) outputs.set(m.path, { file: files.open(m.path, m.size), closes: 0 });
+          } else if (m.type === 'piece') outputs.get(m.path)!.file.write(m.at, m.data);
+          else if (m.type === 'close') {
+            const out = outputs.get(m.path)!;
+            if (++out.closes === hosts.length) out.written = closed(m.path, out.file);
+          } else {
+            host.jobs.delete(job);
+            addSpans(m.spans);
+            resolve(m.error);
+          }
+        });
+      }),
+  );
+  for (const [part, host] of hosts.entries())
+    host.post({ type: 'chain', job, steps: workerSteps, part, parts: hosts.length });
+  const each = (m: ToSteps) => {
+    for (const host of hosts) host.post(m);
+  };
+  // The engine's output, written as the engine made it and read back for the steps after it.
+  const fromEngine =
+    engineRun &&
+    timed(`${engineStep!.kind} ${engineStep!.output} in the engine`, () => engineRun).then((bytes) => {
+      // In a few pieces (copies: the bytes are read back below), so several writers share it.
+      const file = files.open(engineStep!.output, bytes.byteLength);
+      const piece = Math.ceil(bytes.byteLength / ENGINE_PIECES);
+      for (let at = 0; at < bytes.byteLength; at += piece) file.write(at, bytes.slice(at, at + piece));
+      outputs.set(engineStep!.output, {
+        file,
+        closes: hosts.length,
+        written: closed(engineStep!.output, file),
+      });
+      return read.has(engineStep!.output) ? decodeToPcm(bytes) : null;
+    });
+  // Each input decoded here and sent on as it comes in, each piece's samples to its worker.
+  const decoded = [...read].map(async (path) => {
+    try {
+      const pcm: Pcm =
+        fromEngine && path === engineStep!.output
+          ? (await fromEngine)!
+          : await timed(`read ${path}`, () => files.read(path)).then((bytes) =>
+              timed(`open ${path}`, () => decodeToPcm(bytes)),
+            );
+      const { rate, channels, length, frameEnds } = pcm;
+      each({ type: 'input', job, path, rate, channels, length, frameEnds });
+      pcm.watch((from, to) => {
+        for (let at = from; at < to; ) {
+          const piece = Math.floor(at / PIECE);
+          const end = Math.min(to, (piece + 1) * PIECE);
+          const planes = pcm.planes.map((p) => p.slice(at, end));
+          hosts[piece % hosts.length]!.post(
+            { type: 'stretch', job, path, from: at, to: end, planes },
+            planes.map((p) => p.buffer),
+          );
+          at = end;
+        }
+      });
+      await timed(`decode ${path}`, () => pcm.done);
+    } catch (e) {
+      each({ type: 'failed', job, path, error: String(e) });
+      throw e;
+    }
   });
-  const settled = await Promise.allSettled(runs);
-  const notes = await Promise.all(writes.filter((w) => w !== undefined));
-  // Not for this road (or an input that cannot be read): the engine runs it and says why, now
-  // that the writes begun here have ended.
-  if (settled.some((r) => r.status === 'rejected')) return null;
-  return commands.map((c, i) => finishedSession(c, 0, notes[i]!));
+  const inputsFailed = (await Promise.allSettled([...decoded, fromEngine])).some(
+    (r) => r.status === 'rejected',
+  );
+  const error = (await Promise.all(finished)).find((e) => e !== null) ?? null;
+  // A worker that failed may not have closed its outputs: they are closed here, so later writes
+  // and deletes of those paths need not wait for them.
+  const notes = new Map<string, string>();
+  for (const [path, out] of outputs) {
+    out.written ??= out.file.close().then(
+      () => 'output file was left unfinished',
+      (e: unknown) => `output file was not written: ${path}: ${String(e)}`,
+    );
+    notes.set(path, await out.written);
+  }
+  if (inputsFailed || error !== null) {
+    // Not for this road (or an input that cannot be read): the engine runs it and says why.
+    await Promise.all([...outputs.keys()].map((path) => files.remove(path).catch(() => {})));
+    return null;
+  }
+  return commands.map((c, i) => finishedSession(c, 0, notes.get(steps[i]!.output)!));
 }
+
+/** Whether a step before step `i` writes `path`. */
+const madeBefore = (steps: readonly Step[], i: number, path: string) =>
+  steps.slice(0, i).some((s) => s.output === path);
