@@ -20,8 +20,9 @@ export class WebAppLinks implements AppLinks {
     this.bindClicks();
     if (!this.launchTaken) {
       this.launchTaken = true;
-      const launch = this.takeLaunchLink();
-      queueMicrotask(() => listener.onLink(launch));
+      // Handed over while subscribing, so a launch link is acted on before the first screen is
+      // drawn (the splash it replaces never starts).
+      listener.onLink(this.takeLaunchLink());
     }
     return { cancel: () => this.listeners.delete(listener) };
   }
