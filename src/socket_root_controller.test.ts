@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginSignUpData } from './app/models/login_signup_model';
 import { AppPages } from './app/routes/app_pages';
+import { SplashController } from './app/user_modules/splash/controllers/splash_controller';
 import { UserDetailsController } from './app/user_modules/userDetails/controllers/user_details_controller';
 import { debugConsole } from './app/utils/print';
 import { DbHelper } from './app/widgets/db_helper';
@@ -144,6 +145,20 @@ describe('app links', () => {
     await vi.waitFor(() => expect(Nav.currentRoute).toBe('/user-details'));
     expect(Nav.arguments).toEqual({ view_user_id: '7' });
     expect(location.search).toBe('');
+  });
+
+  it('a battle link at launch replaces the splash before it is drawn, so the splash never starts its timer', async () => {
+    await signIn();
+    history.replaceState(null, '', '/?battle_id=42&type=Video');
+    const splashStarted = vi.spyOn(SplashController.prototype, 'onInit');
+    // In the root view's order: the root controller, then the first route, in one drawing.
+    Nav.setRoutes(AppPages.routes);
+    const main = Get.put(MainController, new MainController(), { permanent: true });
+    void Nav.toNamed('/splash');
+    expect(routes()).toEqual(['/custom-bottombar']);
+    expect(main.linkBattleId).toBe('42');
+    expect(() => Get.find(SplashController)).toThrow();
+    expect(splashStarted).not.toHaveBeenCalled();
   });
 
   it('a same-origin anchor with a link reaches the stream instead of reloading', async () => {
