@@ -167,25 +167,6 @@ export function WindowedList<T>({
     return { start, end };
   }, []);
 
-  /** Heights of the drawn rows, read now: a row drawn this moment counts as it is, not as guessed. */
-  const measureDrawn = useCallback((): boolean => {
-    const rows = rowsBox.current;
-    if (!rows) return false;
-    let changed = false;
-    for (const child of rows.children) {
-      const el = child as HTMLElement;
-      const key = el.dataset.rowKey;
-      if (key === undefined) continue;
-      const rowKey = el.dataset.rowKeyKind === 'number' ? Number(key) : key;
-      const height = el.offsetHeight;
-      if (height > 0 && heights.current.get(rowKey) !== height) {
-        heights.current.set(rowKey, height);
-        changed = true;
-      }
-    }
-    return changed;
-  }, []);
-
   // A new window is drawn as a transition: React draws its rows in slices between frames, so a
   // fast scroll that brings many rows at once never holds a frame up.
   const update = useCallback(() => {
@@ -240,7 +221,14 @@ export function WindowedList<T>({
     [align],
   );
 
-  // One observer measures every drawn row; a change of height redraws the list once.
+  /** Rows put in the page since the row observer last reported: not laid out yet. */
+  const unmeasured = useRef(false);
+  const updateNow = useRef(update);
+  updateNow.current = update;
+
+  // One observer measures every drawn row, after the browser has laid it out (a row put in the
+  // page is reported once at once); a change of height redraws the list once, and otherwise the
+  // window is worked out here, where reading the layout costs nothing.
   const [observer] = useState(() =>
     typeof ResizeObserver === 'undefined'
       ? null
@@ -257,7 +245,9 @@ export function WindowedList<T>({
               changed = true;
             }
           }
+          unmeasured.current = false;
           if (changed) remeasured();
+          else updateNow.current();
         }),
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
@@ -265,6 +255,7 @@ export function WindowedList<T>({
   const observeRow = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el || !observer) return;
+      unmeasured.current = true;
       observer.observe(el);
       return () => observer.unobserve(el);
     },
@@ -272,14 +263,12 @@ export function WindowedList<T>({
   );
 
   // After every change of rows or heights: align an asked-for row, or recompute the window for
-  // where the box stands now.
+  // where the box stands now. Rows just put in the page are left to the row observer: reading the
+  // layout here would lay them out inside this task, and their true heights come after it anyway.
   useLayoutEffect(() => {
-    // New rows are measured before the window is worked out, so it is worked out on true heights.
-    if (measureDrawn()) {
-      remeasured();
-      return;
-    }
-    if (!align()) update();
+    if (align()) return;
+    if (unmeasured.current && laidOut.current && target.current === null) return;
+    update();
   });
 
   // A nested list follows the page's scroll box: found once the rows are in the page.
