@@ -70,13 +70,13 @@ export function scrollListTo(box: HTMLElement, index: number): boolean {
   return true;
 }
 
-interface Range {
+export interface Range {
   start: number;
   end: number;
 }
 
 /** The first index whose row ends below `y` (offsets[i] is row i's top; offsets[n] the total). */
-function rowAt(offsets: number[], y: number): number {
+function rowAt(offsets: readonly number[], y: number): number {
   let lo = 0;
   let hi = offsets.length - 1;
   while (lo < hi) {
@@ -85,6 +85,43 @@ function rowAt(offsets: number[], y: number): number {
     else lo = mid + 1;
   }
   return lo;
+}
+
+/**
+ * The window one drawing moves to on its way from `now` to `want`: the rows of `now` that `want`
+ * keeps, and more rows, those nearest `center` (a position within the rows) first, while what they
+ * add stays under `budget` pixels (one row at least). With nothing kept it starts from the row at
+ * `center`. `at[i]` is row i's top. A fast scroll that needs a whole new window so gets it over a
+ * few frames, the screen's rows first, and no frame lays out and paints all of it.
+ */
+export function growToward(
+  now: Range,
+  want: Range,
+  at: readonly number[],
+  center: number,
+  budget: number,
+): Range {
+  if (want.end <= want.start) return want;
+  let start = Math.max(want.start, now.start);
+  let end = Math.min(want.end, now.end);
+  let added = 0;
+  if (start >= end) {
+    start = Math.min(Math.max(rowAt(at, center), want.start), want.end - 1);
+    end = start + 1;
+    added = at[end]! - at[start]!;
+  }
+  while (added < budget && (start > want.start || end < want.end)) {
+    const below = end < want.end ? at[end]! - center : Number.POSITIVE_INFINITY;
+    const above = start > want.start ? center - at[start]! : Number.POSITIVE_INFINITY;
+    if (below <= above) {
+      added += at[end + 1]! - at[end]!;
+      end++;
+    } else {
+      start--;
+      added += at[start + 1]! - at[start]!;
+    }
+  }
+  return { start, end };
 }
 
 /** How long a row asked for stays aligned while the rows around it are measured. */
@@ -162,9 +199,12 @@ export function WindowedList<T>({
     const needFrom = rowAt(at, Math.max(0, top - view / 2));
     const needTo = Math.min(count, rowAt(at, top + 1.5 * view) + 1);
     if (now.start <= needFrom && now.end >= needTo && now.end <= count) return now;
-    const start = rowAt(at, Math.max(0, top - view));
-    const end = Math.min(count, rowAt(at, top + 2 * view) + 1);
-    return { start, end };
+    const want = {
+      start: rowAt(at, Math.max(0, top - view)),
+      end: Math.min(count, rowAt(at, top + 2 * view) + 1),
+    };
+    // A screen's height of new rows at most per drawing.
+    return growToward(now, want, at, top + view / 2, view);
   }, []);
 
   // A new window is drawn as a transition: React draws its rows in slices between frames, so a
