@@ -30,7 +30,7 @@ interface FrameSeen {
   duration: number;
   render: number;
   styleAndLayout: number;
-  scripts: { what: string; duration: number; forced: number }[];
+  scripts: { what: string; duration: number; forced: number; beforeRender: boolean }[];
 }
 
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -110,6 +110,7 @@ async function main(): Promise<void> {
               duration: number;
               forcedStyleAndLayoutDuration: number;
               sourceFunctionName: string;
+              startTime: number;
             }[];
           };
           const end = f.startTime + f.duration;
@@ -121,6 +122,7 @@ async function main(): Promise<void> {
               what: `${s.invokerType} ${s.invoker} ${s.sourceFunctionName}`.trim(),
               duration: s.duration,
               forced: s.forcedStyleAndLayoutDuration,
+              beforeRender: !f.renderStart || s.startTime < f.renderStart,
             })),
           });
         }
@@ -181,9 +183,13 @@ async function main(): Promise<void> {
       const scripts = f.scripts
         .filter((s) => s.duration >= 5)
         .map((s) => `${s.what} ${s.duration.toFixed(0)} ms (forced layout ${s.forced.toFixed(0)})`);
+      // Neither script nor rendering: the page's other tasks (garbage collection, decoding, waiting).
+      const tasks = f.scripts.filter((s) => s.beforeRender).reduce((sum, s) => sum + s.duration, 0);
+      const other = f.duration - f.render - tasks;
       console.log(
         `  frame ${f.duration.toFixed(0)} ms: rendering ${f.render.toFixed(0)} ms, style and layout ` +
-          `${f.styleAndLayout.toFixed(0)} ms; ${scripts.join('; ') || 'no script over 5 ms'}`,
+          `${f.styleAndLayout.toFixed(0)} ms, other ${Math.max(0, other).toFixed(0)} ms; ` +
+          `${scripts.join('; ') || 'no script over 5 ms'}`,
       );
     }
     console.log(
