@@ -140,9 +140,7 @@ export async function scrollUntilDrawn(list: Locator, target: Locator): Promise<
   await expect(async () => {
     if ((await target.count()) === 0) await list.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
     await expect(target).toHaveCount(1, { timeout: 250 });
-    // A screen every quarter second, as a user flicks: the default back-off would reach only a
-    // few dozen screens down a long list before the time is up.
-  }).toPass({ timeout: 30_000, intervals: [0] });
+  }).toPass({ timeout: 30_000 });
   await target.scrollIntoViewIfNeeded();
 }
 
