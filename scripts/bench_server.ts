@@ -100,6 +100,13 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 
 const pad = (v: string, n: number) => v.padStart(n);
 
+/** Other work on the machine moves every figure: printed beside them. */
+const machineLoad = () =>
+  `load: ${os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ')} on ${os.cpus().length} cores`;
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rmx-bench-server-'));
   const settings = { ...settingsFromEnv({}), dataDir, port: 0, socketPort: 0, apiKey: KEY, quiet: true };
@@ -180,22 +187,44 @@ async function main(): Promise<void> {
       )} ${pad((f.p99 / Math.max(1, ref.p99)).toFixed(2), 7)} ${pad((ref.rps / Math.max(1, f.rps)).toFixed(2), 8)}${
         f.failed > 0 ? `  (${f.failed} failed)` : ''
       }`;
-    console.log(
-      `\nload: ${os
-        .loadavg()
-        .map((x) => x.toFixed(1))
-        .join(' ')} on ${os.cpus().length} cores`,
-    );
+    console.log(`\n${machineLoad()}`);
     console.log(`${'endpoint'.padEnd(36)} conn    req/s  p50ms  p99ms  p99/fl  fl/rps`);
+    // Each list's figures against the floor's of the same level, for the goals.
+    const seen = new Map<number, { ref: Figures; lists: Figures[] }>();
     for (const c of LEVELS) {
       const ref = await load(url, floor, c);
       console.log(line(floor.name, c, ref, ref));
+      const figures: Figures[] = [];
       for (const t of lists) {
         // The previous load's last requests are done before the next one starts.
         await new Promise((res) => setTimeout(res, 500));
-        console.log(line(t.name, c, await load(url, t, c), ref));
+        const f = await load(url, t, c);
+        figures.push(f);
+        console.log(line(t.name, c, f, ref));
       }
+      seen.set(c, { ref, lists: figures });
     }
+    const few = seen.get(10)!;
+    const many = seen.get(200)!;
+    const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+    console.log(
+      `\ngoals: at 10 connections at least a third of the floor's requests a second; at 200, p99 within 2 x the floor's`,
+    );
+    console.log(`${'endpoint'.padEnd(36)} 10: rps/fl  goal    200: p99/fl  goal`);
+    let metFew = 0;
+    let metMany = 0;
+    lists.forEach((t, i) => {
+      const rps = few.lists[i]!.rps / Math.max(1, few.ref.rps);
+      const p99 = many.lists[i]!.p99 / Math.max(1, many.ref.p99);
+      if (rps >= 1 / 3) metFew += 1;
+      if (p99 <= 2) metMany += 1;
+      console.log(
+        `${t.name.padEnd(36)} ${pad(rps.toFixed(2), 10)}  ${verdict(rps >= 1 / 3).padEnd(6)}  ${pad(p99.toFixed(2), 11)}  ${verdict(p99 <= 2)}`,
+      );
+    });
+    console.log(
+      `met at 10 connections: ${metFew}/${lists.length}; at 200 connections: ${metMany}/${lists.length}`,
+    );
 
     // The own profile of the user with the most battles, one request at a time.
     const own = r('busiest own profile', 'getUserProfile', { view_user_id: '' }, busiest);
@@ -209,7 +238,9 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     console.log(
       `\nown profile of the busiest user (${busiestBattles} battles): median ${times[10]!.toFixed(1)} ms, ` +
-        `max ${times.at(-1)!.toFixed(1)} ms, ${(bytes / 1024).toFixed(0)} KB`,
+        `max ${times.at(-1)!.toFixed(1)} ms, ${(bytes / 1024).toFixed(0)} KB; goal under 50 ms: ${
+          times[10]! < 50 ? 'met' : 'MISSED'
+        }`,
     );
 
     // A login while the Hot tab is loaded by 200 connections.
@@ -227,6 +258,7 @@ async function main(): Promise<void> {
     console.log(
       `login: ${quiet.ms.toFixed(0)} ms alone, ${loaded.ms.toFixed(0)} ms under the Hot tab's load at 200 connections`,
     );
+    console.log(machineLoad());
   } finally {
     child.kill('SIGTERM');
     await new Promise((res) => child.once('exit', res));

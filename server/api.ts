@@ -4,7 +4,7 @@ import type { Db } from './db';
 import { isBannedNow } from './lib/bans';
 import { Code, envelope } from './lib/envelope';
 import { type CompiledDeclaration, compileDeclaration, type Declaration, id } from './lib/fields';
-import { replyJson } from './lib/json_text';
+import { replyBytes } from './lib/json_text';
 import type { SavedFile } from './lib/uploads';
 import { discardUploads, keepUploads, Refused, readMultipart } from './lib/uploads';
 import { usersVersion } from './lib/users';
@@ -84,9 +84,10 @@ export function userForToken(db: Db, token: string): UserRow | null {
         'SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.token = ? AND s.ended_at IS NULL',
       )
       .get(token) as UserRow | undefined;
-    return row ?? null;
+    // Shared by every request of the token until a user changes: frozen, so none alters it.
+    return row ? Object.freeze(row) : null;
   });
-  return user ? { ...user } : null;
+  return user;
 }
 
 export function requestOrigin(req: FastifyRequest, settings: ServerSettings): string {
@@ -184,11 +185,9 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
       clearTimeout(timer);
       if (result === LATE) return late(reply);
       // Written here rather than by fastify, so parts kept as JSON texts go in as they stand; as
-      // bytes, so a long reply is encoded once (its length and its sending read the same bytes).
-      return reply
-        .code(result.status)
-        .type(JSON_TYPE)
-        .send(Buffer.from(replyJson(result.body)));
+      // bytes, so a long reply is encoded once (its length and its sending read the same bytes)
+      // and a kept text's bytes are reused.
+      return reply.code(result.status).type(JSON_TYPE).send(replyBytes(result.body));
     },
   );
 
@@ -265,7 +264,8 @@ export function mountApi(http: FastifyInstance, db: Db, settings: ServerSettings
       if (!user || String(user.user_id) !== ctx.field('user_id')) {
         return envelope(Code.REFUSED, 'Your session has ended. Please log in again.');
       }
-      if (isBannedNow(db, Number(user.user_id)))
+      // The row is current (kept only until a user changes): only a ban in it needs a look.
+      if (user.is_ban === '1' && isBannedNow(db, Number(user.user_id)))
         return envelope(Code.REFUSED, 'Your account has been banned.');
       if (entry.auth === 'admin' && user.user_type !== 'Admin') {
         return envelope(0, 'Only the administrator can do this.');

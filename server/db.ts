@@ -49,6 +49,23 @@ const SHARED_STATEMENTS = 2000;
 function shareStatements(db: Db): void {
   const compile = db.prepare.bind(db);
   const shared = new Map<string, Database.Statement>();
+  const writes = { n: 0 };
+  writeCounts.set(db, writes);
+  const exec = db.exec.bind(db);
+  db.exec = (sql: string) => {
+    writes.n += 1;
+    return exec(sql);
+  };
+  // A transaction's end (a rollback undoes what was written) counts as a write too.
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) =>
+    transaction((...args: unknown[]) => {
+      try {
+        return fn(...args);
+      } finally {
+        writes.n += 1;
+      }
+    })) as Db['transaction'];
   db.prepare = ((sql: string) => {
     let statement = shared.get(sql);
     if (statement) {
@@ -59,40 +76,82 @@ function shareStatements(db: Db): void {
       if (shared.size >= SHARED_STATEMENTS) shared.delete(shared.keys().next().value!);
     }
     shared.set(sql, statement);
-    return view(statement);
+    return view(statement, writes);
   }) as Db['prepare'];
 }
 
-function view(statement: Database.Statement): Database.Statement {
-  let pluck = false;
-  let raw = false;
-  const modes = () => {
+/** Writes run on each database by this process, counted as they start. */
+const writeCounts = new WeakMap<Db, { n: number }>();
+
+/**
+ * How many writes this process has started on the database (statements that change data, scripts,
+ * transactions' ends): a value read from it while the count stands still is current, but for
+ * other processes' writes.
+ */
+export const writeCount = (db: Db): number => writeCounts.get(db)?.n ?? 0;
+
+/** A shared statement with modes of its own; methods on the prototype, so a view costs one object. */
+class StatementView {
+  private pluckOn = false;
+  private rawOn = false;
+  readonly reader: boolean;
+  readonly readonly: boolean;
+  readonly source: string;
+
+  constructor(
+    private readonly statement: Database.Statement,
+    private readonly writes: { n: number },
+  ) {
+    this.reader = statement.reader;
+    this.readonly = statement.readonly;
+    this.source = statement.source;
+  }
+
+  private modes(): Database.Statement {
+    const statement = this.statement;
+    // One that returns rows may write too (RETURNING).
+    if (!statement.readonly) this.writes.n += 1;
     if (!statement.reader) return statement;
-    statement.raw(raw);
-    return statement.pluck(pluck);
-  };
-  const self = {
-    reader: statement.reader,
-    readonly: statement.readonly,
-    source: statement.source,
-    get: (...params: unknown[]) => modes().get(...params),
-    all: (...params: unknown[]) => modes().all(...params),
-    iterate: (...params: unknown[]) => modes().iterate(...params),
-    run: (...params: unknown[]) => statement.run(...params),
-    columns: () => statement.columns(),
-    pluck: (on = true) => {
-      pluck = on;
-      if (on) raw = false;
-      return self;
-    },
-    raw: (on = true) => {
-      raw = on;
-      if (on) pluck = false;
-      return self;
-    },
-  };
-  return self as unknown as Database.Statement;
+    statement.raw(this.rawOn);
+    return statement.pluck(this.pluckOn);
+  }
+
+  get(...params: unknown[]): unknown {
+    return this.modes().get(...params);
+  }
+
+  all(...params: unknown[]): unknown[] {
+    return this.modes().all(...params);
+  }
+
+  iterate(...params: unknown[]): IterableIterator<unknown> {
+    return this.modes().iterate(...params);
+  }
+
+  run(...params: unknown[]): Database.RunResult {
+    if (!this.statement.readonly) this.writes.n += 1;
+    return this.statement.run(...params);
+  }
+
+  columns(): Database.ColumnDefinition[] {
+    return this.statement.columns();
+  }
+
+  pluck(on = true): this {
+    this.pluckOn = on;
+    if (on) this.rawOn = false;
+    return this;
+  }
+
+  raw(on = true): this {
+    this.rawOn = on;
+    if (on) this.pluckOn = false;
+    return this;
+  }
 }
+
+const view = (statement: Database.Statement, writes: { n: number }): Database.Statement =>
+  new StatementView(statement, writes) as unknown as Database.Statement;
 
 /** "yyyy-MM-dd HH:mm:ss" in UTC, as the app reads server times. */
 export function serverTime(date = new Date()): string {

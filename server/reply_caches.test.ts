@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from './app';
 import { serverTime } from './db';
 import { FEED_MEDIA, insertBattle } from './lib/published_battles';
@@ -258,5 +258,327 @@ describe('the user behind a token, kept between requests', () => {
     expect(((await profile()).data as Record<string, string>).address).toBe('Harbour Road');
     server.db.prepare('UPDATE sessions SET ended_at = ? WHERE token = ?').run(serverTime(), user.token);
     expect((await profile()).ResponseCode).toBe(5);
+  });
+});
+
+describe('what is kept per caller between requests', () => {
+  it('moves with the caller’s own writes and those aimed at them, and no one else’s', async () => {
+    const [owner, reader, other, fan] = [newUser(), newUser(), newUser(), newUser()];
+    const { pairId, sideIds } = insertBattle(server.db, {
+      first: { userId: Number(owner.userId), file: FEED_MEDIA.audio1 },
+    });
+    const side = String(sideIds[0]);
+    const profile = async (s: Session) =>
+      (await call(s, 'getUserProfile', { view_user_id: owner.userId })).body.data as Record<
+        string,
+        unknown
+      > & {
+        battles: Row[];
+      };
+    const hot = async (s: Session) =>
+      (await call(s, 'getHomeDetails', { type: 'Hot', page: '1', limit: '10' })).body as Record<
+        string,
+        unknown
+      >;
+    const looks = async (s: Session) => {
+      const [p, feed] = [await profile(s), await hot(s)];
+      const row = p.battles.find((x) => x.battle_id === side);
+      return {
+        views: p.total_views,
+        followers: p.total_followers,
+        listed: row !== undefined,
+        commentBlock: row?.comment_block,
+        total: feed.total_records,
+        unread: feed.noti_count,
+      };
+    };
+    const before = { reader: await looks(reader), other: await looks(other) };
+    const steps: [string, () => Promise<unknown>, Partial<Awaited<ReturnType<typeof looks>>>, object][] = [
+      [
+        'a view of the profile',
+        () => call(reader, 'viewUserProfile', { view_user_id: owner.userId }),
+        { views: String(Number(before.reader.views) + 1) },
+        { views: String(Number(before.other.views) + 1) },
+      ],
+      [
+        'a follow of the owner',
+        () => call(fan, 'followUnfollow', { friend_id: owner.userId }),
+        { followers: String(Number(before.reader.followers) + 1) },
+        { followers: String(Number(before.other.followers) + 1) },
+      ],
+      [
+        'a comment block on the reader',
+        () => call(owner, 'blockUnblockUser', { friend_id: reader.userId, block_type: 'comment_block' }),
+        { commentBlock: '1' },
+        { commentBlock: '0' },
+      ],
+      [
+        'a notice to the reader',
+        () => call(fan, 'followUnfollow', { friend_id: reader.userId }),
+        { unread: String(Number(before.reader.unread) + 1) },
+        { unread: before.other.unread },
+      ],
+      ['the reader reading it', () => call(reader, 'getNotificationList'), { unread: '0' }, {}],
+      [
+        'a battle the reader hid',
+        async () => {
+          server.db
+            .prepare('INSERT INTO hidden_battles (user_id, pair_id, created_at) VALUES (?, ?, ?)')
+            .run(reader.userId, pairId, serverTime());
+        },
+        { listed: false, total: Number(before.reader.total) - 1 },
+        { listed: true, total: before.other.total },
+      ],
+    ];
+    for (const [step, write, readerSees, otherSees] of steps) {
+      await looks(reader);
+      await looks(other);
+      await write();
+      expect({ step, ...(await looks(reader)) }).toMatchObject({ step, ...readerSees });
+      expect({ step, ...(await looks(other)) }).toMatchObject({ step, ...otherSees });
+    }
+  });
+
+  it('a ban written to the user is seen at the next request', async () => {
+    const user = newUser();
+    const code = async () => (await call(user, 'getUserProfile', { view_user_id: '' })).body.ResponseCode;
+    expect(await code()).toBe(1);
+    server.db
+      .prepare("UPDATE users SET is_ban = '1', ban_until = ? WHERE user_id = ?")
+      .run(serverTime(new Date(Date.now() + 3600_000)), user.userId);
+    expect(await code()).toBe(5);
+  });
+});
+
+describe('people lists kept between requests', () => {
+  it('follow names, follows, votes and full blocks either way, each caller with their own', async () => {
+    const [star, fan, other] = [newUser(), newUser(), newUser()];
+    server.db.prepare("UPDATE users SET is_featured = '1' WHERE user_id = ?").run(star.userId);
+    // Enough wins to stand among the top battlers.
+    for (let i = 0; i < 30; i++) {
+      insertBattle(server.db, {
+        status: 'Winner',
+        winnerUserId: Number(star.userId),
+        first: { userId: Number(star.userId), file: FEED_MEDIA.audio1 },
+      });
+    }
+    const { sideIds } = insertBattle(server.db, {
+      first: { userId: Number(star.userId), file: FEED_MEDIA.audio1 },
+    });
+    const side = String(sideIds[0]);
+    const find = (rows: unknown, id: string) =>
+      (rows as Record<string, string>[]).find((u) => u.user_id === id) ?? null;
+    const lists = async (s: Session) => {
+      const discover = (await call(s, 'getDiscoverList')).body;
+      const people = (await call(s, 'discoverPeopleList')).body.data;
+      const voters = (await call(s, 'getBattleVoters', { battle_id: side })).body.data ?? [];
+      return {
+        top: find(discover.data, star.userId)?.username ?? null,
+        featured: find(discover.featured, star.userId)?.username ?? null,
+        following: find(people, star.userId)?.is_following ?? null,
+        voters: (voters as Record<string, string>[]).map((u) => `${u.username} ${u.is_following}`),
+      };
+    };
+    const renamed = `${star.name}z`;
+    const steps: [string, () => Promise<unknown>, object, object][] = [
+      [
+        'a vote by the star',
+        () => call(star, 'sendVote', { battle_id: side, is_vote: '1' }),
+        { voters: [`${star.name} 0`] },
+        { voters: [`${star.name} 0`] },
+      ],
+      [
+        'a follow of the star',
+        () => call(fan, 'followUnfollow', { friend_id: star.userId }),
+        { following: '1', voters: [`${star.name} 1`] },
+        { following: '0', voters: [`${star.name} 0`] },
+      ],
+      [
+        'a new name',
+        async () => {
+          server.db.prepare('UPDATE users SET username = ? WHERE user_id = ?').run(renamed, star.userId);
+        },
+        { top: renamed, featured: renamed, voters: [`${renamed} 1`] },
+        { top: renamed, featured: renamed },
+      ],
+      [
+        'a full block by the star',
+        () => call(star, 'blockUnblockUser', { friend_id: fan.userId, block_type: 'full_block' }),
+        { top: null, featured: null, following: null },
+        { top: renamed, featured: renamed, following: '0' },
+      ],
+      [
+        'the block lifted, and one the other way',
+        async () => {
+          await call(star, 'blockUnblockUser', { friend_id: fan.userId, block_type: 'unblock' });
+          await call(other, 'blockUnblockUser', { friend_id: star.userId, block_type: 'full_block' });
+        },
+        { top: renamed, featured: renamed },
+        { top: null, featured: null, following: null },
+      ],
+    ];
+    for (const [step, write, fanSees, otherSees] of steps) {
+      await lists(fan);
+      await lists(other);
+      await write();
+      expect({ step, ...(await lists(fan)) }).toMatchObject({ step, ...fanSees });
+      expect({ step, ...(await lists(other)) }).toMatchObject({ step, ...otherSees });
+    }
+  });
+});
+
+describe('a caller’s list kept between requests', () => {
+  it('is written again when one of its ages moves, with nothing written', async () => {
+    const user = newUser();
+    insertBattle(server.db, { first: { userId: Number(user.userId), file: FEED_MEDIA.audio1 } });
+    const ages = async () =>
+      (
+        (await call(user, 'getUserProfile', { view_user_id: '' })).body.data as { battles: Row[] }
+      ).battles.map((b) => b.upload_time);
+    expect(await ages()).toEqual(['Just now']);
+    const now = Date.now();
+    const later = vi.spyOn(Date, 'now').mockImplementation(() => now + 3 * 3600_000 + 60_000);
+    try {
+      expect(await ages()).toEqual(['3 hours ago']);
+    } finally {
+      later.mockRestore();
+    }
+    expect(await ages()).toEqual(['Just now']);
+  });
+});
+
+describe('a comment thread kept between requests', () => {
+  it('moves with comments, likes, names, blocks and times, each caller with their own marks', async () => {
+    const [owner, author, reader, other] = [newUser(), newUser(), newUser(), newUser()];
+    const { sideIds } = insertBattle(server.db, {
+      first: { userId: Number(owner.userId), file: FEED_MEDIA.audio1 },
+    });
+    const side = String(sideIds[0]);
+    const thread = async (s: Session) =>
+      ((await call(s, 'getBattleComment', { battle_id: side })).body.data ?? []) as (Row & {
+        user_dtl: Record<string, string>;
+      })[];
+    const look = async (s: Session) =>
+      (await thread(s)).map((c) => [
+        c.comment,
+        c.total_like,
+        c.is_like,
+        c.user_dtl.username,
+        c.user_dtl.is_block,
+        c.time,
+      ]);
+    await call(author, 'battleComment', { battle_id: side, comment: 'first' });
+    const [first] = await thread(reader);
+    const renamed = `${author.name}q`;
+    const steps: [string, () => Promise<unknown>, unknown[][], unknown[][]][] = [
+      [
+        'a second comment',
+        () => call(author, 'battleComment', { battle_id: side, comment: 'second' }),
+        [
+          ['second', '0', '0', author.name, '0', 'Just now'],
+          ['first', '0', '0', author.name, '0', 'Just now'],
+        ],
+        [
+          ['second', '0', '0', author.name, '0', 'Just now'],
+          ['first', '0', '0', author.name, '0', 'Just now'],
+        ],
+      ],
+      [
+        'a like by the reader',
+        () => call(reader, 'commentLikeUnlike', { comment_id: String(first!.comment_id) }),
+        [
+          ['second', '0', '0', author.name, '0', 'Just now'],
+          ['first', '1', '1', author.name, '0', 'Just now'],
+        ],
+        [
+          ['second', '0', '0', author.name, '0', 'Just now'],
+          ['first', '1', '0', author.name, '0', 'Just now'],
+        ],
+      ],
+      [
+        'a new name, and an older time',
+        async () => {
+          server.db.prepare('UPDATE users SET username = ? WHERE user_id = ?').run(renamed, author.userId);
+          server.db
+            .prepare('UPDATE battle_comments SET created_at = ? WHERE comment_id = ?')
+            .run(serverTime(new Date(Date.now() - 2 * 3600_000)), first!.comment_id);
+        },
+        [
+          ['second', '0', '0', renamed, '0', 'Just now'],
+          ['first', '1', '1', renamed, '0', '2 hours ago'],
+        ],
+        [
+          ['second', '0', '0', renamed, '0', 'Just now'],
+          ['first', '1', '0', renamed, '0', '2 hours ago'],
+        ],
+      ],
+      [
+        'a full block by the reader',
+        () => call(reader, 'blockUnblockUser', { friend_id: author.userId, block_type: 'full_block' }),
+        [
+          ['second', '0', '0', renamed, '1', 'Just now'],
+          ['first', '1', '1', renamed, '1', '2 hours ago'],
+        ],
+        [
+          ['second', '0', '0', renamed, '0', 'Just now'],
+          ['first', '1', '0', renamed, '0', '2 hours ago'],
+        ],
+      ],
+      [
+        'a comment deleted',
+        () => call(author, 'deleteComment', { comment_id: String(first!.comment_id) }),
+        [['second', '0', '0', renamed, '1', 'Just now']],
+        [['second', '0', '0', renamed, '0', 'Just now']],
+      ],
+    ];
+    for (const [step, write, readerSees, otherSees] of steps) {
+      await look(reader);
+      await look(other);
+      await write();
+      expect({ step, rows: await look(reader) }).toEqual({ step, rows: readerSees });
+      expect({ step, rows: await look(other) }).toEqual({ step, rows: otherSees });
+    }
+  });
+});
+
+describe('a follower list kept between requests', () => {
+  it('moves with follows and names, each caller with whom they follow', async () => {
+    const [star, fan, reader] = [newUser(), newUser(), newUser()];
+    const followers = async (s: Session) =>
+      (
+        ((await call(s, 'followerFollowingList', { view_user_id: star.userId, type: 'Followers' })).body
+          .data ?? []) as Record<string, string>[]
+      ).map((u) => `${u.username} ${u.is_following}`);
+    const renamed = `${fan.name}w`;
+    const steps: [string, () => Promise<unknown>, string[], string[]][] = [
+      [
+        'a follow',
+        () => call(fan, 'followUnfollow', { friend_id: star.userId }),
+        [`${fan.name} 0`],
+        [`${fan.name} 0`],
+      ],
+      [
+        'the reader following the fan',
+        () => call(reader, 'followUnfollow', { friend_id: fan.userId }),
+        [`${fan.name} 1`],
+        [`${fan.name} 0`],
+      ],
+      [
+        'a new name',
+        async () => {
+          server.db.prepare('UPDATE users SET username = ? WHERE user_id = ?').run(renamed, fan.userId);
+        },
+        [`${renamed} 1`],
+        [`${renamed} 0`],
+      ],
+      ['an unfollow', () => call(fan, 'followUnfollow', { friend_id: star.userId }), [], []],
+    ];
+    for (const [step, write, readerSees, starSees] of steps) {
+      await followers(reader);
+      await followers(star);
+      await write();
+      expect({ step, list: await followers(reader) }).toEqual({ step, list: readerSees });
+      expect({ step, list: await followers(star) }).toEqual({ step, list: starSees });
+    }
   });
 });

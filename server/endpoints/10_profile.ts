@@ -23,8 +23,8 @@ export default function register(s: Services): void {
     if (!other) return fail(Code.INVALID, 'User not found');
     if (!maySee(ctx, Number(viewId))) return fail(Code.INVALID, 'This profile is not available');
     // A ban whose time is over is lifted before the profile is read.
-    isBannedNow(ctx.db, Number(viewId));
-    return ok('Profile', { data: otherProfileJson(ctx, findUser(ctx.db, viewId)!) });
+    const lifted = other.is_ban === '1' && !isBannedNow(ctx.db, Number(viewId));
+    return ok('Profile', { data: otherProfileJson(ctx, lifted ? findUser(ctx.db, viewId)! : other) });
   });
 
   s.endpoint('userUseAppTime', 'user', { fields: { user_id: id() } }, (ctx) => {

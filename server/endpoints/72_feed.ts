@@ -10,10 +10,11 @@ import {
   listedPage,
   listedTotal,
   listedUsers,
+  marksOf,
 } from '../lib/battle_rows';
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
-import type { JsonText } from '../lib/json_text';
+import { type JsonList, jsonList } from '../lib/json_text';
 import { generateMediaCached } from '../lib/media_gen';
 import { notify, ref, unreadCount } from '../lib/notifications';
 import { CURRENCY_PLAN } from '../lib/plans';
@@ -95,9 +96,9 @@ const carries = (tag: string, textValue: unknown): boolean => {
  * The listed battles carrying a tag in either side's name or description or in one of their
  * comments: "Popular" by votes, then plays; "Recent" newest first. No tag, no rows.
  */
-export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]): JsonText[] {
+export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYPES)[number]): JsonList {
   const tag = tagOf(hashtag);
-  if (tag === '') return [];
+  if (tag === '') return jsonList([]);
   const key = `${type} ${tag.toLowerCase()}`;
   const tagged = taggedBattles.get(ctx.db)?.get(battleRowsVersion(ctx.db), key, () => {
     // The word index gives every text holding the tag as a word; each is then read for "#tag".
@@ -109,9 +110,7 @@ export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYP
     return ctx.db.prepare(hashtagSql(type)).all({ ids: JSON.stringify(ids) }) as { id: number }[];
   });
   if (!tagged) throw new Error('No tag lists for this database');
-  const hidden = new Set(
-    ctx.db.prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?').pluck().all(ctx.user!.user_id),
-  );
+  const hidden = marksOf(ctx.db, ctx.user!.user_id).hidden;
   return battleRows(ctx, hidden.size === 0 ? tagged : tagged.filter((b) => !hidden.has(b.id)));
 }
 
@@ -146,6 +145,7 @@ function voteTotals(db: Db, pairId: number): { first: string; second: string } {
 export default function register(svc: Services): void {
   taggedBattles.set(svc.db, new VersionCache(100));
   followed.set(svc.db, new VersionCache(1000));
+  const votersOf = new VersionCache<number, Record<string, unknown>[]>(1000);
   svc.endpoint(
     'getHomeDetails',
     'user',
@@ -265,12 +265,19 @@ export default function register(svc: Services): void {
   svc.endpoint('getBattleVoters', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
     const side = publishedSide(ctx.db, ctx.field('battle_id'));
     if (!side) return fail(Code.INVALID, 'Battle not found');
-    const voters = ctx.db
-      .prepare(
-        `SELECT u.user_id, u.username, u.profile, u.presence, u.address, u.crowne FROM battle_votes v
-         JOIN users u ON u.user_id = v.user_id WHERE v.battle_id = ? ORDER BY v.created_at DESC, u.user_id`,
-      )
-      .all(side.battle_id) as Record<string, unknown>[];
+    // A side's voters are kept until a vote (a battle write) or a user moves them.
+    const version = `${battleRowsVersion(ctx.db)} ${dataVersion(ctx.db, 'users')}`;
+    const voters = votersOf.get(
+      version,
+      side.battle_id,
+      () =>
+        ctx.db
+          .prepare(
+            `SELECT u.user_id, u.username, u.profile, u.presence, u.address, u.crowne FROM battle_votes v
+             JOIN users u ON u.user_id = v.user_id WHERE v.battle_id = ? ORDER BY v.created_at DESC, u.user_id`,
+          )
+          .all(side.battle_id) as Record<string, unknown>[],
+    );
     const rows = listedUsers(ctx, voters);
     return ok(rows.length > 0 ? 'Voters' : 'No voters yet', { data: rows, total_data: rows.length });
   });

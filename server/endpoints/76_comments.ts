@@ -5,10 +5,12 @@ import { insertComment } from '../lib/comments';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, MAX, text } from '../lib/fields';
 import { byIds } from '../lib/id_lists';
+import { type JsonList, JsonText, jsonList, replyJson } from '../lib/json_text';
 import { notify, ref } from '../lib/notifications';
 import { parseServerTime, visibleSide } from '../lib/published_battles';
 import { seedRequests } from '../lib/seed_requests';
-import { createUser, publicLink } from '../lib/users';
+import { createUser, dataVersion, publicLink, userVersion } from '../lib/users';
+import { VersionCache } from '../lib/version_cache';
 
 // The comments of a battle: one thread for both sides, likes, deletion by the author, and
 // mentions ("@" and a user's name in the text) that notify the mentioned users.
@@ -59,7 +61,7 @@ export function shortAge(text: string | null, now = Date.now()): string {
  * Comments as the comments screen reads them, in a fixed number of queries: their authors,
  * mentions, likes and the caller's likes and blocks, each by id list.
  */
-function commentRows(ctx: Ctx, comments: readonly Row[]): Row[] {
+function commentRows(ctx: Ctx, comments: readonly Row[], now = Date.now()): Row[] {
   const db = ctx.db;
   const me = ctx.user!.user_id;
   const ids = comments.map((c) => Number(c.comment_id));
@@ -120,7 +122,7 @@ function commentRows(ctx: Ctx, comments: readonly Row[]): Row[] {
       comment: s(c.comment),
       is_like: s(like?.mine ?? 0),
       total_like: s(like?.n ?? 0),
-      time: shortAge(s(c.created_at)),
+      time: shortAge(s(c.created_at), now),
       mention: s(c.mention),
       mention_list: mentions.get(Number(c.comment_id)) ?? [],
       user_dtl: {
@@ -152,17 +154,33 @@ const SELECT_COMMENT = `SELECT c.*, (SELECT MIN(x.battle_id) FROM battle_sides x
   FROM battle_comments c`;
 
 export default function register(svc: Services): void {
+  const threads = new VersionCache<number, Row[]>(1000);
+  const written = new VersionCache<string, JsonList>(200);
   svc.endpoint('getBattleComment', 'user', { fields: { user_id: id(), battle_id: id() } }, (ctx) => {
     // A battle the caller may not see (another's draft) is as unknown as one that does not exist.
     const side = visibleSide(ctx.db, ctx.field('battle_id'), ctx.user!.user_id);
     const thread = side ? threadOf(ctx.db, String(side.battle_id)) : null;
     if (!thread || thread.removed) return fail(Code.INVALID, 'Battle not found');
-    const rows = ctx.db
-      .prepare(`${SELECT_COMMENT} WHERE c.pair_id = ? ORDER BY c.comment_id DESC`)
-      .all(thread.pair_id) as Row[];
-    return ok(rows.length > 0 ? 'Comments' : 'No comments yet', {
-      data: commentRows(ctx, rows),
-    });
+    // A thread is read once per count of battle and comment writes; written for a caller until a
+    // user, the caller's own count or an age moves it too.
+    const db = ctx.db;
+    const me = ctx.user!.user_id;
+    const counts = `${dataVersion(db, 'battle_rows')} ${dataVersion(db, 'comments')}`;
+    const rows = threads.get(
+      counts,
+      thread.pair_id,
+      () =>
+        db
+          .prepare(`${SELECT_COMMENT} WHERE c.pair_id = ? ORDER BY c.comment_id DESC`)
+          .all(thread.pair_id) as Row[],
+    );
+    const now = Date.now();
+    const ages = rows.map((c) => shortAge(s(c.created_at), now)).join('|');
+    const version = `${counts} ${dataVersion(db, 'users')} ${userVersion(db, me)} ${ages}`;
+    const data = written.get(version, `${me} ${ctx.origin} ${thread.pair_id}`, () =>
+      jsonList(commentRows(ctx, rows, now).map((r) => new JsonText(replyJson(r)))),
+    );
+    return ok(rows.length > 0 ? 'Comments' : 'No comments yet', { data });
   });
 
   svc.endpoint(

@@ -1,13 +1,14 @@
 import type { Ctx, Services } from '../api';
 import { serverTime } from '../db';
 import { banUser, unbanUser } from '../lib/bans';
+import { marksOf } from '../lib/battle_rows';
 import { Code, fail, ok } from '../lib/envelope';
 import { file, id, MAX, oneOf, text } from '../lib/fields';
-import { byIds } from '../lib/id_lists';
 import { maySee, ownProfileExtras } from '../lib/profiles';
 import { parseServerTime } from '../lib/published_battles';
 import { removeUpload } from '../lib/uploads';
-import { findUser, publicLink, userJson } from '../lib/users';
+import { dataVersion, findUser, publicLink, userJson } from '../lib/users';
+import { VersionCache } from '../lib/version_cache';
 
 // Profiles beside "getUserProfile": views, the blue check, bans, editing one's own profile and
 // the follower lists.
@@ -35,6 +36,7 @@ const SOCIALS = [
 ] as const;
 
 export default function register(svc: Services): void {
+  const followLists = new VersionCache<string, Record<string, unknown>[]>(1000);
   svc.endpoint('viewUserProfile', 'user', { fields: { user_id: id(), view_user_id: id() } }, (ctx) => {
     const row = otherUser(ctx, 'view_user_id');
     if (typeof row === 'string') return fail(Code.INVALID, row);
@@ -141,7 +143,9 @@ export default function register(svc: Services): void {
     (ctx) => {
       const me = ctx.user!.user_id;
       const viewId = ctx.field('view_user_id') === '' ? String(me) : ctx.field('view_user_id');
-      const owner = isId(viewId) ? findUser(ctx.db, viewId) : undefined;
+      const owner = isId(viewId)
+        ? ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(Number(viewId))
+        : undefined;
       if (!owner) return fail(Code.INVALID, 'User not found');
       const type = ctx.field('type');
       if (type === '') return fail(Code.INVALID, 'Please choose Followers or Following');
@@ -151,15 +155,14 @@ export default function register(svc: Services): void {
         type === 'Followers'
           ? `SELECT ${columns} FROM follows f JOIN users u ON u.user_id = f.user_id WHERE f.friend_id = ? ORDER BY f.created_at DESC, u.user_id`
           : `SELECT ${columns} FROM follows f JOIN users u ON u.user_id = f.friend_id WHERE f.user_id = ? ORDER BY f.created_at DESC, u.user_id`;
-      const rows = ctx.db.prepare(sql).all(Number(viewId)) as Record<string, unknown>[];
-      const following = new Set(
-        byIds<{ friend_id: number }>(
-          ctx.db,
-          (list) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${list})`,
-          rows.map((r) => Number(r.user_id)),
-          me,
-        ).map((r) => r.friend_id),
+      // A user's list is kept until a follow, a block or a user moves it.
+      const version = `${dataVersion(ctx.db, 'social')} ${dataVersion(ctx.db, 'users')}`;
+      const rows = followLists.get(
+        version,
+        `${type} ${viewId}`,
+        () => ctx.db.prepare(sql).all(Number(viewId)) as Record<string, unknown>[],
       );
+      const following = marksOf(ctx.db, me).follows;
       const data = rows.map((r) => ({
         user_id: s(r.user_id),
         username: s(r.username),

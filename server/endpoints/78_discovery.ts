@@ -4,11 +4,12 @@ import { serverTime } from '../db';
 import {
   battleRows,
   battleRowsVersion,
-  callerMarks,
+  callerList,
   LISTED_SQL,
   listedPage,
   listedTotal,
   listedUsers,
+  marksOf,
   type RowMark,
   type SharedRow,
   sharedBattleRows,
@@ -16,7 +17,7 @@ import {
 import { Code, fail, ok } from '../lib/envelope';
 import { digits, id, MAX, oneOf, text } from '../lib/fields';
 import { byIds } from '../lib/id_lists';
-import { JsonTemplate, JsonText, jsonList, replyJson } from '../lib/json_text';
+import { type JsonList, JsonTemplate, JsonText, jsonList, replyJson } from '../lib/json_text';
 import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
 import { seedRequests } from '../lib/seed_requests';
 import { publicLink, usersVersion } from '../lib/users';
@@ -42,11 +43,6 @@ const PERIOD_MS: Record<Filter, number | null> = {
   'This year': 365 * DAY_MS,
 };
 
-/** SQL condition on a user row aliased `u` for the people lists of the caller `@me`. */
-const PEOPLE_SQL = `u.user_id != @me AND u.is_ban = '0' AND NOT EXISTS (SELECT 1 FROM blocks k
-  WHERE k.block_type = 'full_block' AND ((k.user_id = @me AND k.friend_id = u.user_id)
-    OR (k.user_id = u.user_id AND k.friend_id = @me)))`;
-
 /** "page" and "limit" as whole numbers within their bounds; a message for anything else. */
 function paging(ctx: Ctx, defaultLimit: number): { page: number; limit: number } | string {
   const pageText = ctx.field('page') || '1';
@@ -61,14 +57,50 @@ function paging(ctx: Ctx, defaultLimit: number): { page: number; limit: number }
 const onlineCount = (db: Db): string =>
   s(db.prepare("SELECT COUNT(*) FROM users WHERE is_live_chat = 'online'").pluck().get());
 
-/** The ten users with the most won battles, then the most decided battles (the stored figures). */
+/** The users with the most won battles, then the most decided battles (the stored figures). */
 export const TOP_BATTLERS_SQL = `SELECT u.*, t.decided AS battles, t.wins FROM user_stats t
-  CROSS JOIN users u ON u.user_id = t.user_id WHERE t.decided > 0 AND ${PEOPLE_SQL}
-  ORDER BY t.wins DESC, t.decided DESC, t.user_id LIMIT 10`;
+  CROSS JOIN users u ON u.user_id = t.user_id WHERE t.decided > 0 AND u.is_ban = '0'
+  ORDER BY t.wins DESC, t.decided DESC, t.user_id LIMIT @limit`;
+
+export const FEATURED_USERS_SQL = `SELECT u.* FROM users u WHERE u.is_featured = '1' AND u.is_ban = '0'
+  ORDER BY u.username, u.user_id`;
+
+const TOP_BATTLERS = 10;
+/** How many top battlers are kept ahead for every caller, each caller's own rule applied after. */
+const TOP_LEAD = 50;
+
+/** The people lists before each caller's rule, kept per count of battle and user writes. */
+const people = new WeakMap<Db, VersionCache<string, Record<string, unknown>[]>>();
+
+function peopleRows(ctx: Ctx, name: string, sql: string, limit: number): Record<string, unknown>[] {
+  let kept = people.get(ctx.db);
+  if (!kept) {
+    kept = new VersionCache(10);
+    people.set(ctx.db, kept);
+  }
+  const version = `${battleRowsVersion(ctx.db)} ${usersVersion(ctx.db)}`;
+  return kept.get(
+    version,
+    `${name} ${limit}`,
+    () => ctx.db.prepare(sql).all({ limit }) as Record<string, unknown>[],
+  );
+}
+
+/** The rows a caller may see in a people list: not the caller, nobody with a full block either way. */
+function seenBy(ctx: Ctx, rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  const me = ctx.user!.user_id;
+  const { fullBlocks } = marksOf(ctx.db, me);
+  return rows.filter((u) => u.user_id !== me && !fullBlocks.has(u.user_id as number));
+}
 
 function topBattlers(ctx: Ctx): Record<string, string>[] {
-  const rows = ctx.db.prepare(TOP_BATTLERS_SQL).all({ me: ctx.user!.user_id }) as Record<string, unknown>[];
-  return rows.map((u) => ({
+  let rows = seenBy(ctx, peopleRows(ctx, 'top', TOP_BATTLERS_SQL, TOP_LEAD));
+  // Past the kept ones: as many more as the caller's rule may leave out.
+  if (rows.length < TOP_BATTLERS) {
+    const more = TOP_BATTLERS + marksOf(ctx.db, ctx.user!.user_id).fullBlocks.size + 1;
+    if (more > TOP_LEAD) rows = seenBy(ctx, peopleRows(ctx, 'top', TOP_BATTLERS_SQL, more));
+  }
+  return rows.slice(0, TOP_BATTLERS).map((u) => ({
     user_id: s(u.user_id),
     username: s(u.username),
     profile: publicLink(ctx.origin, u.profile),
@@ -80,11 +112,8 @@ function topBattlers(ctx: Ctx): Record<string, string>[] {
   }));
 }
 
-export const FEATURED_USERS_SQL = `SELECT u.* FROM users u WHERE u.is_featured = '1' AND ${PEOPLE_SQL}
-  ORDER BY u.username, u.user_id`;
-
 function featuredUsers(ctx: Ctx): Record<string, unknown>[] {
-  return ctx.db.prepare(FEATURED_USERS_SQL).all({ me: ctx.user!.user_id }) as Record<string, unknown>[];
+  return seenBy(ctx, peopleRows(ctx, 'featured', FEATURED_USERS_SQL, 0));
 }
 
 /** One page of the best battles: most votes of both sides, then most plays, newest first. */
@@ -357,20 +386,19 @@ export default function register(svc: Services): void {
       const key = `${run.id} ${p.page} ${p.limit} ${ctx.origin} ${ctx.field('search_text').trim()}`;
       const entriesOf = () =>
         chartEntries(ctx.db, type, run, ctx.field('search_text').trim(), p.page, p.limit);
-      let rows: JsonText[];
+      let rows: JsonList;
       if (type === 'Battles') {
         const chart = battleCharts.get(battleRowsVersion(ctx.db), key, () =>
           battleChartPage(ctx, entriesOf()),
         );
-        const marks = callerMarks(ctx, chart.page);
-        rows = chart.templates.map((t, i) => t.fill(marks[i]!));
+        rows = callerList(ctx, `chart ${key}`, chart.page, chart.templates);
       } else {
         const version = type === 'Battlers' ? usersVersion(ctx.db) : -1;
         const made = () => ROWS[type](ctx, entriesOf()).map((r) => new JsonText(replyJson(r)));
-        rows = version < 0 ? made() : peopleCharts.get(version, key, made);
+        rows = jsonList(version < 0 ? made() : peopleCharts.get(version, key, made));
       }
       return ok(rows.length > 0 ? 'Top charts' : 'No data found', {
-        data: jsonList(rows),
+        data: rows,
         last_updated: run.made_at,
       });
     },

@@ -1,9 +1,9 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
 import { byIds } from './id_lists';
-import { Hole, JsonTemplate, type JsonText, quoted } from './json_text';
+import { Hole, type JsonList, JsonTemplate, jsonList, quoted } from './json_text';
 import { PUBLISHED_SQL, parseServerTime } from './published_battles';
-import { dataVersion, publicLink } from './users';
+import { dataVersion, publicLink, userVersion } from './users';
 import { VersionCache } from './version_cache';
 
 // Battles as every list reads them (the feed, the hashtag page, profiles, discovery, the
@@ -44,11 +44,12 @@ interface SideDbRow {
   hz14000: number;
 }
 
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+
 /** "3 hours ago" and the like, from a time in milliseconds. */
 function ageText(t: number | null, now: number): string {
   if (t === null) return '';
   const minutes = Math.max(0, Math.floor((now - t) / 60000));
-  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
   if (minutes < 1) return 'Just now';
   if (minutes < 60) return plural(minutes, 'minute');
   if (minutes < 24 * 60) return plural(Math.floor(minutes / 60), 'hour');
@@ -58,13 +59,6 @@ function ageText(t: number | null, now: number): string {
 /** "3 hours ago" and the like, from a server time. */
 export const uploadTime = (text: string | null, now = Date.now()): string =>
   ageText(parseServerTime(text), now);
-
-/** Whether the user holds any block on the friend. */
-export function blocksAny(db: Db, userId: number, friendId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND friend_id = ?').get(userId, friendId) !== undefined
-  );
-}
 
 /** A side's own kind by its file (a battle may pair an audio side with a video one). */
 const sideType = (side: SideDbRow, b: BattleRow): string => {
@@ -263,64 +257,117 @@ export function sharedBattleRows(ctx: Ctx, battles: readonly { id: number }[]): 
   return battles.map((b) => rows.get(b.id)).filter((x) => x !== undefined);
 }
 
-/** The caller's marks on each row (votes, blocks, comment blocks, read by id list) and its age. */
+/** What a user's own marks on battle rows are made from, read whole and kept per user count. */
+export interface UserMarks {
+  /** The sides the user voted for. */
+  votes: Set<number>;
+  /** The users the user blocks in any way. */
+  blocks: Set<number>;
+  /** The users who block the user from their comments. */
+  commentBlockers: Set<number>;
+  /** The battles the user hid. */
+  hidden: Set<number>;
+  /** The users the user follows. */
+  follows: Set<number>;
+  /** The users with a full block between them and the user, either way. */
+  fullBlocks: Set<number>;
+}
+
+const userMarks = new WeakMap<Db, VersionCache<number, UserMarks>>();
+
+/** The user's votes, blocks either way, follows and hidden battles, kept until the user's count moves. */
+export function marksOf(db: Db, userId: number): UserMarks {
+  let kept = userMarks.get(db);
+  if (!kept) {
+    kept = new VersionCache(5000);
+    userMarks.set(db, kept);
+  }
+  const ids = (sql: string) => new Set(db.prepare(sql).pluck().all(userId) as number[]);
+  return kept.get(userVersion(db, userId), userId, () => ({
+    votes: ids('SELECT battle_id FROM battle_votes WHERE user_id = ?'),
+    blocks: ids('SELECT DISTINCT friend_id FROM blocks WHERE user_id = ?'),
+    commentBlockers: ids("SELECT user_id FROM blocks WHERE friend_id = ? AND block_type = 'comment_block'"),
+    hidden: ids('SELECT pair_id FROM hidden_battles WHERE user_id = ?'),
+    follows: ids('SELECT friend_id FROM follows WHERE user_id = ?'),
+    fullBlocks: new Set(
+      db
+        .prepare(
+          `SELECT friend_id FROM blocks WHERE user_id = @me AND block_type = 'full_block'
+           UNION SELECT user_id FROM blocks WHERE friend_id = @me AND block_type = 'full_block'`,
+        )
+        .pluck()
+        .all({ me: userId }) as number[],
+    ),
+  }));
+}
+
+/** The caller's marks on each row (votes, blocks, comment blocks) and its age. */
 export function callerMarks(ctx: Ctx, page: readonly SharedRow[]): Record<RowMark, string>[] {
-  const db = ctx.db;
   const me = ctx.user!.user_id;
-  const pairIds = page.map((x) => x.pairId);
-  const userIds = [
-    ...new Set(page.flatMap((x) => (x.secondUser === null ? [x.firstUser] : [x.firstUser, x.secondUser]))),
-  ];
-  const blockedByMe = new Set(
-    byIds<{ friend_id: number }>(
-      db,
-      (m) => `SELECT DISTINCT friend_id FROM blocks WHERE user_id = ? AND friend_id IN (${m})`,
-      userIds,
-      me,
-    ).map((r) => r.friend_id),
-  );
-  const commentBlockers = new Set(
-    byIds<{ user_id: number }>(
-      db,
-      (m) =>
-        `SELECT user_id FROM blocks WHERE friend_id = ? AND block_type = 'comment_block' AND user_id IN (${m})`,
-      userIds,
-      me,
-    ).map((r) => r.user_id),
-  );
-  const myVotes = new Set(
-    byIds<{ battle_id: number }>(
-      db,
-      (m) => `SELECT battle_id FROM battle_votes WHERE user_id = ? AND pair_id IN (${m})`,
-      pairIds,
-      me,
-    ).map((r) => r.battle_id),
-  );
+  const { votes, blocks, commentBlockers } = marksOf(ctx.db, me);
   const flag = (on: boolean) => (on ? '"1"' : '"0"');
   const now = Date.now();
   return page.map((x) => ({
     upload_time: quoted(ageText(x.since, now)),
-    is_vote: flag(myVotes.has(x.firstSide)),
+    is_vote: flag(votes.has(x.firstSide)),
     comment_block: flag(
       (x.firstUser !== me && commentBlockers.has(x.firstUser)) ||
         (x.secondUser !== null && x.secondUser !== me && commentBlockers.has(x.secondUser)),
     ),
-    user_block: flag(blockedByMe.has(x.firstUser)),
-    opponent_block: flag(x.secondUser !== null && blockedByMe.has(x.secondUser)),
-    second_vote: flag(x.secondSide !== null && myVotes.has(x.secondSide)),
+    user_block: flag(blocks.has(x.firstUser)),
+    opponent_block: flag(x.secondUser !== null && blocks.has(x.secondUser)),
+    second_vote: flag(x.secondSide !== null && votes.has(x.secondSide)),
   }));
 }
 
+/** Lists written for a caller, kept while their rows, the caller's marks and the ages stand. */
+const callerLists = new WeakMap<Db, VersionCache<string, JsonList>>();
+/** Longer lists (a busy user's profile) are written afresh each time rather than kept. */
+const MAX_KEPT_ROWS = 100;
+
 /**
- * Battles as the feed's row record reads them (JSON texts): side 1 is the row, side 2 its
+ * Battles as the feed's row record reads them, as one JSON list: side 1 is the row, side 2 its
  * "second_dtl". What every caller sees alike is built and written once per data count (in a fixed
- * number of queries by id list); the caller's votes, blocks and comment blocks are read for the
- * page and written into it.
+ * number of queries by id list); the caller's votes, blocks and comment blocks and the ages are
+ * written into it.
  */
-export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): JsonText[] {
+export function battleRows(ctx: Ctx, battles: readonly { id: number }[]): JsonList {
   const page = sharedBattleRows(ctx, battles);
-  const marks = callerMarks(ctx, page);
-  return page.map((x, i) => x.template.fill(marks[i]!));
+  return callerList(
+    ctx,
+    'rows',
+    page,
+    page.map((x) => x.template),
+  );
+}
+
+/**
+ * Shared rows written with the caller's marks and ages into their templates (one per row), as one
+ * list, kept for the caller (by `name`, which names the templates) until a battle write, the
+ * caller's own count or one of the ages moves it.
+ */
+export function callerList(
+  ctx: Ctx,
+  name: string,
+  page: readonly SharedRow[],
+  templates: readonly JsonTemplate<RowMark>[],
+): JsonList {
+  const db = ctx.db;
+  const me = ctx.user!.user_id;
+  let kept = callerLists.get(db);
+  if (!kept) {
+    kept = new VersionCache(100);
+    callerLists.set(db, kept);
+  }
+  const now = Date.now();
+  const ages = page.map((x) => ageText(x.since, now)).join('|');
+  const key = `${me} ${ctx.origin} ${name} ${page.map((x) => x.pairId).join(',')}`;
+  const version = `${battleRowsVersion(db)} ${userVersion(db, me)} ${ages}`;
+  const write = () => {
+    const marks = callerMarks(ctx, page);
+    return jsonList(templates.map((t, i) => t.fill(marks[i]!)));
+  };
+  return page.length > MAX_KEPT_ROWS ? write() : kept.get(version, key, write);
 }
 
 const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id = @me AND h.pair_id = b.id)';
@@ -328,20 +375,39 @@ const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id =
 /** The listed battles of the feed's rule, for the caller `@me`. */
 export const LISTED_SQL = `${PUBLISHED_SQL} AND ${NOT_HIDDEN}`;
 
+/** Listed battles per kind, and those each caller hid, per count. */
+const hiddenListed = new WeakMap<Db, VersionCache<string, number>>();
+
 /** Listed battles of a kind ('' for every kind) less the ones the caller hid. */
 export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): number {
   const kinds = type === '' ? ['Audio', 'Video'] : [type];
-  const all = db
-    .prepare(`SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN (${marks(kinds)})`)
-    .pluck()
-    .get(...kinds) as number;
-  const hidden = db
-    .prepare(
-      `SELECT COUNT(*) FROM hidden_battles h CROSS JOIN battles b ON b.id = h.pair_id
-       WHERE h.user_id = ? AND ${PUBLISHED_SQL} AND b.battle_type IN (${marks(kinds)})`,
-    )
-    .pluck()
-    .get(me, ...kinds) as number;
+  let kept = hiddenListed.get(db);
+  if (!kept) {
+    kept = new VersionCache(5000);
+    hiddenListed.set(db, kept);
+  }
+  const all = kept.get(
+    battleRowsVersion(db),
+    type,
+    () =>
+      db
+        .prepare(`SELECT COALESCE(SUM(n), 0) FROM listed_totals WHERE battle_type IN (${marks(kinds)})`)
+        .pluck()
+        .get(...kinds) as number,
+  );
+  if (marksOf(db, me).hidden.size === 0) return all;
+  const hidden = kept.get(
+    `${battleRowsVersion(db)} ${userVersion(db, me)}`,
+    `${me} ${type}`,
+    () =>
+      db
+        .prepare(
+          `SELECT COUNT(*) FROM hidden_battles h CROSS JOIN battles b ON b.id = h.pair_id
+           WHERE h.user_id = ? AND ${PUBLISHED_SQL} AND b.battle_type IN (${marks(kinds)})`,
+        )
+        .pluck()
+        .get(me, ...kinds) as number,
+  );
   return all - hidden;
 }
 
@@ -378,27 +444,16 @@ export function listedPage(
         .pluck()
         .all() as number[],
   );
-  const hidden = db
-    .prepare('SELECT pair_id FROM hidden_battles WHERE user_id = ?')
-    .pluck()
-    .all(ctx.user!.user_id);
+  const gone = marksOf(db, ctx.user!.user_id).hidden;
   // With each hidden battle left out, the kept ones still reach past the page (or are all there are).
-  if (lead.length === LEAD && offset + limit + hidden.length > LEAD) return null;
-  const gone = new Set(hidden);
+  if (lead.length === LEAD && offset + limit + gone.size > LEAD) return null;
   const left = gone.size === 0 ? lead : lead.filter((id) => !gone.has(id));
   return left.slice(offset, offset + limit).map((id) => ({ id }));
 }
 
-/** Listed users as the voters and people lists read them; whom the caller follows by id list. */
+/** Listed users as the voters and people lists read them, with whether the caller follows each. */
 export function listedUsers(ctx: Ctx, rows: readonly Record<string, unknown>[]): Record<string, string>[] {
-  const following = new Set(
-    byIds<{ friend_id: number }>(
-      ctx.db,
-      (list) => `SELECT friend_id FROM follows WHERE user_id = ? AND friend_id IN (${list})`,
-      rows.map((r) => Number(r.user_id)),
-      ctx.user!.user_id,
-    ).map((r) => r.friend_id),
-  );
+  const following = marksOf(ctx.db, ctx.user!.user_id).follows;
   return rows.map((row) => ({
     user_id: s(row.user_id),
     username: s(row.username),

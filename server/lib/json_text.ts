@@ -3,8 +3,12 @@ import { randomBytes } from 'node:crypto';
 // Replies written from parts kept as JSON texts: a list's rows are serialized once and joined per
 // reply, with the few values that differ per caller written into their places.
 
-/** What JsonText and Hole values stand as while JSON.stringify writes around them. */
-const MARK = `\uE000${randomBytes(9).toString('base64')}\uE000`;
+/**
+ * What JsonText and Hole values stand as while JSON.stringify writes around them: ASCII, so a
+ * reply of ASCII texts stays a one-byte string (several times faster to encode), and random, so
+ * no text sent in holds it.
+ */
+const MARK = `rmx${randomBytes(18).toString('hex')}`;
 /** The mark as a whole JSON text: a raw quote never occurs inside a written string. */
 const WRITTEN_MARK = JSON.stringify(MARK);
 
@@ -19,15 +23,31 @@ function stand(value: JsonText | Hole): string {
 
 /** A value already written as JSON; replyJson puts its text in place as it stands. */
 export class JsonText {
+  private encoded: Buffer | undefined;
   constructor(readonly text: string) {}
   toJSON(): string {
     return stand(this);
   }
+  /** The text as UTF-8, encoded once: a kept text goes into every reply as these bytes. */
+  get bytes(): Buffer {
+    this.encoded ??= Buffer.from(this.text);
+    return this.encoded;
+  }
+}
+
+/** A list written as one JSON text, with how many items it holds. */
+export class JsonList extends JsonText {
+  constructor(
+    text: string,
+    readonly length: number,
+  ) {
+    super(text);
+  }
 }
 
 /** A list of JSON texts as one. */
-export const jsonList = (items: readonly JsonText[]): JsonText =>
-  new JsonText(`[${items.map((x) => x.text).join(',')}]`);
+export const jsonList = (items: readonly JsonText[]): JsonList =>
+  new JsonList(`[${items.map((x) => x.text).join(',')}]`, items.length);
 
 /** A value left open in a template, filled per reply. */
 export class Hole<K extends string = string> {
@@ -56,12 +76,36 @@ function cut(value: unknown): { pieces: string[]; values: (JsonText | Hole)[] } 
 export function replyJson(value: unknown): string {
   const { pieces, values } = cut(value);
   if (values.length === 0) return pieces[0]!;
-  let text = pieces[0]!;
+  const parts: string[] = [pieces[0]!];
   values.forEach((v, i) => {
     if (!(v instanceof JsonText)) throw new Error(`An open value "${v.name}" in a reply`);
-    text += v.text + pieces[i + 1]!;
+    parts.push(v.text, pieces[i + 1]!);
   });
-  return text;
+  // Joined rather than added up: one flat string, read once more when it is encoded.
+  return parts.join('');
+}
+
+/** Texts this long go into a reply as their own bytes (kept with them); shorter ones as text. */
+const OWN_BYTES = 4096;
+
+/**
+ * A reply as UTF-8 bytes, as replyJson writes it: a long JsonText goes in as its bytes, encoded
+ * once for as long as it is kept, so a kept list costs a copy per reply rather than an encoding.
+ */
+export function replyBytes(value: unknown): Buffer {
+  const { pieces, values } = cut(value);
+  const chunks: Buffer[] = [];
+  let parts: string[] = [pieces[0]!];
+  values.forEach((v, i) => {
+    if (!(v instanceof JsonText)) throw new Error(`An open value "${v.name}" in a reply`);
+    if (v.text.length >= OWN_BYTES) {
+      chunks.push(Buffer.from(parts.join('')), v.bytes);
+      parts = [];
+    } else parts.push(v.text);
+    parts.push(pieces[i + 1]!);
+  });
+  const rest = Buffer.from(parts.join(''));
+  return chunks.length === 0 ? rest : Buffer.concat([...chunks, rest]);
 }
 
 /** An object's JSON with holes; `fill` writes it with the caller's values (JSON texts) in them. */

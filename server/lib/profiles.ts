@@ -1,9 +1,10 @@
 import type { Ctx } from '../api';
 import type { Db } from '../db';
-import { battleRows, blocksAny } from './battle_rows';
-import type { JsonText } from './json_text';
+import { battleRows, marksOf } from './battle_rows';
+import type { JsonList } from './json_text';
 import { PUBLISHED_SQL } from './published_battles';
-import { publicLink } from './users';
+import { dataVersion, publicLink, userVersion } from './users';
+import { VersionCache } from './version_cache';
 
 // What a profile shows beside the user record: counts, statistics, badges and battles, and the
 // block rule that keeps a fully blocked user away from the blocker's profile and lists.
@@ -40,8 +41,30 @@ interface UserStats {
   plays: number;
 }
 
-/** Counts and statistics of a profile, every one a text; the battle figures are the stored ones. */
+const kept = new WeakMap<
+  Db,
+  { stats: VersionCache<number, Record<string, string>>; battles: VersionCache<number, number[]> }
+>();
+
+function keptOf(db: Db) {
+  let k = kept.get(db);
+  if (!k) {
+    k = { stats: new VersionCache(2000), battles: new VersionCache(2000) };
+    kept.set(db, k);
+  }
+  return k;
+}
+
+/**
+ * Counts and statistics of a profile, every one a text; the battle figures are the stored ones.
+ * Kept until a battle write, a follow or block, or the user's own count (a view) moves them.
+ */
 export function profileStats(db: Db, user: number): Record<string, string> {
+  const version = `${dataVersion(db, 'battle_rows')} ${dataVersion(db, 'social')} ${userVersion(db, user)}`;
+  return keptOf(db).stats.get(version, user, () => countStats(db, user));
+}
+
+function countStats(db: Db, user: number): Record<string, string> {
   const stats = (db
     .prepare('SELECT battles, solo, wins, plays FROM user_stats WHERE user_id = ?')
     .get(user) as UserStats | undefined) ?? { battles: 0, solo: 0, wins: 0, plays: 0 };
@@ -89,22 +112,33 @@ export function badgesOf(db: Db, user: number): Record<string, unknown>[] {
 
 /** Read from the user's sides (a battle with both sides the user's once). */
 export const PROFILE_BATTLES_SQL = `SELECT b.id FROM battle_sides us CROSS JOIN battles b ON b.id = us.pair_id
-  WHERE us.user_id = @user AND ${PUBLISHED_SQL}
-  AND NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id IN (@user, @me) AND h.pair_id = b.id)
-  GROUP BY b.id ORDER BY b.start_date DESC, b.id DESC`;
+  WHERE us.user_id = ? AND ${PUBLISHED_SQL} GROUP BY b.id ORDER BY b.start_date DESC, b.id DESC`;
 
-/** The user's published battles, newest first, hidden neither by the owner nor by the caller. */
-export function profileBattles(ctx: Ctx, user: number): JsonText[] {
-  const rows = ctx.db.prepare(PROFILE_BATTLES_SQL).all({ user, me: ctx.user!.user_id }) as { id: number }[];
-  return battleRows(ctx, rows);
+/**
+ * The user's published battles, newest first, hidden neither by the owner nor by the caller: the
+ * user's battles kept per count of battle writes, the hidden ones of both left out.
+ */
+export function profileBattles(ctx: Ctx, user: number): JsonList {
+  const db = ctx.db;
+  const all = keptOf(db).battles.get(
+    dataVersion(db, 'battle_rows'),
+    user,
+    () => db.prepare(PROFILE_BATTLES_SQL).pluck().all(user) as number[],
+  );
+  const mine = marksOf(db, user).hidden;
+  const theirs = marksOf(db, ctx.user!.user_id).hidden;
+  const shown = mine.size + theirs.size === 0 ? all : all.filter((id) => !mine.has(id) && !theirs.has(id));
+  return battleRows(
+    ctx,
+    shown.map((id) => ({ id })),
+  );
 }
 
 /** Another user's profile as the common reply's profile reads it: nothing private. */
 export function otherProfileJson(ctx: Ctx, row: Record<string, unknown>): Record<string, unknown> {
   const me = ctx.user!.user_id;
   const user = Number(row.user_id);
-  const following =
-    ctx.db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND friend_id = ?').get(me, user) !== undefined;
+  const marks = marksOf(ctx.db, me);
   const banned = s(row.is_ban) === '1';
   return {
     user_id: s(row.user_id),
@@ -115,8 +149,8 @@ export function otherProfileJson(ctx: Ctx, row: Record<string, unknown>): Record
     additional_info: s(row.additional_info),
     banned_msg: banned ? 'This account has been banned.' : '',
     is_featured: s(row.is_featured),
-    is_following: following ? '1' : '0',
-    is_block: blocksAny(ctx.db, me, user) ? '1' : '0',
+    is_following: marks.follows.has(user) ? '1' : '0',
+    is_block: marks.blocks.has(user) ? '1' : '0',
     is_ban: banned ? '1' : '0',
     presence: s(row.presence),
     crowne: s(row.crowne),

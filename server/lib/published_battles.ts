@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { notify, ref } from './notifications';
+import { dataVersion } from './users';
 
 // Which battles are published (listed, voted on, promoted), how a battle is decided 24 hours
 // after it went Live, and a direct way to put a battle in place (the demo seed and tests).
@@ -63,6 +64,9 @@ export function holdBet(db: Db, userId: number, bet: number): boolean {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The earliest start of a Live battle, by database, at a count of battle writes. */
+const firstStarts = new WeakMap<Db, { version: number; earliest: string | null }>();
+
 /** "yyyy-MM-dd HH:mm:ss" (UTC) as a time; none when it does not read. */
 export function parseServerTime(text: string | null | undefined): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
@@ -78,6 +82,24 @@ export function parseServerTime(text: string | null | undefined): number | null 
  */
 export function decideDueBattles(db: Db, now = Date.now()): number {
   const cutoff = serverTime(new Date(now - DAY_MS));
+  // Every feed request asks: the earliest start of a Live battle, kept per count of battle
+  // writes, tells when none is due.
+  const version = dataVersion(db, 'battle_rows');
+  let first = firstStarts.get(db);
+  if (first?.version !== version) {
+    first = {
+      version,
+      earliest: db
+        .prepare(
+          `SELECT MIN(start_date) FROM battles WHERE status = 'Live' AND is_draft = 0 AND start_date IS NOT NULL`,
+        )
+        .pluck()
+        .get() as string | null,
+    };
+    firstStarts.set(db, first);
+  }
+  const { earliest } = first;
+  if (earliest === null || earliest > cutoff) return 0;
   const due = db
     .prepare(
       `SELECT id, creator_id, bet FROM battles WHERE status = 'Live' AND is_draft = 0

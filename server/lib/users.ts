@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { serverTime } from '../db';
+import { serverTime, writeCount } from '../db';
 import { hashPassword, md5, newToken } from './passwords';
 
 export interface NewUser {
@@ -54,9 +54,50 @@ export function findUser(db: Db, userId: number | string): Record<string, unknow
     | undefined;
 }
 
-/** A count of `data_versions`, moved by the writes its triggers watch (0090_scale.sql, 0092_reply_versions.sql). */
-export const dataVersion = (db: Db, name: 'battle_rows' | 'users' | 'social' | 'notices'): number =>
-  db.prepare('SELECT n FROM data_versions WHERE name = ?').pluck().get(name) as number;
+type VersionName = 'battle_rows' | 'users' | 'social' | 'notices' | 'comments';
+
+/** The counts as last read, while nothing has been written since, in this turn of the loop. */
+interface ReadCounts {
+  writes: number;
+  global: Map<string, number>;
+  users: Map<number, number>;
+}
+
+const readCounts = new WeakMap<Db, ReadCounts>();
+
+/**
+ * The counts as they stand: read once and reused until this process writes to the database or
+ * the turn of the event loop ends (another process's write is seen from the next turn on: a
+ * request is read at least a turn after it came in).
+ */
+function counts(db: Db): ReadCounts {
+  const writes = writeCount(db);
+  let read = readCounts.get(db);
+  if (read?.writes !== writes) {
+    const rows = db.prepare('SELECT name, n FROM data_versions').raw().all() as [string, number][];
+    if (!read) setImmediate(() => readCounts.delete(db));
+    read = { writes, global: new Map(rows), users: new Map() };
+    readCounts.set(db, read);
+  }
+  return read;
+}
+
+/** A count of `data_versions`, moved by the writes its triggers watch (0090, 0092 and 0093). */
+export const dataVersion = (db: Db, name: VersionName): number => counts(db).global.get(name) as number;
+
+/** A user's own count (0093_user_versions.sql): their votes, blocks, hidden battles, reads, views. */
+export function userVersion(db: Db, userId: number): number {
+  const read = counts(db);
+  let n = read.users.get(userId);
+  if (n === undefined) {
+    n =
+      (db.prepare('SELECT n FROM user_versions WHERE user_id = ?').pluck().get(userId) as
+        | number
+        | undefined) ?? 0;
+    read.users.set(userId, n);
+  }
+  return n;
+}
 
 /** The count every write to users moves. */
 export const usersVersion = (db: Db): number => dataVersion(db, 'users');

@@ -1,26 +1,23 @@
 /**
- * Values computed at most once per version of what they are made from, kept until the version
- * moves on. At most `limit` keys are kept; the oldest goes first.
+ * Values computed at most once per version of what they are made from: each kept with the version
+ * it was made at, and made again when asked at another. At most `limit` keys are kept; the oldest
+ * goes first.
  */
 export class VersionCache<K, V> {
-  private version: number | string | null = null;
-  private readonly values = new Map<K, V>();
+  private readonly values = new Map<K, { version: number | string; value: V }>();
   /** How many values were computed, for tests and benchmarks. */
   computed = 0;
 
   constructor(private readonly limit: number) {}
 
   get(version: number | string, key: K, compute: () => V): V {
-    if (version !== this.version) {
-      this.values.clear();
-      this.version = version;
-    }
     const kept = this.values.get(key);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined && kept.version === version) return kept.value;
     const value = compute();
     this.computed += 1;
-    if (this.values.size >= this.limit) this.values.delete(this.values.keys().next().value as K);
-    this.values.set(key, value);
+    if (kept !== undefined) this.values.delete(key);
+    else if (this.values.size >= this.limit) this.values.delete(this.values.keys().next().value as K);
+    this.values.set(key, { version, value });
     return value;
   }
 }
