@@ -135,12 +135,17 @@ export const onScreen = (target: Locator): Promise<boolean> =>
   );
 
 /** Scrolls a windowed list down from its top, a screen at a time, until `target` is drawn; then to it. */
-export async function scrollUntilDrawn(list: Locator, target: Locator): Promise<void> {
+export async function scrollUntilDrawn(
+  list: Locator,
+  target: Locator,
+  // Without pauses between screens, for a card that other tests' battles may have pushed far down.
+  { steady = false }: { steady?: boolean } = {},
+): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(async () => {
     if ((await target.count()) === 0) await list.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
     await expect(target).toHaveCount(1, { timeout: 250 });
-  }).toPass({ timeout: 30_000 });
+  }).toPass(steady ? { timeout: 45_000, intervals: [0] } : { timeout: 30_000 });
   await target.scrollIntoViewIfNeeded();
 }
 

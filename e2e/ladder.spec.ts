@@ -184,7 +184,7 @@ test('a user without a rung challenges the Mayor through the studio; the Mayor p
   await showTab(mp, 'Audio');
   // Other battles may have gone Live meanwhile: the list draws only the rows near the screen.
   const live = mp.locator(`[data-testid="battle-card"][data-battle-id="${sideId}"]`);
-  await scrollUntilDrawn(mp.getByTestId('feed-list'), live);
+  await scrollUntilDrawn(mp.getByTestId('feed-list'), live, { steady: true });
   await expect(live).toBeVisible();
 });
 
