@@ -1,6 +1,7 @@
 import type { Ctx, Services } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
+import { shortUsersByIds } from '../lib/battle_rows';
 import { insertComment } from '../lib/comments';
 import { Code, fail, ok } from '../lib/envelope';
 import { id, MAX, text } from '../lib/fields';
@@ -66,14 +67,7 @@ function commentRows(ctx: Ctx, comments: readonly Row[], now = Date.now()): Row[
   const me = ctx.user!.user_id;
   const ids = comments.map((c) => Number(c.comment_id));
   const authorIds = [...new Set(comments.map((c) => Number(c.user_id)))];
-  const authors = new Map(
-    byIds<Row>(
-      db,
-      (m) =>
-        `SELECT user_id, username, profile, is_ban, is_featured, presence FROM users WHERE user_id IN (${m})`,
-      authorIds,
-    ).map((u) => [Number(u.user_id), u]),
-  );
+  const authors = shortUsersByIds<Row>(db, authorIds);
   const blocked = new Set(
     byIds<{ friend_id: number }>(
       db,

@@ -77,13 +77,28 @@ const levels = (side: SideDbRow) => ({
 /** `?, ?, ?` for a list of values. */
 const marks = (values: readonly unknown[]): string => values.map(() => '?').join(', ');
 
-interface ShortUserRow {
+type ShortUserRow = {
   user_id: number;
   username: string;
   profile: string;
   is_ban: string;
   is_featured: string;
   presence: string;
+};
+
+/** The fields a row shows of each user, by user id, in one query. */
+export function shortUsersByIds<T extends Record<string, unknown> = ShortUserRow>(
+  db: Db,
+  ids: readonly number[],
+): Map<number, T> {
+  return new Map(
+    byIds<T>(
+      db,
+      (m) =>
+        `SELECT user_id, username, profile, is_ban, is_featured, presence FROM users WHERE user_id IN (${m})`,
+      ids,
+    ).map((u) => [Number(u.user_id), u]),
+  );
 }
 
 /** The values of a battle row that differ per caller or per reply, each written as JSON. */
@@ -155,14 +170,7 @@ function buildShared(db: Db, origin: string, pairIds: number[], into: Map<number
     else sidesByPair.set(side.pair_id, [side]);
   }
   const userIds = [...new Set([...sidesByPair.values()].flat().map((x) => x.user_id))];
-  const users = new Map(
-    byIds<ShortUserRow>(
-      db,
-      (m) =>
-        `SELECT user_id, username, profile, is_ban, is_featured, presence FROM users WHERE user_id IN (${m})`,
-      userIds,
-    ).map((u) => [u.user_id, u]),
-  );
+  const users = shortUsersByIds(db, userIds);
   const featured = new Set(
     byIds<{ pair_id: number }>(
       db,
