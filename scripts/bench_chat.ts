@@ -1,4 +1,4 @@
-// Chat benchmark. The server runs in its own process, started as `npm run serve` starts it (on
+// Chat benchmark. The server runs as `npm run serve` starts it, with its socket's processes (on
 // free ports, with a fresh data folder); 100 clients, spread over worker processes
 // (scripts/bench_chat_clients.ts), each signed up through the server's own "signUp" and bound
 // to its own user, all of them senders. After an unmeasured warm-up against each server, at 10,
@@ -60,14 +60,17 @@ function freePort(): Promise<number> {
 
 /** Starts a process and waits for the line that says it listens. */
 function start(
+  command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   ready: RegExp,
 ): Promise<{ child: ChildProcess; line: string }> {
-  const child = spawn(TSX, args, {
+  // A process group of its own, so its stop reaches the processes it starts.
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -196,7 +199,8 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     const server = await start(
-      [...PROFILE, 'server/main.ts'],
+      'npm',
+      ['run', '--silent', 'serve'],
       {
         RMX_PORT: String(apiPort),
         RMX_SOCKET_PORT: String(socketPort),
@@ -204,11 +208,13 @@ async function main(): Promise<void> {
         RMX_APP_DIR: path.join(dataDir, 'no-app'),
         RMX_API_KEY: API_KEY,
         RMX_QUIET: '1',
+        ...(PROFILE.length > 0 ? { NODE_OPTIONS: PROFILE.join(' ') } : {}),
       },
       /RMX is running/,
     );
     children.push(server.child);
     const reference = await start(
+      TSX,
       ['scripts/broadcast_reference.ts'],
       { PORT: String(referencePort) },
       /^listening \d+/,
@@ -342,7 +348,13 @@ async function main(): Promise<void> {
       ]);
     }
   } finally {
-    for (const child of children.reverse()) child.kill('SIGTERM');
+    for (const child of children.reverse()) {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+    }
     await new Promise((r) => setTimeout(r, 300));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

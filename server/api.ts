@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Server as SocketServer } from 'socket.io';
 import type { Db } from './db';
 import { isBannedNow } from './lib/bans';
 import { Code, envelope } from './lib/envelope';
@@ -10,6 +9,7 @@ import { discardUploads, keepUploads, Refused, readMultipart } from './lib/uploa
 import { usersVersion } from './lib/users';
 import { VersionCache } from './lib/version_cache';
 import type { ServerSettings } from './settings';
+import type { SocketHub } from './socket_hub';
 
 export type Auth = 'none' | 'user' | 'admin';
 
@@ -58,7 +58,7 @@ export interface EndpointInfo {
 export interface Services {
   db: Db;
   settings: ServerSettings;
-  io: SocketServer;
+  io: SocketHub;
   http: FastifyInstance;
   endpoint: EndpointRegistrar;
   /** Every registered endpoint with its declaration. */

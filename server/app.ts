@@ -1,17 +1,16 @@
 import fs from 'node:fs';
-import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Socket, Server as SocketServer } from 'socket.io';
 import { logFailure, mountApi, type Services } from './api';
 import { mountAppFiles } from './app_files';
 import { type Db, openDb } from './db';
 import { envelope } from './lib/envelope';
 import { sweepUploads } from './lib/uploads';
 import type { ServerSettings } from './settings';
+import { SocketHub } from './socket_hub';
 
 export interface ServerModule {
   default: (services: Services) => void;
@@ -21,7 +20,7 @@ export interface ServerModule {
 
 export interface RunningServer {
   http: FastifyInstance;
-  io: SocketServer;
+  io: SocketHub;
   db: Db;
   services: Services;
   url: string;
@@ -40,24 +39,6 @@ async function loadModules(): Promise<ServerModule[]> {
   return Promise.all(
     files.map((f) => import(pathToFileURL(path.join(ENDPOINTS, f)).href) as Promise<ServerModule>),
   );
-}
-
-/**
- * The socket's error boundary: a handler that throws (or rejects) is logged and answers nothing;
- * the connection and the process go on.
- */
-function guardSocket(socket: Socket): void {
-  const on = socket.on.bind(socket);
-  socket.on = ((event: string, listener: (...args: unknown[]) => unknown) =>
-    on(event, (...args: unknown[]) => {
-      try {
-        const result = listener(...args);
-        if (result instanceof Promise)
-          result.catch((error: unknown) => logFailure(`socket "${event}"`, error));
-      } catch (error) {
-        logFailure(`socket "${event}"`, error);
-      }
-    })) as Socket['on'];
 }
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
@@ -106,11 +87,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   let socketPort = settings.socketPort;
   await mountAppFiles(http, settings.appDir, () => ({ socketPort: String(socketPort) }));
 
-  const httpServer = createServer();
-  const io = new SocketServer(httpServer, { transports: ['websocket'], cors: { origin: true } });
-
-  // Registered before any module's: every event handler of the app's socket runs inside it.
-  io.on('connection', guardSocket);
+  const io = new SocketHub();
 
   const { endpoint, endpoints } = mountApi(http, db, settings);
   const services: Services = {
@@ -144,11 +121,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   }
 
   await http.listen({ host: settings.host, port: settings.port });
-  await new Promise<void>((resolve) => httpServer.listen(settings.socketPort, settings.host, resolve));
+  socketPort = await io.listen(settings.socketPort, settings.host, settings.socketProcesses);
   const address = http.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const socketAddress = httpServer.address();
-  if (typeof socketAddress === 'object' && socketAddress) socketPort = socketAddress.port;
 
   return {
     http,
@@ -158,9 +133,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     url: `http://${settings.host}:${port}`,
     socketUrl: `http://${settings.host}:${socketPort}`,
     async close() {
-      io.close();
+      await io.close();
       await http.close();
-      await new Promise<void>((resolve) => httpServer.close(() => resolve()));
       db.close();
     },
   };

@@ -4,6 +4,8 @@ export interface ServerSettings {
   host: string;
   port: number;
   socketPort: number;
+  /** Processes that hold the socket's connections; 0 holds them in the server's own. */
+  socketProcesses: number;
   dataDir: string;
   /** Where the built app is served from. */
   appDir: string;
@@ -35,6 +37,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.RMX_HOST ?? '127.0.0.1',
     port: num(env.RMX_PORT, 4000),
     socketPort: num(env.RMX_SOCKET_PORT, 4007),
+    socketProcesses: num(env.RMX_SOCKET_PROCESSES, 4),
     dataDir: path.resolve(env.RMX_DATA_DIR ?? '.data'),
     appDir: path.resolve(env.RMX_APP_DIR ?? 'dist'),
     apiKey: env.RMX_API_KEY ?? env.VITE_API_KEY ?? 'rmx-development-key-0000000000000000000',

@@ -21,6 +21,8 @@ export async function startTestServer(
     appDir: path.join(dataDir, 'no-app'),
     apiKey: TEST_KEY,
     quiet: true,
+    // Connections spread over two processes, as a running server spreads them.
+    socketProcesses: 2,
     ...overrides,
   });
   return Object.assign(server, { dataDir });

@@ -1,6 +1,6 @@
-import type { Socket } from 'socket.io';
 import { type Services, userForToken } from '../api';
 import { boundUser, type Field, type Presence, payloadUserId, presenceStore, REPLY } from '../lib/presence';
+import type { HubSocket } from '../socket_hub';
 
 // Presence over the app's socket. "updatePresence" sets a user's app presence, "updateIsLiveChat"
 // whether the user is in the live chat room, "getLivePresence" asks for a user's state. Every
@@ -28,7 +28,7 @@ export default function register(s: Services): void {
   /** Which connections last claimed each user's state, so a dropped connection can end it. */
   const claims = new Map<number, Map<Field, Set<string>>>();
 
-  const claim = (socket: Socket, field: Field, userId: number, value: Presence) => {
+  const claim = (socket: HubSocket, field: Field, userId: number, value: Presence) => {
     const byField = claims.get(userId) ?? new Map<Field, Set<string>>();
     claims.set(userId, byField);
     const holders = byField.get(field) ?? new Set<string>();
@@ -37,7 +37,7 @@ export default function register(s: Services): void {
     else holders.delete(socket.id);
   };
 
-  const change = (socket: Socket, field: Field, payload: unknown) => {
+  const change = (socket: HubSocket, field: Field, payload: unknown) => {
     const p = parse(payload);
     if (!p?.presence || p.userId !== boundUser(socket) || !store.exists(p.userId)) return;
     claim(socket, field, p.userId, p.presence);

@@ -58,8 +58,8 @@ export default function register(s: Services): void {
       notification: notification && { title: notification.title ?? null, body: notification.body ?? null },
       data,
     };
-    const reached = await devices.in(room(token)).fetchSockets();
+    const reached = devices.members(room(token)).size;
     devices.to(room(token)).emit('push', message);
-    return { delivered: reached.length };
+    return { delivered: reached };
   });
 }

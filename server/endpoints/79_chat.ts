@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Socket } from 'socket.io';
 import { type Ctx, logFailure, type Services, type UserRow, userForToken } from '../api';
 import type { Db } from '../db';
 import { serverTime } from '../db';
@@ -11,6 +10,7 @@ import { boundUser, payloadUserId } from '../lib/presence';
 import { removeChatPicture, uploadsDir } from '../lib/uploads';
 import { publicLink } from '../lib/users';
 import { VersionCache } from '../lib/version_cache';
+import type { HubSocket } from '../socket_hub';
 
 // The live chat room over the app's socket, the chat's picture upload, the likers of a message
 // and the mention search.
@@ -292,7 +292,7 @@ type Refusal = { refused: string };
 type Writer = { user: UserRow };
 
 /** Whether a write counts: a bound, live, unbanned session of the user the payload names. */
-function writer(db: Db, socket: Socket, named: unknown): Writer | Refusal {
+function writer(db: Db, socket: HubSocket, named: unknown): Writer | Refusal {
   const bound = boundUser(socket);
   if (bound === null) return { refused: 'no session' };
   const auth = (socket.handshake.auth ?? {}) as Row;
@@ -312,7 +312,7 @@ export default function register(svc: Services): void {
   const refuse = (event: string, reason: string) => log(`chat ${event} refused: ${reason}`);
 
   /** A write; gives why it was refused, or null when it counted. */
-  const send = (socket: Socket, payload: unknown): string | null => {
+  const send = (socket: HubSocket, payload: unknown): string | null => {
     const p = asObject(payload);
     if (!p) return 'no payload';
     const who = writer(db, socket, p.user_id);
@@ -355,7 +355,7 @@ export default function register(svc: Services): void {
   };
 
   /** A write; gives why it was refused, or null when it counted. */
-  const like = (socket: Socket, payload: unknown): string | null => {
+  const like = (socket: HubSocket, payload: unknown): string | null => {
     const p = asObject(payload);
     if (!p) return 'no payload';
     const who = writer(db, socket, p.user_id);
@@ -383,7 +383,7 @@ export default function register(svc: Services): void {
   };
 
   /** A write; gives why it was refused, or null when it counted. */
-  const remove = (socket: Socket, payload: unknown): string | null => {
+  const remove = (socket: HubSocket, payload: unknown): string | null => {
     const p = asObject(payload);
     if (!p) return 'no payload';
     const who = writer(db, socket, p.userId);
@@ -411,7 +411,7 @@ export default function register(svc: Services): void {
   const newMessage = (msgId: number) => {
     newest = { msgId, at: store.q.version.get() as number };
     const to: string[] = [];
-    for (const id of io.sockets.adapter.rooms.get(CHAT_ROOM) ?? []) {
+    for (const id of io.members(CHAT_ROOM)) {
       if (!owed.has(id)) to.push(id);
     }
     tell(to, msgId);
@@ -425,7 +425,7 @@ export default function register(svc: Services): void {
   // Page requests of one turn of the event loop are answered together, and callers who get the
   // same reply get it encoded once. A connection's second request in a turn answers the first
   // ones at once, so each connection is answered in the order it asked.
-  const asked = new Map<Socket, { me: number; page: number | null }>();
+  const asked = new Map<HubSocket, { me: number; page: number | null }>();
   const answerAsked = () => {
     const same = new Map<string, { reply: Row; to: string[] }>();
     // Connections whose page 1 was built before the newest message: it is not in their reply.
@@ -448,7 +448,7 @@ export default function register(svc: Services): void {
     for (const { reply, to } of same.values()) io.to(to).emit('setMessageList', reply);
     tell(behind, newest.msgId);
   };
-  const ask = (socket: Socket, me: number, page: number | null) => {
+  const ask = (socket: HubSocket, me: number, page: number | null) => {
     if (asked.has(socket)) answerAsked();
     if (asked.size === 0) setImmediate(answerAsked);
     asked.set(socket, { me, page });

@@ -383,9 +383,10 @@ describe('chat writes', () => {
     const mine = await say(sa, a.userId, 'mine to delete');
     const theirs = await say(sb, b.userId, 'the admin deletes this');
 
-    const gone = next<{ msg_id: string }>(sb, 'setDeletedLiveChat');
+    // Every connection hears it (they may sit in different processes, so each is waited for).
+    const gone = [sa, sb, sadmin].map((s) => next<{ msg_id: string }>(s, 'setDeletedLiveChat'));
     sa.emit('deleteLiveChat', { msgId: mine, userId: a.userId });
-    expect((await gone).msg_id).toBe(mine);
+    for (const heard of await Promise.all(gone)) expect(heard.msg_id).toBe(mine);
     const byAdmin = next<{ msg_id: string }>(sa, 'setDeletedLiveChat');
     sadmin.emit('deleteLiveChat', { msgId: theirs, userId: admin.userId });
     expect((await byAdmin).msg_id).toBe(theirs);

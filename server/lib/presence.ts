@@ -1,6 +1,6 @@
-import type { Socket } from 'socket.io';
 import type { Services } from '../api';
 import type { Db } from '../db';
+import type { HubSocket } from '../socket_hub';
 
 // Who is present: the users' app presence and live chat room presence, the connection a socket
 // is bound to by its handshake, and the notices every client hears of a change.
@@ -19,7 +19,7 @@ export function payloadUserId(value: unknown): number | null {
 }
 
 /** The user a connection is bound to by its handshake, or none (a listener). */
-export function boundUser(socket: Socket): number | null {
+export function boundUser(socket: HubSocket): number | null {
   return typeof socket.data.userId === 'number' ? socket.data.userId : null;
 }
 
