@@ -1,6 +1,6 @@
 // Loads the development server with a living community's data: seeds a fresh data folder
 // through the server's own code (10,000 battles, 1,000 users, 100,000 votes, 20,000 comments and
-// plays), starts the server in a process of its own, and with autocannon loads the floor (a
+// plays), starts the server as `npm run serve` does, and with autocannon loads the floor (a
 // request refused right after its declaration check) and every list endpoint at 10, 50 and 200
 // connections. Prints requests a second, p50, p99 and the p99 against the floor's in the same run;
 // then the own profile of the user with the most battles (time and bytes), and a login's time
@@ -134,7 +134,9 @@ async function main(): Promise<void> {
 
   const port = 4300 + Math.floor(Math.random() * 500);
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // As `npm run serve` starts it, in a process group of its own so its stop reaches its edges.
+  const child = spawn('npm', ['run', '--silent', 'serve'], {
+    detached: true,
     env: {
       ...process.env,
       RMX_DATA_DIR: dataDir,
@@ -260,8 +262,9 @@ async function main(): Promise<void> {
     );
     console.log(machineLoad());
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((res) => child.once('exit', res));
+    const exited = new Promise((res) => child.once('exit', res));
+    process.kill(-child.pid!, 'SIGTERM');
+    await exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
