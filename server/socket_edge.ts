@@ -24,8 +24,12 @@ export type HubMessage =
 /** One way of a channel between the hub and an edge: batches, in order. */
 export type Send<M> = (batch: M[]) => void;
 
-/** Queues messages and sends them as one batch once the current piece of work is done. */
-export function batcher<M>(send: Send<M>): (message: M) => void {
+/**
+ * Queues messages and sends them as one batch: once the current piece of work is done, or with
+ * `untilIdle`, once every piece of input ready now has been handled (the events of all the
+ * connections that spoke at once go as one message).
+ */
+export function batcher<M>(send: Send<M>, untilIdle = false): (message: M) => void {
   let queue: M[] = [];
   const flush = () => {
     const batch = queue;
@@ -33,7 +37,10 @@ export function batcher<M>(send: Send<M>): (message: M) => void {
     send(batch);
   };
   return (message) => {
-    if (queue.length === 0) process.nextTick(flush);
+    if (queue.length === 0) {
+      if (untilIdle) setImmediate(flush);
+      else process.nextTick(flush);
+    }
     queue.push(message);
   };
 }
@@ -50,7 +57,7 @@ export interface Edge {
 export function startEdge(namespaces: string[], send: Send<EdgeMessage>): Edge {
   const http: HttpServer = createServer();
   const io = new SocketServer(http, { transports: ['websocket'], cors: { origin: true } });
-  const post = batcher(send);
+  const post = batcher(send, true);
   const waiting = new Map<number, (reply: { data?: Record<string, unknown>; error?: string }) => void>();
   let seq = 0;
   const spaces = new Map<string, Namespace>();

@@ -28,6 +28,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export interface Field<T> {
   /** Reads a present, non-null value; throws `DecodeError` on another kind. */
   read(value: unknown, at: string): T;
+  /** When a present value it accepts is read as itself: decoding then skips `read` and its path. */
+  accepts?: (value: unknown) => boolean;
   /** The value of a missing or null key. */
   missing(): T;
   /** Writes a value other than none (none is always written as null). */
@@ -68,6 +70,7 @@ function decodeAs<R>(of: RecordType<R>, json: unknown): R {
  * same fields; its order cannot be observed, since a decoding either fails whole or succeeds.
  */
 export function record<S extends Shape>(name: string, fields: S) {
+  const entries = Object.entries(fields);
   class Rec {
     static readonly fields = fields;
 
@@ -78,10 +81,14 @@ export function record<S extends Shape>(name: string, fields: S) {
     static fromJson<R>(this: new (values: Values<S>) => R, json: unknown): R {
       if (!isJsonObject(json)) fail(name, 'a JSON object', json);
       const values: { [key: string]: unknown } = {};
-      for (const [prop, field] of Object.entries(fields)) {
+      for (const [prop, field] of entries) {
         const value = json[prop];
         values[prop] =
-          value === null || value === undefined ? field.missing() : field.read(value, `${name}.${prop}`);
+          value === null || value === undefined
+            ? field.missing()
+            : field.accepts?.(value)
+              ? value
+              : field.read(value, `${name}.${prop}`);
       }
       return new this(values as Values<S>);
     }
@@ -89,7 +96,7 @@ export function record<S extends Shape>(name: string, fields: S) {
     toJson(): JsonObject {
       const out: JsonObject = {};
       const self = this as unknown as { [key: string]: unknown };
-      for (const [prop, field] of Object.entries(fields)) {
+      for (const [prop, field] of entries) {
         if (field.encode === 'never') continue;
         const value = self[prop];
         const none = value === null || value === undefined;
@@ -113,6 +120,7 @@ export function unsetExcept<S extends Shape>(fields: S, given: Partial<Values<S>
 function field<T>(check: (value: unknown) => boolean, expected: string, missing: () => T): Field<T> {
   return {
     read: (value, at) => (check(value) ? (value as T) : fail(at, expected, value)),
+    accepts: check,
     missing,
     write: (value) => value as Json,
   };
@@ -188,10 +196,14 @@ export function nestedOr<R extends RecordInstance>(
   };
 }
 
-function array<E>(readElement: (value: unknown, at: string) => E, write: (e: E) => Json): Field<E[] | null> {
+/** `readElement` gets the array's path and the element's place, to name it only when it fails. */
+function array<E>(
+  readElement: (value: unknown, at: string, i: number) => E,
+  write: (e: E) => Json,
+): Field<E[] | null> {
   return {
     read: (value, at) =>
-      Array.isArray(value) ? value.map((e, i) => readElement(e, `${at}[${i}]`)) : fail(at, 'an array', value),
+      Array.isArray(value) ? value.map((e, i) => readElement(e, at, i)) : fail(at, 'an array', value),
     missing: () => null,
     write: (value) => value!.map(write),
   };
@@ -208,7 +220,7 @@ export function listOf<R extends RecordInstance>(of: RecordType<R>): Field<R[] |
 /** A JSON array of strings; missing or null gives none. */
 export function textList(): Field<string[] | null> {
   return array(
-    (e, at) => (typeof e === 'string' ? e : fail(at, 'a string', e)),
+    (e, at, i) => (typeof e === 'string' ? e : fail(`${at}[${i}]`, 'a string', e)),
     (e) => e,
   );
 }
