@@ -588,8 +588,8 @@ describe('the room', () => {
       events.push({ event: 'page', ids: p.resData.map((m) => String(m.msg_id)) }),
     );
     await page(sa);
-    // A is owed a page now; its request and a message of its own reach the server together, so
-    // the message is stored after the request arrived and before its reply is built.
+    // A is owed a page now; its request and a message of its own are sent together, so the
+    // message is mostly stored after the request arrived and before its reply is built.
     const first = await say(sb, b.userId, 'first');
     await expect.poll(() => events.at(-1)).toEqual({ event: 'notice', ids: [first] });
     events.length = 0;
@@ -597,12 +597,13 @@ describe('the room', () => {
     sa.emit('getMessageList', { user_id: a.userId, page: 1 });
     sa.emit('sendMessage', { user_id: a.userId, message: 'raced', type: 0, mentione: [], hashtag: '' });
     const reply = await replied;
-    const raced = String(
-      server.db.prepare("SELECT MAX(msg_id) FROM chat_messages WHERE message = 'raced'").pluck().get(),
-    );
     // B's next message is told to whoever is no longer owed; after it, A's events are all in.
     const later = await say(sb, b.userId, 'later');
     await page(sa);
+    // Read only now: the request and the message can also reach the server one after the other.
+    const raced = String(
+      server.db.prepare("SELECT MAX(msg_id) FROM chat_messages WHERE message = 'raced'").pluck().get(),
+    );
     const inReply = reply.resData.some((m) => String(m.msg_id) === raced);
     const told = events.flatMap((e, i) => (e.event === 'notice' && e.ids[0] === raced ? [i] : []));
     const replyAt = events.findIndex((e) => e.event === 'page');
