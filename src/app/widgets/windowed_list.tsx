@@ -22,6 +22,7 @@ import {
 export type RowKey = string | number;
 
 export interface WindowedListProps<T> {
+  /** A new array whenever the rows change (the list lays its rows out again only then). */
   items: readonly T[];
   itemKey: (item: T, index: number) => RowKey;
   renderItem: (item: T, index: number) => ReactNode;
@@ -124,6 +125,40 @@ export function growToward(
   return { start, end };
 }
 
+interface RowLayout {
+  items: readonly unknown[];
+  heightsVersion: number;
+  estimatedHeight: number;
+  keys: RowKey[];
+  /** offsets[i] is row i's top; offsets[n] the rows' end. */
+  offsets: number[];
+}
+
+/** Every row's key and top, from the measured heights (the average for rows never drawn). */
+function layRows<T>(
+  items: readonly T[],
+  itemKey: (item: T, index: number) => RowKey,
+  heights: ReadonlyMap<RowKey, number>,
+  estimatedHeight: number,
+  heightsVersion: number,
+): RowLayout {
+  const keys = items.map(itemKey);
+  let measured = 0;
+  let measuredSum = 0;
+  for (const key of keys) {
+    const height = heights.get(key);
+    if (height !== undefined) {
+      measured++;
+      measuredSum += height;
+    }
+  }
+  const guess = measured > 0 ? measuredSum / measured : estimatedHeight;
+  const offsets = new Array<number>(keys.length + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i]! + (heights.get(keys[i]!) ?? guess);
+  return { items, heightsVersion, estimatedHeight, keys, offsets };
+}
+
 /** How long a row asked for stays aligned while the rows around it are measured. */
 const ALIGN_MS = 1500;
 
@@ -148,27 +183,25 @@ export function WindowedList<T>({
   const box = useRef<HTMLDivElement | null>(null);
   const rowsBox = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<RowKey, number>());
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [heightsVersion, remeasured] = useReducer((n: number) => n + 1, 0);
   const [range, setRange] = useState<Range>(() => ({ start: 0, end: Math.min(items.length, FIRST_ROWS) }));
   /** A row asked for by `scrollListTo`, aligned again until a moment after the request. */
   const target = useRef<{ index: number; until: number } | null>(null);
 
-  // Offsets of every row from the measured heights (the average for rows never drawn).
-  const keys = items.map(itemKey);
-  let measured = 0;
-  let measuredSum = 0;
-  for (const key of keys) {
-    const height = heights.current.get(key);
-    if (height !== undefined) {
-      measured++;
-      measuredSum += height;
-    }
+  // The list draws again at every step of a scroll: its rows' keys and tops are worked out again
+  // only when the rows or a measured height change, not at every drawing.
+  const rowsLaidOut = useRef<RowLayout | null>(null);
+  let laid = rowsLaidOut.current;
+  if (
+    !laid ||
+    laid.items !== items ||
+    laid.heightsVersion !== heightsVersion ||
+    laid.estimatedHeight !== estimatedHeight
+  ) {
+    laid = layRows(items, itemKey, heights.current, estimatedHeight, heightsVersion);
+    rowsLaidOut.current = laid;
   }
-  const guess = measured > 0 ? measuredSum / measured : estimatedHeight;
-  const offsets = new Array<number>(keys.length + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < keys.length; i++)
-    offsets[i + 1] = offsets[i]! + (heights.current.get(keys[i]!) ?? guess);
+  const { keys, offsets } = laid;
   const layout = useRef({ offsets, count: keys.length });
   layout.current = { offsets, count: keys.length };
 
