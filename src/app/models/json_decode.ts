@@ -68,6 +68,8 @@ function decodeAs<R>(of: RecordType<R>, json: unknown): R {
  * same fields; its order cannot be observed, since a decoding either fails whole or succeeds.
  */
 export function record<S extends Shape>(name: string, fields: S) {
+  // Each field with the path its failure names, worked out once: a long list decodes thousands.
+  const reads = Object.entries(fields).map(([prop, field]) => ({ prop, field, at: `${name}.${prop}` }));
   class Rec {
     static readonly fields = fields;
 
@@ -78,10 +80,9 @@ export function record<S extends Shape>(name: string, fields: S) {
     static fromJson<R>(this: new (values: Values<S>) => R, json: unknown): R {
       if (!isJsonObject(json)) fail(name, 'a JSON object', json);
       const values: { [key: string]: unknown } = {};
-      for (const [prop, field] of Object.entries(fields)) {
+      for (const { prop, field, at } of reads) {
         const value = json[prop];
-        values[prop] =
-          value === null || value === undefined ? field.missing() : field.read(value, `${name}.${prop}`);
+        values[prop] = value === null || value === undefined ? field.missing() : field.read(value, at);
       }
       return new this(values as Values<S>);
     }
