@@ -153,7 +153,7 @@ export async function scrollUntilDrawn(
       scrollTop: Math.round(el.scrollTop),
       scrollHeight: el.scrollHeight,
       listed: Number(el.querySelector<HTMLElement>('[data-rows]')?.dataset.rows ?? 0),
-      text: el.innerText.slice(0, 200),
+      text: (el.textContent ?? '').slice(0, 200),
       drawn: [...el.querySelectorAll<HTMLElement>('[data-index]')].map(
         (row) => `${row.dataset.index}:${row.dataset.battleId ?? ''}`,
       ),
