@@ -38,13 +38,11 @@ class InstanceRegistry {
 
   /**
    * Registers a factory unless the class is still registered (the new screen then shares it);
-   * inside `registerFresh` the registered instance is deleted first. With `routeOwned: false` it
-   * belongs to no route: whoever registered it deletes it.
+   * inside `registerFresh` the registered instance is deleted first.
    */
-  lazyPut<T>(klass: Klass<T>, factory: () => T, options: { routeOwned?: boolean } = {}): void {
+  lazyPut<T>(klass: Klass<T>, factory: () => T): void {
     if (this.entries.has(klass) && !(this.fresh && this.delete(klass))) return;
-    const owner = options.routeOwned === false ? null : this.currentOwner;
-    this.entries.set(klass, { factory, owner, permanent: false });
+    this.entries.set(klass, { factory, owner: this.currentOwner, permanent: false });
   }
 
   /** Registers an instance at once; an instance already registered stays and is returned. */

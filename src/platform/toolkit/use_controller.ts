@@ -18,9 +18,7 @@ export function useController<T>(klass: Klass<T>): T {
 export function useTabController<T>(klass: Klass<T>, make: () => T): T {
   const ref = useRef<T | null>(null);
   if (ref.current === null) {
-    // Its view deletes it, not a route: the route on top when the tab is first drawn (one opened
-    // over the shell at launch) would close it on leaving while the tab still shows it.
-    Get.lazyPut(klass, make, { routeOwned: false });
+    Get.lazyPut(klass, make);
     ref.current = Get.find(klass);
   }
   const instance = ref.current;
