@@ -142,10 +142,26 @@ export async function scrollUntilDrawn(
   { steady = false }: { steady?: boolean } = {},
 ): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  await expect(async () => {
-    if ((await target.count()) === 0) await list.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
-    await expect(target).toHaveCount(1, { timeout: 250 });
-  }).toPass(steady ? { timeout: 45_000, intervals: [0] } : { timeout: 30_000 });
+  try {
+    await expect(async () => {
+      if ((await target.count()) === 0) await list.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
+      await expect(target).toHaveCount(1, { timeout: 250 });
+    }).toPass(steady ? { timeout: 45_000, intervals: [0] } : { timeout: 30_000 });
+  } catch (e) {
+    // Where the search gave up: how far down, how many rows the list held, which it had drawn.
+    const seen = await list.evaluate((el) => ({
+      scrollTop: Math.round(el.scrollTop),
+      scrollHeight: el.scrollHeight,
+      listed: Number(el.querySelector<HTMLElement>('[data-rows]')?.dataset.rows ?? 0),
+      text: (el.textContent ?? '').slice(0, 200),
+      drawn: [...el.querySelectorAll<HTMLElement>('[data-index]')].map(
+        (row) => `${row.dataset.index}:${row.dataset.battleId ?? ''}`,
+      ),
+    }));
+    throw new Error(
+      `${e instanceof Error ? e.message : String(e)}\nThe list as the search stopped: ${JSON.stringify(seen)}`,
+    );
+  }
   await target.scrollIntoViewIfNeeded();
 }
 

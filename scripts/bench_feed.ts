@@ -25,6 +25,14 @@ function which(cmd: string): string | null {
   }
 }
 
+/** A long animation frame as the page saw it. */
+interface FrameSeen {
+  duration: number;
+  render: number;
+  styleAndLayout: number;
+  scripts: { what: string; duration: number; forced: number; beforeRender: boolean }[];
+}
+
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
@@ -86,13 +94,38 @@ async function main(): Promise<void> {
     const before = await heap();
 
     await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[] };
+      const w = window as unknown as { __frames: FrameSeen[] };
       w.__frames = [];
       const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
         ? 'long-animation-frame'
         : 'longtask';
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__frames.push(e.duration);
+        for (const e of list.getEntries()) {
+          const f = e as PerformanceEntry & {
+            renderStart?: number;
+            styleAndLayoutStart?: number;
+            scripts?: {
+              invoker: string;
+              invokerType: string;
+              duration: number;
+              forcedStyleAndLayoutDuration: number;
+              sourceFunctionName: string;
+              startTime: number;
+            }[];
+          };
+          const end = f.startTime + f.duration;
+          w.__frames.push({
+            duration: f.duration,
+            render: f.renderStart ? end - f.renderStart : 0,
+            styleAndLayout: f.styleAndLayoutStart ? end - f.styleAndLayoutStart : 0,
+            scripts: (f.scripts ?? []).map((s) => ({
+              what: `${s.invokerType} ${s.invoker} ${s.sourceFunctionName}`.trim(),
+              duration: s.duration,
+              forced: s.forcedStyleAndLayoutDuration,
+              beforeRender: !f.renderStart || s.startTime < f.renderStart,
+            })),
+          });
+        }
       }).observe({ type, buffered: false });
     });
 
@@ -132,7 +165,8 @@ async function main(): Promise<void> {
       if (at.top <= 0 || y > 5000) break;
     }
     const scrollMs = Date.now() - started;
-    const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    const seen = await page.evaluate(() => (window as unknown as { __frames: FrameSeen[] }).__frames);
+    const frames = seen.map((f) => f.duration);
     const after = await heap();
 
     const total = frames.reduce((s, d) => s + d, 0);
@@ -144,6 +178,20 @@ async function main(): Promise<void> {
       `long frames (> 50 ms):    ${frames.length}, ${total.toFixed(0)} ms in all, longest ${longest.toFixed(0)} ms` +
         `   (goal: no frame over ${GOAL_FRAME_MS} ms: ${met(frames.length === 0)})`,
     );
+    // What the longest frames were made of: their scripts, and the style and layout each forced.
+    for (const f of [...seen].sort((a, b) => b.duration - a.duration).slice(0, 3)) {
+      const scripts = f.scripts
+        .filter((s) => s.duration >= 5)
+        .map((s) => `${s.what} ${s.duration.toFixed(0)} ms (forced layout ${s.forced.toFixed(0)})`);
+      // Neither script nor rendering: the page's other tasks (garbage collection, decoding, waiting).
+      const tasks = f.scripts.filter((s) => s.beforeRender).reduce((sum, s) => sum + s.duration, 0);
+      const other = f.duration - f.render - tasks;
+      console.log(
+        `  frame ${f.duration.toFixed(0)} ms: rendering ${f.render.toFixed(0)} ms, style and layout ` +
+          `${f.styleAndLayout.toFixed(0)} ms, other ${Math.max(0, other).toFixed(0)} ms; ` +
+          `${scripts.join('; ') || 'no script over 5 ms'}`,
+      );
+    }
     console.log(
       `DOM elements, most at a step: ${mostNodes}; DOM nodes before / after: ${before.nodes} / ${after.nodes}` +
         `   (goal: fewer than ${GOAL_NODES} at any time: ${met(Math.max(mostNodes, after.nodes) < GOAL_NODES)})`,

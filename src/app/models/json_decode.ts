@@ -28,8 +28,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export interface Field<T> {
   /** Reads a present, non-null value; throws `DecodeError` on another kind. */
   read(value: unknown, at: string): T;
-  /** When a present value it accepts is read as itself: decoding then skips `read` and its path. */
-  accepts?: (value: unknown) => boolean;
   /** The value of a missing or null key. */
   missing(): T;
   /** Writes a value other than none (none is always written as null). */
@@ -70,7 +68,8 @@ function decodeAs<R>(of: RecordType<R>, json: unknown): R {
  * same fields; its order cannot be observed, since a decoding either fails whole or succeeds.
  */
 export function record<S extends Shape>(name: string, fields: S) {
-  const entries = Object.entries(fields);
+  // Each field with the path its failure names, worked out once: a long list decodes thousands.
+  const reads = Object.entries(fields).map(([prop, field]) => ({ prop, field, at: `${name}.${prop}` }));
   class Rec {
     static readonly fields = fields;
 
@@ -81,14 +80,9 @@ export function record<S extends Shape>(name: string, fields: S) {
     static fromJson<R>(this: new (values: Values<S>) => R, json: unknown): R {
       if (!isJsonObject(json)) fail(name, 'a JSON object', json);
       const values: { [key: string]: unknown } = {};
-      for (const [prop, field] of entries) {
+      for (const { prop, field, at } of reads) {
         const value = json[prop];
-        values[prop] =
-          value === null || value === undefined
-            ? field.missing()
-            : field.accepts?.(value)
-              ? value
-              : field.read(value, `${name}.${prop}`);
+        values[prop] = value === null || value === undefined ? field.missing() : field.read(value, at);
       }
       return new this(values as Values<S>);
     }
@@ -96,7 +90,7 @@ export function record<S extends Shape>(name: string, fields: S) {
     toJson(): JsonObject {
       const out: JsonObject = {};
       const self = this as unknown as { [key: string]: unknown };
-      for (const [prop, field] of entries) {
+      for (const [prop, field] of Object.entries(fields)) {
         if (field.encode === 'never') continue;
         const value = self[prop];
         const none = value === null || value === undefined;
@@ -120,7 +114,6 @@ export function unsetExcept<S extends Shape>(fields: S, given: Partial<Values<S>
 function field<T>(check: (value: unknown) => boolean, expected: string, missing: () => T): Field<T> {
   return {
     read: (value, at) => (check(value) ? (value as T) : fail(at, expected, value)),
-    accepts: check,
     missing,
     write: (value) => value as Json,
   };

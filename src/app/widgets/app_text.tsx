@@ -55,28 +55,43 @@ export function appTextStyle({
   };
 }
 
-/** Lines wrap at word boundaries, "\n" starts a line, and the last allowed line ends in "…". */
-function clampStyle(maxLines: number, textAlign: TextAlign): CSSProperties {
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: maxLines,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    textAlign,
-    margin: 0,
-  };
-}
-
+/**
+ * Lines wrap at word boundaries, "\n" starts a line, and the last allowed line ends in "…". The
+ * rmx-text rule (styles/app.css) holds that and the defaults of `appTextStyle`; a text writes on
+ * itself only what differs from them.
+ */
 export function AppText(props: AppTextProps) {
-  const { text, maxLines = 100, textAlign = 'start', style, onClick, testId } = props;
+  const {
+    text,
+    color,
+    fontFamily,
+    fontSize,
+    fontWeight,
+    height = 0,
+    letterSpacing,
+    maxLines = 100,
+    textAlign = 'start',
+    textDecoration = 'none',
+    style,
+    onClick,
+    testId,
+  } = props;
+  const own: CSSProperties = {};
+  if (maxLines !== 100) own.WebkitLineClamp = maxLines;
+  if (textAlign !== 'start') own.textAlign = textAlign;
+  if (color !== undefined) own.color = color;
+  if (fontFamily !== undefined) own.fontFamily = fontFamily;
+  if (fontSize !== undefined) own.fontSize = fontSize;
+  if (fontWeight !== undefined) own.fontWeight = fontWeight;
+  if (height !== 0) own.lineHeight = height;
+  if (letterSpacing !== undefined) own.letterSpacing = letterSpacing;
+  if (textDecoration !== 'none') own.textDecoration = decorations[textDecoration];
   return (
     <div
+      className="rmx-text"
       data-testid={testId}
       onClick={onClick}
-      style={{ ...clampStyle(maxLines, textAlign), ...appTextStyle(props), ...style }}
+      style={style ? { ...own, ...style } : own}
     >
       {text}
     </div>
@@ -137,7 +152,7 @@ export function AppRichText({ text, linkText, endText = '', onTap }: AppRichText
   return (
     // As tall as its text: in a scrolling form a full height would push it past an empty screen.
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
-      <p style={{ ...clampStyle(2, 'center'), ...run }}>
+      <p className="rmx-text" style={{ WebkitLineClamp: 2, textAlign: 'center', ...run }}>
         <span data-testid="rich-prompt">{text}</span>
         <span data-testid="rich-link" {...tap} style={{ ...tap.style, color: '#F7E850' }}>
           {linkText}

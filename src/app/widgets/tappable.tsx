@@ -20,19 +20,9 @@ export function Tappable({
       data-testid={testId}
       aria-label={label}
       onClick={onTap}
-      style={{
-        font: 'inherit',
-        color: 'inherit',
-        background: 'none',
-        border: 'none',
-        padding: 0,
-        margin: 0,
-        outline: 'none',
-        textAlign: 'inherit',
-        cursor: onTap ? 'pointer' : 'default',
-        userSelect: 'none',
-        ...style,
-      }}
+      // The plain look is the rmx-tap rule (styles/app.css): long lists draw many of these.
+      className="rmx-tap"
+      style={onTap ? style : { cursor: 'default', ...style }}
     >
       {children}
     </button>

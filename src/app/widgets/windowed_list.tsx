@@ -22,6 +22,7 @@ import {
 export type RowKey = string | number;
 
 export interface WindowedListProps<T> {
+  /** A new array whenever the rows change (the list lays its rows out again only then). */
   items: readonly T[];
   itemKey: (item: T, index: number) => RowKey;
   renderItem: (item: T, index: number) => ReactNode;
@@ -70,13 +71,13 @@ export function scrollListTo(box: HTMLElement, index: number): boolean {
   return true;
 }
 
-interface Range {
+export interface Range {
   start: number;
   end: number;
 }
 
 /** The first index whose row ends below `y` (offsets[i] is row i's top; offsets[n] the total). */
-function rowAt(offsets: number[], y: number): number {
+function rowAt(offsets: readonly number[], y: number): number {
   let lo = 0;
   let hi = offsets.length - 1;
   while (lo < hi) {
@@ -85,6 +86,77 @@ function rowAt(offsets: number[], y: number): number {
     else lo = mid + 1;
   }
   return lo;
+}
+
+/**
+ * The window one drawing moves to on its way from `now` to `want`: the rows of `now` that `want`
+ * keeps, and more rows, those nearest `center` (a position within the rows) first, while what they
+ * add stays under `budget` pixels (one row at least). With nothing kept it starts from the row at
+ * `center`. `at[i]` is row i's top. A fast scroll that needs a whole new window so gets it over a
+ * few frames, the screen's rows first, and no frame lays out and paints all of it.
+ */
+export function growToward(
+  now: Range,
+  want: Range,
+  at: readonly number[],
+  center: number,
+  budget: number,
+): Range {
+  if (want.end <= want.start) return want;
+  let start = Math.max(want.start, now.start);
+  let end = Math.min(want.end, now.end);
+  let added = 0;
+  if (start >= end) {
+    start = Math.min(Math.max(rowAt(at, center), want.start), want.end - 1);
+    end = start + 1;
+    added = at[end]! - at[start]!;
+  }
+  while (added < budget && (start > want.start || end < want.end)) {
+    const below = end < want.end ? at[end]! - center : Number.POSITIVE_INFINITY;
+    const above = start > want.start ? center - at[start]! : Number.POSITIVE_INFINITY;
+    if (below <= above) {
+      added += at[end + 1]! - at[end]!;
+      end++;
+    } else {
+      start--;
+      added += at[start + 1]! - at[start]!;
+    }
+  }
+  return { start, end };
+}
+
+interface RowLayout {
+  items: readonly unknown[];
+  heightsVersion: number;
+  estimatedHeight: number;
+  keys: RowKey[];
+  /** offsets[i] is row i's top; offsets[n] the rows' end. */
+  offsets: number[];
+}
+
+/** Every row's key and top, from the measured heights (the average for rows never drawn). */
+function layRows<T>(
+  items: readonly T[],
+  itemKey: (item: T, index: number) => RowKey,
+  heights: ReadonlyMap<RowKey, number>,
+  estimatedHeight: number,
+  heightsVersion: number,
+): RowLayout {
+  const keys = items.map(itemKey);
+  let measured = 0;
+  let measuredSum = 0;
+  for (const key of keys) {
+    const height = heights.get(key);
+    if (height !== undefined) {
+      measured++;
+      measuredSum += height;
+    }
+  }
+  const guess = measured > 0 ? measuredSum / measured : estimatedHeight;
+  const offsets = new Array<number>(keys.length + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i]! + (heights.get(keys[i]!) ?? guess);
+  return { items, heightsVersion, estimatedHeight, keys, offsets };
 }
 
 /** How long a row asked for stays aligned while the rows around it are measured. */
@@ -111,27 +183,25 @@ export function WindowedList<T>({
   const box = useRef<HTMLDivElement | null>(null);
   const rowsBox = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<RowKey, number>());
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [heightsVersion, remeasured] = useReducer((n: number) => n + 1, 0);
   const [range, setRange] = useState<Range>(() => ({ start: 0, end: Math.min(items.length, FIRST_ROWS) }));
   /** A row asked for by `scrollListTo`, aligned again until a moment after the request. */
   const target = useRef<{ index: number; until: number } | null>(null);
 
-  // Offsets of every row from the measured heights (the average for rows never drawn).
-  const keys = items.map(itemKey);
-  let measured = 0;
-  let measuredSum = 0;
-  for (const key of keys) {
-    const height = heights.current.get(key);
-    if (height !== undefined) {
-      measured++;
-      measuredSum += height;
-    }
+  // The list draws again at every step of a scroll: its rows' keys and tops are worked out again
+  // only when the rows or a measured height change, not at every drawing.
+  const rowsLaidOut = useRef<RowLayout | null>(null);
+  let laid = rowsLaidOut.current;
+  if (
+    !laid ||
+    laid.items !== items ||
+    laid.heightsVersion !== heightsVersion ||
+    laid.estimatedHeight !== estimatedHeight
+  ) {
+    laid = layRows(items, itemKey, heights.current, estimatedHeight, heightsVersion);
+    rowsLaidOut.current = laid;
   }
-  const guess = measured > 0 ? measuredSum / measured : estimatedHeight;
-  const offsets = new Array<number>(keys.length + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < keys.length; i++)
-    offsets[i + 1] = offsets[i]! + (heights.current.get(keys[i]!) ?? guess);
+  const { keys, offsets } = laid;
   const layout = useRef({ offsets, count: keys.length });
   layout.current = { offsets, count: keys.length };
 
@@ -162,28 +232,12 @@ export function WindowedList<T>({
     const needFrom = rowAt(at, Math.max(0, top - view / 2));
     const needTo = Math.min(count, rowAt(at, top + 1.5 * view) + 1);
     if (now.start <= needFrom && now.end >= needTo && now.end <= count) return now;
-    const start = rowAt(at, Math.max(0, top - view));
-    const end = Math.min(count, rowAt(at, top + 2 * view) + 1);
-    return { start, end };
-  }, []);
-
-  /** Heights of the drawn rows, read now: a row drawn this moment counts as it is, not as guessed. */
-  const measureDrawn = useCallback((): boolean => {
-    const rows = rowsBox.current;
-    if (!rows) return false;
-    let changed = false;
-    for (const child of rows.children) {
-      const el = child as HTMLElement;
-      const key = el.dataset.rowKey;
-      if (key === undefined) continue;
-      const rowKey = el.dataset.rowKeyKind === 'number' ? Number(key) : key;
-      const height = el.offsetHeight;
-      if (height > 0 && heights.current.get(rowKey) !== height) {
-        heights.current.set(rowKey, height);
-        changed = true;
-      }
-    }
-    return changed;
+    const want = {
+      start: rowAt(at, Math.max(0, top - view)),
+      end: Math.min(count, rowAt(at, top + 2 * view) + 1),
+    };
+    // A screen's height of new rows at most per drawing.
+    return growToward(now, want, at, top + view / 2, view);
   }, []);
 
   // A new window is drawn as a transition: React draws its rows in slices between frames, so a
@@ -240,7 +294,14 @@ export function WindowedList<T>({
     [align],
   );
 
-  // One observer measures every drawn row; a change of height redraws the list once.
+  /** Rows put in the page since the row observer last reported: not laid out yet. */
+  const unmeasured = useRef(false);
+  const updateNow = useRef(update);
+  updateNow.current = update;
+
+  // One observer measures every drawn row, after the browser has laid it out (a row put in the
+  // page is reported once at once); a change of height redraws the list once, and otherwise the
+  // window is worked out here, where reading the layout costs nothing.
   const [observer] = useState(() =>
     typeof ResizeObserver === 'undefined'
       ? null
@@ -257,7 +318,9 @@ export function WindowedList<T>({
               changed = true;
             }
           }
+          unmeasured.current = false;
           if (changed) remeasured();
+          else updateNow.current();
         }),
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
@@ -265,6 +328,7 @@ export function WindowedList<T>({
   const observeRow = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el || !observer) return;
+      unmeasured.current = true;
       observer.observe(el);
       return () => observer.unobserve(el);
     },
@@ -272,14 +336,12 @@ export function WindowedList<T>({
   );
 
   // After every change of rows or heights: align an asked-for row, or recompute the window for
-  // where the box stands now.
+  // where the box stands now. Rows just put in the page are left to the row observer: reading the
+  // layout here would lay them out inside this task, and their true heights come after it anyway.
   useLayoutEffect(() => {
-    // New rows are measured before the window is worked out, so it is worked out on true heights.
-    if (measureDrawn()) {
-      remeasured();
-      return;
-    }
-    if (!align()) update();
+    if (align()) return;
+    if (unmeasured.current && laidOut.current && target.current === null) return;
+    update();
   });
 
   // A nested list follows the page's scroll box: found once the rows are in the page.

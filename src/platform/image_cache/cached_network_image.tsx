@@ -20,6 +20,10 @@ export interface CachedNetworkImageProps {
 
 type Phase = { url: string; src: string | null; state: 'loading' | 'shown' | 'failed' };
 
+function firstPhase(url: string): Phase {
+  return { url, src: url.trim() === '' ? null : imageCache.knownUrl(url), state: 'loading' };
+}
+
 /** A network picture drawn from the on-device cache, with a placeholder and a failure picture. */
 export function CachedNetworkImage({
   imageUrl,
@@ -32,8 +36,10 @@ export function CachedNetworkImage({
   testId,
   onLoad,
 }: CachedNetworkImageProps) {
-  const [phase, setPhase] = useState<Phase>({ url: imageUrl, src: null, state: 'loading' });
-  const current: Phase = phase.url === imageUrl ? phase : { url: imageUrl, src: null, state: 'loading' };
+  // A picture this page has drawn before is drawn from its local copy at once: a card scrolled
+  // back into a long list takes one drawing for it, not one per step of the lookup.
+  const [phase, setPhase] = useState<Phase>(() => firstPhase(imageUrl));
+  const current: Phase = phase.url === imageUrl ? phase : firstPhase(imageUrl);
 
   useEffect(() => {
     let live = true;
@@ -41,7 +47,9 @@ export function CachedNetworkImage({
       setPhase({ url: imageUrl, src: null, state: 'failed' });
       return;
     }
-    setPhase({ url: imageUrl, src: null, state: 'loading' });
+    const first = firstPhase(imageUrl);
+    setPhase((p) => (p.url === imageUrl && (p.src !== null || first.src === null) ? p : first));
+    if (first.src !== null) return;
     imageCache.displayUrl(imageUrl).then(
       (src) => live && setPhase({ url: imageUrl, src, state: 'loading' }),
       () => live && setPhase({ url: imageUrl, src: null, state: 'failed' }),
@@ -71,6 +79,7 @@ export function CachedNetworkImage({
               src={current.src}
               alt=""
               draggable={false}
+              decoding="async"
               data-source={imageUrl}
               onLoad={(e) => {
                 set('shown');

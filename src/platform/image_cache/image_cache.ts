@@ -47,12 +47,8 @@ class ImageCache {
    * serve an image element). A refused reply (404, 500) is an error.
    */
   async displayUrl(url: string): Promise<string> {
-    const known = this.objectUrls.get(url);
-    if (known) {
-      this.objectUrls.delete(url);
-      this.objectUrls.set(url, known);
-      return known;
-    }
+    const known = this.knownUrl(url);
+    if (known) return known;
     let blob: Blob;
     try {
       blob = await this.cacheManager.getFile(url);
@@ -68,6 +64,15 @@ class ImageCache {
       URL.revokeObjectURL(oldUrl);
     }
     return local;
+  }
+
+  /** The local copy's address when this page already made one (the latest used stays longest). */
+  knownUrl(url: string): string | null {
+    const known = this.objectUrls.get(url);
+    if (!known) return null;
+    this.objectUrls.delete(url);
+    this.objectUrls.set(url, known);
+    return known;
   }
 
   clearMemory(): void {

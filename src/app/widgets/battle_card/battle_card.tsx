@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { CachedNetworkImage } from '../../../platform/image_cache/cached_network_image';
 import { h, screenSize, sp } from '../../../platform/toolkit/sizing';
 import { VideoPlayerView } from '../../../platform/video_player';
@@ -38,15 +38,17 @@ const FEATURED_TEXT = 'Featured by the RMX Team. Record dope tracks and get reco
 
 /** A list's menu controllers: one per record, so each card's menu opens and closes on its own. */
 export function useMenuControllers(): (record: object) => CustomPopupMenuController {
-  const menus = useMemo(() => new WeakMap<object, CustomPopupMenuController>(), []);
-  return (record) => {
-    let m = menus.get(record);
-    if (!m) {
-      m = new CustomPopupMenuController();
-      menus.set(record, m);
-    }
-    return m;
-  };
+  return useMemo(() => {
+    const menus = new WeakMap<object, CustomPopupMenuController>();
+    return (record: object) => {
+      let m = menus.get(record);
+      if (!m) {
+        m = new CustomPopupMenuController();
+        menus.set(record, m);
+      }
+      return m;
+    };
+  }, []);
 }
 
 export interface BattleCardProps {
@@ -111,21 +113,29 @@ export const BattleCardList = observer(function BattleCardList({
   const menuOf = useMenuControllers();
   // Read here so the list redraws when a card opens or the list changes.
   const playing = host.playBattleId;
+  // The same drawing function from one drawing of the list to the next, so a page added to the
+  // list or a card opened leaves the drawn cards as they are.
+  const renderItem = useCallback(
+    (record: BattleRecord, index: number) => (
+      <BattleCard host={host} record={record} index={index} menuController={menuOf(record)} />
+    ),
+    [host, menuOf],
+  );
   return (
     <WindowedList
       items={[...records]}
       itemKey={keyOf}
       estimatedHeight={screenSize.hPx(62)}
       keepDrawn={(record) => playing !== '' && record.isBigVideo === true}
-      renderItem={(record, index) => (
-        <BattleCard host={host} record={record} index={index} menuController={menuOf(record)} />
-      )}
+      renderItem={renderItem}
       testId={testId}
       boxRef={boxRef}
       onScroll={onScroll}
       empty={empty}
       nested={nested}
-      style={{ padding: `0 ${h(1)}` }}
+      // Opaque, as the screens behind it are: the browser then scrolls the box on its compositor
+      // instead of painting the drawn cards again at every step of a scroll.
+      style={{ padding: `0 ${h(1)}`, background: '#000' }}
     />
   );
 });

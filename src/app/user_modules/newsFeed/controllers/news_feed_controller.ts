@@ -194,10 +194,13 @@ export class NewsFeedController extends CardHostController {
     // listed twice.
     const listed = new Set(this.page === 1 ? [] : this.newsFeedList.map((r) => txt(r.battle_id)));
     const fresh = rows.filter((r) => !listed.has(txt(r.battle_id)));
+    const added = this.page === 1 ? rows : fresh;
     this.newsFeedList = this.page === 1 ? rows : [...this.newsFeedList, ...fresh];
     this.page += 1;
+    // Only the rows this page brought: the rows listed before keep their flags (the open card
+    // among them), and a long list would otherwise be gone through again at every page.
     let reopened = false;
-    for (const r of this.newsFeedList) {
+    for (const r of added) {
       const before = [r.isLeftLike, r.isRightLike, r.isBigVideo];
       if (txt(r.is_vote) === '1') r.isLeftLike = true;
       if (txt(r.second_dtl?.is_vote) === '1') r.isRightLike = true;
