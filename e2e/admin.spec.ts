@@ -54,7 +54,7 @@ const feedCard = (page: Page, sideId: string, route = '/admin-news-feed') =>
 async function findCard(page: Page, sideId: string, route = '/admin-news-feed') {
   const shown = feedCard(page, sideId, route);
   await expect(feedCards(page, route).first()).toBeVisible();
-  await scrollUntilDrawn(screen(page, route).getByTestId('feed-list'), shown);
+  await scrollUntilDrawn(screen(page, route).getByTestId('feed-list'), shown, { steady: true });
   return shown;
 }
 const isAdminFlag = (page: Page) => page.evaluate(() => (window as unknown as Win).__rmxIsAdmin.get());
@@ -237,8 +237,10 @@ test('the feed pages on scroll, and a Live card counts down under the clock', as
     ['2', '10'],
   ]);
 
+  // Found while the clock runs: a paused clock holds the animation frames the list draws its rows in.
+  const card = await findCard(page, live.first);
   await page.clock.pauseAt(now + 60_000);
-  const countdown = (await findCard(page, live.first)).getByTestId('battle-countdown');
+  const countdown = card.getByTestId('battle-countdown');
   await expect(countdown).toHaveText('21:59:00');
   await page.clock.runFor(5000);
   await expect(countdown).toHaveText('21:58:55');

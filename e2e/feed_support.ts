@@ -145,7 +145,7 @@ export async function scrollUntilDrawn(
   try {
     await expect(async () => {
       if ((await target.count()) === 0) await list.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
-      await expect(target).toHaveCount(1, { timeout: 250 });
+      await expect(target).toHaveCount(1, { timeout: steady ? 100 : 250 });
     }).toPass(steady ? { timeout: 45_000, intervals: [0] } : { timeout: 30_000 });
   } catch (e) {
     // Where the search gave up: how far down, how many rows the list held, which it had drawn.
