@@ -1,15 +1,19 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from 'react';
 import { hideBootSplash } from '../boot_splash';
 import { loaderStore } from '../overlays/loader';
 import { overlayLayer } from '../overlays/overlay_layer';
 import { snackbarStore } from '../overlays/snackbar';
 import { toastStore } from '../overlays/toast';
 import { Nav, type StackEntry } from './navigator';
-import { RouteEntryContext } from './route_entry';
 import { frameSizeFor, screenSize } from './sizing';
 
-export { useRouteEntry } from './route_entry';
+const RouteEntryContext = createContext<StackEntry | null>(null);
+
+/** The stack entry a view belongs to (for a dialog closing itself or a back guard). */
+export function useRouteEntry(): StackEntry | null {
+  return useContext(RouteEntryContext);
+}
 
 /** The portrait frame: publishes its size as --sw and --sh. */
 export const PortraitFrame = observer(function PortraitFrame({ children }: { children: ReactNode }) {

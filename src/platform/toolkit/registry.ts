@@ -38,12 +38,11 @@ class InstanceRegistry {
 
   /**
    * Registers a factory unless the class is still registered (the new screen then shares it);
-   * inside `registerFresh` the registered instance is deleted first. It belongs to `owner`, by
-   * default the route being entered or on top.
+   * inside `registerFresh` the registered instance is deleted first.
    */
-  lazyPut<T>(klass: Klass<T>, factory: () => T, owner = this.currentOwner): void {
+  lazyPut<T>(klass: Klass<T>, factory: () => T): void {
     if (this.entries.has(klass) && !(this.fresh && this.delete(klass))) return;
-    this.entries.set(klass, { factory, owner, permanent: false });
+    this.entries.set(klass, { factory, owner: this.currentOwner, permanent: false });
   }
 
   /** Registers an instance at once; an instance already registered stays and is returned. */

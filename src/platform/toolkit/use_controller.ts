@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { Get, type Klass } from './registry';
-import { useRouteEntry } from './route_entry';
 
 /**
  * A view finds its controller in the registry on its first render and keeps that instance,
@@ -18,11 +17,8 @@ export function useController<T>(klass: Klass<T>): T {
  */
 export function useTabController<T>(klass: Klass<T>, make: () => T): T {
   const ref = useRef<T | null>(null);
-  // It belongs to the route the tab is drawn in, not to one that happens to be on top (a link
-  // opened at launch stands over the shell as its first tab is drawn, and leaving would close it).
-  const route = useRouteEntry();
   if (ref.current === null) {
-    Get.lazyPut(klass, make, route?.id ?? Get.currentOwner);
+    Get.lazyPut(klass, make);
     ref.current = Get.find(klass);
   }
   const instance = ref.current;
