@@ -146,6 +146,10 @@ export async function scrollUntilDrawn(
     await expect(async () => {
       if ((await target.count()) === 0) await list.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
       await expect(target).toHaveCount(1, { timeout: steady ? 100 : 250 });
+      // Brought on screen in the same try: a row drawn below the screen can leave the window again
+      // while the list settles, and is then looked for anew.
+      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 });
+      await expect(target).toBeInViewport({ timeout: 1000 });
     }).toPass(steady ? { timeout: 45_000, intervals: [0] } : { timeout: 30_000 });
   } catch (e) {
     // Where the search gave up: how far down, how many rows the list held, which it had drawn.
@@ -162,7 +166,6 @@ export async function scrollUntilDrawn(
       `${e instanceof Error ? e.message : String(e)}\nThe list as the search stopped: ${JSON.stringify(seen)}`,
     );
   }
-  await target.scrollIntoViewIfNeeded();
 }
 
 export async function showTab(page: Page, tab: 'Hot' | 'Audio' | 'Video' | 'Following'): Promise<void> {
