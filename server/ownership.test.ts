@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wavTone } from '../e2e/wav';
 import type { RunningServer } from './app';
 import { decideDueBattles } from './lib/published_battles';
 import { recordUpload, uploadsDir } from './lib/uploads';
-import { demoSession, PNG, post, startTestServer } from './test_support';
+import { demoSession, nextEvent, PNG, post, socketClient, startTestServer } from './test_support';
 
 // What the server keeps and shows belongs to someone: files go with the records that named them,
 // reports and comments answer only for battles the caller may see, names made from file names
@@ -78,22 +78,10 @@ async function publishTrack(who: Session, draft: boolean): Promise<string> {
   return newestSide(who);
 }
 
-async function chatClient(who: Session): Promise<Socket> {
-  const socket = connect(server.socketUrl, {
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-    auth: { token: who.token, user_id: who.userId },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return socket;
-}
+const chatClient = (who: Session): Promise<Socket> =>
+  socketClient(server.socketUrl, { token: who.token, user_id: who.userId });
 
-const next = <T>(socket: Socket, event: string) =>
-  new Promise<T>((resolve) => socket.once(event, (payload: T) => resolve(payload)));
+const next = nextEvent;
 
 /** Each case makes a record with files, then changes or deletes it: what it gives back must go. */
 const REPLACED: [string, () => Promise<{ gone: string[]; kept: string[] }>][] = [

@@ -1,6 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type HubSocket, SocketHub } from './socket_hub';
+import { nextEvent, socketClient } from './test_support';
 
 // The socket hub with its connections in this process and spread over processes of their own:
 // what the server's modules see must not depend on where a connection is held.
@@ -39,17 +40,12 @@ async function startHub(processes: number): Promise<{ url: string; hub: SocketHu
 }
 
 async function client(url: string, auth: Record<string, unknown> = {}): Promise<Socket> {
-  const socket = connect(url, { transports: ['websocket'], forceNew: true, reconnection: false, auth });
+  const socket = await socketClient(url, auth);
   clients.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
   return socket;
 }
 
-const next = <T>(socket: Socket, event: string) =>
-  new Promise<T>((resolve) => socket.once(event, (payload: T) => resolve(payload)));
+const next = nextEvent;
 
 /** Every payload of an event a socket hears, as it hears them. */
 function heard(socket: Socket, event: string): unknown[] {

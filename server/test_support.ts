@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { io as connect, type Socket } from 'socket.io-client';
 import { type RunningServer, startServer } from './app';
 import { serverTime } from './db';
 import { md5 } from './lib/passwords';
@@ -84,3 +85,22 @@ export function newSignedInUser(
 }
 
 export const demoPassword = (username: string): string => md5(`${username}123`);
+
+/** A socket connection as a test opens it (websocket, no reconnecting), once connected; a refused handshake rejects. */
+export async function socketClient(url: string, auth?: Record<string, unknown>): Promise<Socket> {
+  const socket = connect(url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    ...(auth ? { auth } : {}),
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+/** The payload of the next such event a socket hears. */
+export const nextEvent = <T>(socket: Socket, event: string): Promise<T> =>
+  new Promise<T>((resolve) => socket.once(event, (payload: T) => resolve(payload)));

@@ -1,8 +1,8 @@
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { endSession } from '../lib/users';
-import { demoSession, PNG, post, startTestServer } from '../test_support';
+import { demoSession, nextEvent, PNG, post, socketClient, startTestServer } from '../test_support';
 import { chatStore, MAX_MESSAGE } from './79_chat';
 
 let server: RunningServer & { dataDir: string };
@@ -24,25 +24,15 @@ type Session = { userId: string; token: string };
 type Page = { resData: Record<string, unknown>[]; limit: number; totalData: number; totalOnline: string };
 
 async function client(auth?: Record<string, string>): Promise<Socket> {
-  const socket = connect(server.socketUrl, {
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-    ...(auth ? { auth } : {}),
-  });
+  const socket = await socketClient(server.socketUrl, auth);
   open.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
   return socket;
 }
 
 /** A connection bound to the session's user by the handshake, as the app opens it. */
 const as = (session: Session) => client({ token: session.token, user_id: session.userId });
 
-const next = <T>(socket: Socket, event: string) =>
-  new Promise<T>((resolve) => socket.once(event, (payload: T) => resolve(payload)));
+const next = nextEvent;
 
 /** Asks for a page and waits for the reply (which also shows the earlier events were handled). */
 async function page(socket: Socket, n: unknown = 1): Promise<Page> {

@@ -1,7 +1,7 @@
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../app';
-import { demoSession, startTestServer, TEST_KEY } from '../test_support';
+import { demoSession, nextEvent, socketClient, startTestServer, TEST_KEY } from '../test_support';
 
 let server: RunningServer & { dataDir: string };
 const open: Socket[] = [];
@@ -19,22 +19,12 @@ afterEach(() => {
 });
 
 async function client(path = '', auth?: Record<string, string>): Promise<Socket> {
-  const socket = connect(`${server.socketUrl}${path}`, {
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-    ...(auth ? { auth } : {}),
-  });
+  const socket = await socketClient(`${server.socketUrl}${path}`, auth);
   open.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
   return socket;
 }
 
-const next = (socket: Socket, event: string) =>
-  new Promise<unknown>((resolve) => socket.once(event, (payload: unknown) => resolve(payload)));
+const next = (socket: Socket, event: string) => nextEvent<unknown>(socket, event);
 
 /** A connection bound to a user by the handshake, as the app opens it. */
 const as = (session: { userId: string; token: string }) =>
