@@ -7,7 +7,7 @@ import { replyBytes } from './lib/json_text';
 import type { SavedFile } from './lib/uploads';
 import { discardUploads, keepUploads, Refused, readMultipart } from './lib/uploads';
 import { usersVersion } from './lib/users';
-import { VersionCache } from './lib/version_cache';
+import { perDatabase } from './lib/version_cache';
 import type { ServerSettings } from './settings';
 import type { SocketHub } from './socket_hub';
 
@@ -67,17 +67,13 @@ export interface Services {
   publicUrl(origin: string, relative: string): string;
 }
 
-const tokenLookups = new WeakMap<Db, VersionCache<string, UserRow | null>>();
+const tokenLookups = perDatabase<string, UserRow | null>(10_000);
 
 /** Looks up the user behind a token; an ended or unknown token gives none. */
 export function userForToken(db: Db, token: string): UserRow | null {
   if (token === '') return null;
   // Every request and every chat write asks: the answers are kept until a user or session changes.
-  let lookups = tokenLookups.get(db);
-  if (!lookups) {
-    lookups = new VersionCache(10_000);
-    tokenLookups.set(db, lookups);
-  }
+  const lookups = tokenLookups(db);
   const user = lookups.get(usersVersion(db), token, () => {
     const row = db
       .prepare(

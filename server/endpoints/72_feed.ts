@@ -22,7 +22,7 @@ import { maySee } from '../lib/profiles';
 import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL, publishedSide } from '../lib/published_battles';
 import { type SeedSide, seedRequests } from '../lib/seed_requests';
 import { dataVersion, findUser } from '../lib/users';
-import { VersionCache } from '../lib/version_cache';
+import { perDatabase, VersionCache } from '../lib/version_cache';
 
 // The news feed: the battle lists of the four tabs, plays, votes, hiding, the voters of a side
 // and following. A battle is decided 24 hours after it went Live, checked on each feed request.
@@ -62,9 +62,11 @@ export function feedPage(ctx: Ctx, tab: Tab, page: number, limit: number) {
     // The followed users' battles are few: all of them give the count, a slice the page. They
     // are kept per caller until a follow, a block, a hidden battle or the battle rows move.
     const version = `${battleRowsVersion(ctx.db)} ${dataVersion(ctx.db, 'social')}`;
-    const all = followed
-      .get(ctx.db)!
-      .get(version, me, () => ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[]);
+    const all = followed(ctx.db).get(
+      version,
+      me,
+      () => ctx.db.prepare(feedPageSql(tab)).all({ me }) as { id: number }[],
+    );
     return { total: all.length, rows: battleRows(ctx, all.slice(offset, offset + limit)) };
   }
   const { where, order } = TAB_QUERY[tab];
@@ -100,7 +102,7 @@ export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYP
   const tag = tagOf(hashtag);
   if (tag === '') return jsonList([]);
   const key = `${type} ${tag.toLowerCase()}`;
-  const tagged = taggedBattles.get(ctx.db)?.get(battleRowsVersion(ctx.db), key, () => {
+  const tagged = taggedBattles(ctx.db).get(battleRowsVersion(ctx.db), key, () => {
     // The word index gives every text holding the tag as a word; each is then read for "#tag".
     const texts = ctx.db.prepare(HASHTAG_WORDS_SQL).all({ words: `"${tag}"` }) as {
       pair_id: number;
@@ -109,16 +111,15 @@ export function hashtagList(ctx: Ctx, hashtag: string, type: (typeof HASHTAG_TYP
     const ids = [...new Set(texts.filter((t) => carries(tag, t.body)).map((t) => t.pair_id))];
     return ctx.db.prepare(hashtagSql(type)).all({ ids: JSON.stringify(ids) }) as { id: number }[];
   });
-  if (!tagged) throw new Error('No tag lists for this database');
   const hidden = marksOf(ctx.db, ctx.user!.user_id).hidden;
   return battleRows(ctx, hidden.size === 0 ? tagged : tagged.filter((b) => !hidden.has(b.id)));
 }
 
 /** Each caller's Following battles, newest first. */
-const followed = new WeakMap<Db, VersionCache<number, { id: number }[]>>();
+const followed = perDatabase<number, { id: number }[]>(1000);
 
 /** A tag's listed battles in each order, kept per data count (the tag's texts move it too). */
-const taggedBattles = new WeakMap<Db, VersionCache<string, { id: number }[]>>();
+const taggedBattles = perDatabase<string, { id: number }[]>(100);
 
 export const HASHTAG_WORDS_SQL = 'SELECT pair_id, body FROM battle_words WHERE battle_words MATCH @words';
 
@@ -143,8 +144,6 @@ function voteTotals(db: Db, pairId: number): { first: string; second: string } {
 }
 
 export default function register(svc: Services): void {
-  taggedBattles.set(svc.db, new VersionCache(100));
-  followed.set(svc.db, new VersionCache(1000));
   const votersOf = new VersionCache<number, Record<string, unknown>[]>(1000);
   svc.endpoint(
     'getHomeDetails',

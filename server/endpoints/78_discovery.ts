@@ -21,7 +21,7 @@ import { type JsonList, JsonTemplate, JsonText, jsonList, replyJson } from '../l
 import { decideDueBattles, FEED_MEDIA, PUBLISHED_SQL } from '../lib/published_battles';
 import { seedRequests } from '../lib/seed_requests';
 import { publicLink, usersVersion } from '../lib/users';
-import { VersionCache } from '../lib/version_cache';
+import { perDatabase, VersionCache } from '../lib/version_cache';
 
 // Discovery: the Discover tab's lists, featured people, the best battles and the top charts.
 // People lists leave out the caller, banned users and both sides of a full block.
@@ -70,14 +70,10 @@ const TOP_BATTLERS = 10;
 const TOP_LEAD = 50;
 
 /** The people lists before each caller's rule, kept per count of battle and user writes. */
-const people = new WeakMap<Db, VersionCache<string, Record<string, unknown>[]>>();
+const people = perDatabase<string, Record<string, unknown>[]>(10);
 
 function peopleRows(ctx: Ctx, name: string, sql: string, limit: number): Record<string, unknown>[] {
-  let kept = people.get(ctx.db);
-  if (!kept) {
-    kept = new VersionCache(10);
-    people.set(ctx.db, kept);
-  }
+  const kept = people(ctx.db);
   const version = `${battleRowsVersion(ctx.db)} ${usersVersion(ctx.db)}`;
   return kept.get(
     version,

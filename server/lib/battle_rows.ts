@@ -4,7 +4,7 @@ import { byIds } from './id_lists';
 import { Hole, type JsonList, JsonTemplate, jsonList, quoted } from './json_text';
 import { PUBLISHED_SQL, parseServerTime } from './published_battles';
 import { dataVersion, publicLink, userVersion } from './users';
-import { VersionCache } from './version_cache';
+import { perDatabase } from './version_cache';
 
 // Battles as every list reads them (the feed, the hashtag page, profiles, discovery, the
 // administrator's feed): the row of side 1 with side 2 as its "second_dtl", and the listed rule.
@@ -281,15 +281,11 @@ export interface UserMarks {
   fullBlocks: Set<number>;
 }
 
-const userMarks = new WeakMap<Db, VersionCache<number, UserMarks>>();
+const userMarks = perDatabase<number, UserMarks>(5000);
 
 /** The user's votes, blocks either way, follows and hidden battles, kept until the user's count moves. */
 export function marksOf(db: Db, userId: number): UserMarks {
-  let kept = userMarks.get(db);
-  if (!kept) {
-    kept = new VersionCache(5000);
-    userMarks.set(db, kept);
-  }
+  const kept = userMarks(db);
   const ids = (sql: string) => new Set(db.prepare(sql).pluck().all(userId) as number[]);
   return kept.get(userVersion(db, userId), userId, () => ({
     votes: ids('SELECT battle_id FROM battle_votes WHERE user_id = ?'),
@@ -329,7 +325,7 @@ export function callerMarks(ctx: Ctx, page: readonly SharedRow[]): Record<RowMar
 }
 
 /** Lists written for a caller, kept while their rows, the caller's marks and the ages stand. */
-const callerLists = new WeakMap<Db, VersionCache<string, JsonList>>();
+const callerLists = perDatabase<string, JsonList>(100);
 /** Longer lists (a busy user's profile) are written afresh each time rather than kept. */
 const MAX_KEPT_ROWS = 100;
 
@@ -362,11 +358,7 @@ export function callerList(
 ): JsonList {
   const db = ctx.db;
   const me = ctx.user!.user_id;
-  let kept = callerLists.get(db);
-  if (!kept) {
-    kept = new VersionCache(100);
-    callerLists.set(db, kept);
-  }
+  const kept = callerLists(db);
   const now = Date.now();
   const ages = page.map((x) => ageText(x.since, now)).join('|');
   const key = `${me} ${ctx.origin} ${name} ${page.map((x) => x.pairId).join(',')}`;
@@ -384,16 +376,12 @@ const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM hidden_battles h WHERE h.user_id =
 export const LISTED_SQL = `${PUBLISHED_SQL} AND ${NOT_HIDDEN}`;
 
 /** Listed battles per kind, and those each caller hid, per count. */
-const hiddenListed = new WeakMap<Db, VersionCache<string, number>>();
+const hiddenListed = perDatabase<string, number>(5000);
 
 /** Listed battles of a kind ('' for every kind) less the ones the caller hid. */
 export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): number {
   const kinds = type === '' ? ['Audio', 'Video'] : [type];
-  let kept = hiddenListed.get(db);
-  if (!kept) {
-    kept = new VersionCache(5000);
-    hiddenListed.set(db, kept);
-  }
+  const kept = hiddenListed(db);
   const all = kept.get(
     battleRowsVersion(db),
     type,
@@ -423,7 +411,7 @@ export function listedTotal(db: Db, me: number, type: '' | 'Audio' | 'Video'): n
 const LEAD = 500;
 
 /** The first listed battles of each list's order, hidden ones included, kept per data count. */
-const leads = new WeakMap<Db, VersionCache<string, number[]>>();
+const leads = perDatabase<string, number[]>(10);
 
 /**
  * A page of a list of listed battles (`where` and `order` over battles `b`) less the caller's
@@ -438,11 +426,7 @@ export function listedPage(
   limit: number,
 ): { id: number }[] | null {
   const db = ctx.db;
-  let kept = leads.get(db);
-  if (!kept) {
-    kept = new VersionCache(10);
-    leads.set(db, kept);
-  }
+  const kept = leads(db);
   const lead = kept.get(
     battleRowsVersion(db),
     name,

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { serverTime } from '../db';
 import { dataVersion, userVersion } from './users';
-import { VersionCache } from './version_cache';
+import { perDatabase } from './version_cache';
 
 // The notifications writer: the battles, feed, comments and chat modules call it where something
 // happens that a user should hear of. A user is named inside a message as "#<user_id>#".
@@ -29,18 +29,14 @@ export function notify(db: Db, n: Notice): void {
   ).run(n.receiverId, n.senderId, n.type, n.message, n.battleId ?? null, serverTime());
 }
 
-const unread = new WeakMap<Db, VersionCache<number, string>>();
+const unread = perDatabase<number, string>(5000);
 
 /**
  * The notices written to the user since their last look at the list, as the text "noti_count";
  * kept until a notice is written or the user's own count (their last look among it) moves.
  */
 export function unreadCount(db: Db, userId: number): string {
-  let kept = unread.get(db);
-  if (!kept) {
-    kept = new VersionCache(5000);
-    unread.set(db, kept);
-  }
+  const kept = unread(db);
   return kept.get(`${dataVersion(db, 'notices')} ${userVersion(db, userId)}`, userId, () =>
     String(
       db

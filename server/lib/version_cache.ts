@@ -21,3 +21,16 @@ export class VersionCache<K, V> {
     return value;
   }
 }
+
+/** One cache per database, made on its first use: `const kept = cacheOf(db)`. */
+export function perDatabase<K, V>(limit: number): (db: object) => VersionCache<K, V> {
+  const caches = new WeakMap<object, VersionCache<K, V>>();
+  return (db) => {
+    let cache = caches.get(db);
+    if (!cache) {
+      cache = new VersionCache<K, V>(limit);
+      caches.set(db, cache);
+    }
+    return cache;
+  };
+}
